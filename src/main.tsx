@@ -1,0 +1,3 @@
+import { render } from "preact";
+
+render(<div>Загрузка...</div>, document.getElementById("app")!);

@@ -1,0 +1,151 @@
+// One contract per platform facility. Each has a web implementation and a memory one for tests.
+
+/** A value in the key-value store, tagged with its kind. */
+export type StoredValue =
+  { kind: "string"; value: string } | { kind: "bool"; value: boolean } | { kind: "int"; value: number };
+
+export interface SettingsStore {
+  get(key: string): Promise<StoredValue | undefined>;
+  set(key: string, value: StoredValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  contains(key: string): Promise<boolean>;
+}
+
+/** Encrypted storage for the secret settings ("authToken", "Passkey"). */
+export interface ProtectedStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The app's private documents folder; paths are relative, "/" separated. */
+export interface DocumentsFolder {
+  /** The folder's own path, joined with names by Utils.pathCombine. */
+  readonly root: string;
+  createFolder(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+}
+
+export interface HttpResponse {
+  status: number;
+  reasonPhrase: string;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+export interface HttpClient {
+  /** Rejects with an Error on a transport failure. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface DeviceInfo {
+  /** Installed version text "major.minor.patch". */
+  version(): Promise<string>;
+  /** "Android" on Android, else the browser's platform name. */
+  platformName(): string;
+  manufacturer(): string;
+  brand(): string;
+}
+
+export interface Lifecycle {
+  onPause(listener: () => void): () => void;
+  onResume(listener: () => void): () => void;
+}
+
+export interface LinkOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+/** Picks one image, re-encoded as JPEG at quality 0.7; undefined when cancelled. */
+export interface PhotoPicker {
+  pick(source: "camera" | "gallery"): Promise<Uint8Array | undefined>;
+}
+
+export interface PushPort {
+  /** Starts the service; callbacks receive the token, errors and messages (PushRecord-like maps). */
+  start(handlers: {
+    onToken: (token: string) => void;
+    onError: (error: string) => void;
+    onMessage: (message: Record<string, string>) => void;
+  }): Promise<void>;
+  /** The message whose notification started the app, if any. */
+  initialMessage(): Promise<Record<string, string> | undefined>;
+}
+
+export interface AnalyticsPort {
+  activate(apiKey: string): void;
+  reportEvent(name: string, attributes?: Record<string, unknown>): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationPort {
+  serviceEnabled(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  currentPosition(): Promise<Position>;
+}
+
+export interface Placemark {
+  country: string;
+  administrativeArea: string;
+  locality: string;
+  subLocality: string;
+  thoroughfare: string;
+  subThoroughfare: string;
+  postalCode: string;
+  name: string;
+  street: string;
+}
+
+export interface GeocoderPort {
+  placemarksFromPosition(position: Position): Promise<Placemark[]>;
+}
+
+export interface BiometricsPort {
+  isSupported(): Promise<boolean>;
+  enrolledKinds(): Promise<string[]>;
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export interface PaymentChannel {
+  isSupported(): Promise<boolean>;
+  initialize(args: Record<string, unknown>): Promise<unknown>;
+  pay(args: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface Platform {
+  settings: SettingsStore;
+  secure: ProtectedStore;
+  files: DocumentsFolder;
+  http: HttpClient;
+  device: DeviceInfo;
+  lifecycle: Lifecycle;
+  links: LinkOpener;
+  clipboard: Clipboard;
+  photos: PhotoPicker;
+  push: PushPort;
+  analytics: AnalyticsPort;
+  location: LocationPort;
+  geocoder: GeocoderPort;
+  biometrics: BiometricsPort;
+  payment: PaymentChannel;
+}

@@ -1,0 +1,2 @@
+export * from "./page";
+export type * from "./types";

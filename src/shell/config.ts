@@ -1,0 +1,60 @@
+// Build settings (VITE_*). Each defaults to the demo shop on the page's own origin.
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
+
+function origin(): string {
+  return typeof location !== "undefined" && location.origin && location.origin !== "null"
+    ? location.origin
+    : "http://localhost:8080";
+}
+
+function pick(name: string, fallback: string): string {
+  const v = env[name];
+  return v !== undefined && v !== "" ? v : fallback;
+}
+
+export const settings = {
+  get apiUrl() {
+    return pick("VITE_API_URL", `${origin()}/Diroro/v232/`);
+  },
+  get dravikUrl() {
+    return pick("VITE_DRAVIK_URL", `${origin()}/dravik/`);
+  },
+  get signInHost() {
+    return pick("VITE_SIGNIN_HOST", origin());
+  },
+  get signInClientId() {
+    return pick("VITE_SIGNIN_CLIENT_ID", "5e1f0c3a");
+  },
+  get siteHost() {
+    return pick("VITE_SITE_HOST", origin());
+  },
+  get carPictureHost() {
+    return pick("VITE_CAR_PICTURE_HOST", origin());
+  },
+  get analyticsKey() {
+    return pick("VITE_ANALYTICS_KEY", "demo-analytics-key");
+  },
+  get analyticsUrl() {
+    return pick("VITE_ANALYTICS_URL", `${origin()}/analytics/`);
+  },
+  get mapKey() {
+    return pick("VITE_MAP_KEY", "demo-map-key");
+  },
+  get tileUrl() {
+    return pick("VITE_TILE_URL", `${origin()}/tiles/{z}/{x}/{y}.png`);
+  },
+  get geocoderUrl() {
+    return pick("VITE_GEOCODER_URL", `${origin()}/geocoder/`);
+  },
+  get storeId() {
+    return pick("VITE_STORE_ID", "ru.demo.shopclient");
+  },
+};
+
+/**
+ * "https://" + host, unless the host setting carries its own scheme
+ * (the demo shop runs plain HTTP on loopback).
+ */
+export function hostUrl(host: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host.replace(/\/+$/, "") : `https://${host}`;
+}

@@ -1,0 +1,2 @@
+// Utils: one namespace over focused files (import * as Utils from "../shell/utils").
+export * from "./dictionary";

@@ -1,0 +1,6 @@
+import { beforeEach } from "vitest";
+import { resetGlobals } from "./shell/globals";
+
+beforeEach(() => {
+  resetGlobals();
+});

@@ -1,0 +1,13 @@
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  plugins: [preact()],
+  test: {
+    environment: "happy-dom",
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    environmentMatchGlobs: undefined,
+    setupFiles: ["src/test-setup.ts"],
+    restoreMocks: true,
+  },
+});
