@@ -1,2 +1,6 @@
 // Tools: one namespace over the kit's focused files (import * as Tools from "../kit/tools").
-export {};
+
+export * from "./enums";
+export * from "./images";
+export * from "./palette";
+export * from "./style";

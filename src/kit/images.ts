@@ -1,0 +1,82 @@
+// Image names: an asset under "assets/images/" or a web address.
+import { type ComponentChild, h } from "preact";
+import { useEffect, useMemo } from "preact/hooks";
+
+export const assetFolder = "/assets/images/";
+export const errorImage = "image_error.png";
+
+/** A web address when longer than 5 characters and starting "http" in any case. */
+export function isWebImage(name: string): boolean {
+  return name.length > 5 && name.substring(0, 4).toLowerCase() === "http";
+}
+
+/** The address an image name is loaded from. The theme prefix is the caller's business. */
+export function imageUrl(name: string): string {
+  return isWebImage(name) ? name : assetFolder + name;
+}
+
+function swapToErrorImage(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  const fallback = assetFolder + errorImage;
+  // Once only: a missing error image must not loop.
+  if (img.dataset.failed) return;
+  img.dataset.failed = "1";
+  img.src = fallback;
+}
+
+export interface ImageBoxOptions {
+  width?: number;
+  height?: number;
+  /** CSS object-fit inside the box, default "contain". */
+  fit?: string;
+  click?: () => void;
+  class?: string;
+}
+
+/** An image view at its natural size, or boxed when width/height are given. */
+export function imageFromString(name: string, options: ImageBoxOptions = {}): ComponentChild {
+  const web = isWebImage(name);
+  const { width, height, fit = "contain", click } = options;
+  return h("img", {
+    class: ["kit-image", options.class].filter(Boolean).join(" "),
+    src: imageUrl(name),
+    alt: "",
+    draggable: false,
+    width,
+    height,
+    style: width !== undefined || height !== undefined ? { objectFit: fit } : undefined,
+    // Failed web loads show the error asset; missing assets keep the browser's own empty box.
+    onError: web ? swapToErrorImage : undefined,
+    onClick: click
+      ? (e: Event) => {
+          e.stopPropagation();
+          click();
+        }
+      : undefined,
+  });
+}
+
+/** An image boxed width by height (the icons of buttons, fields and cells). */
+export function sizedImage(name: string, width: number, height = width, click?: () => void): ComponentChild {
+  return imageFromString(name, { width, height, click });
+}
+
+function DataImage(props: { bytes: Uint8Array; options: ImageBoxOptions }): ComponentChild {
+  const url = useMemo(() => URL.createObjectURL(new Blob([props.bytes as BlobPart])), [props.bytes]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const { width, height, fit = "contain", click } = props.options;
+  return h("img", {
+    class: "kit-image",
+    src: url,
+    alt: "",
+    width,
+    height,
+    style: width !== undefined || height !== undefined ? { objectFit: fit } : undefined,
+    onClick: click,
+  });
+}
+
+/** An image decoded from bytes in memory; its object URL is released when the view goes. */
+export function imageFromData(bytes: Uint8Array, options: ImageBoxOptions = {}): ComponentChild {
+  return h(DataImage, { bytes, options });
+}
