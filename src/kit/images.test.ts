@@ -1,6 +1,8 @@
-import { fireEvent, render } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
 import { imageFromString, imageUrl, isWebImage } from "./images";
+
+afterEach(cleanup);
 
 describe("image names", () => {
   it.each([

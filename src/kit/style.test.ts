@@ -1,5 +1,5 @@
-import { render } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { cleanup, render } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
 import { app } from "../shell/globals";
 import { initColors, paletteSlots, paletteTable } from "./palette";
 import {
@@ -11,6 +11,8 @@ import {
   textStyleFromString,
   textWeightFromString,
 } from "./style";
+
+afterEach(cleanup);
 
 describe("colorFromName", () => {
   it.each([

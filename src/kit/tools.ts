@@ -4,3 +4,5 @@ export * from "./enums";
 export * from "./images";
 export * from "./palette";
 export * from "./style";
+export * from "./buttons";
+export * from "./formatters";
