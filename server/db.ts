@@ -1,0 +1,230 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+
+export type { Database } from "better-sqlite3";
+
+// One table per resource; every customer-owned row carries customer_id so a token only reaches its own rows.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  login TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  price_level TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  phone_new TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL,
+  email_new TEXT NOT NULL DEFAULT '',
+  office_id TEXT NOT NULL,
+  domain_id TEXT NOT NULL,
+  blocked INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS offices (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  city TEXT NOT NULL,
+  work_time TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  remarks TEXT NOT NULL DEFAULT '',
+  phones TEXT NOT NULL DEFAULT '[]',
+  contacts TEXT NOT NULL DEFAULT '[]',
+  photos TEXT NOT NULL DEFAULT '[]'
+);
+CREATE TABLE IF NOT EXISTS points (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  network_id INTEGER NOT NULL,
+  network TEXT NOT NULL,
+  rating REAL NOT NULL,
+  work_time TEXT NOT NULL,
+  address TEXT NOT NULL,
+  city TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  services TEXT NOT NULL DEFAULT '[]',
+  delivery INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS favorite_points (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  point_id TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (customer_id, point_id)
+);
+CREATE TABLE IF NOT EXISTS makers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  maker_id INTEGER NOT NULL REFERENCES makers(id),
+  part_number TEXT NOT NULL,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  is_original INTEGER NOT NULL DEFAULT 0,
+  group_id INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS products_number ON products(part_number);
+CREATE TABLE IF NOT EXISTS offers (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  office_id TEXT NOT NULL REFERENCES offices(id),
+  price REAL NOT NULL,
+  quantity INTEGER NOT NULL,
+  delivery_days INTEGER NOT NULL,
+  type INTEGER NOT NULL DEFAULT 1,
+  color TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS offers_product ON offers(product_id);
+CREATE TABLE IF NOT EXISTS cars (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  title TEXT NOT NULL,
+  vin TEXT NOT NULL,
+  year TEXT NOT NULL,
+  car_type TEXT NOT NULL,
+  producer_id TEXT NOT NULL,
+  catalog_id TEXT NOT NULL,
+  original_cat_api INTEGER NOT NULL DEFAULT 0,
+  picture TEXT NOT NULL,
+  mileage INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS baskets (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  offer_id INTEGER NOT NULL REFERENCES offers(id),
+  count INTEGER NOT NULL,
+  price REAL NOT NULL,
+  base_price REAL NOT NULL DEFAULT 0,
+  is_valid INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  office_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  total REAL NOT NULL,
+  comments TEXT NOT NULL DEFAULT '',
+  lines TEXT NOT NULL DEFAULT '[]',
+  history INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  message TEXT NOT NULL,
+  sent_at TEXT NOT NULL,
+  url TEXT NOT NULL DEFAULT '',
+  delivered INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  instance_id TEXT NOT NULL,
+  target INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, instance_id)
+);
+CREATE TABLE IF NOT EXISTS notepad (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  car_id TEXT NOT NULL DEFAULT '',
+  part_number TEXT NOT NULL,
+  product_id TEXT NOT NULL DEFAULT '',
+  catalog_name TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  comments TEXT NOT NULL DEFAULT '',
+  count INTEGER NOT NULL DEFAULT 1,
+  added_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS search_history (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  product_id INTEGER NOT NULL,
+  searched_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS vin_requests (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  car_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  parts TEXT NOT NULL DEFAULT '[]',
+  state TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS expenses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  car_id TEXT NOT NULL,
+  kind INTEGER NOT NULL,
+  happened_at INTEGER NOT NULL,
+  amount REAL NOT NULL,
+  mileage INTEGER NOT NULL,
+  comment TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS catalog_groups (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS analytics (
+  id INTEGER PRIMARY KEY,
+  received_at INTEGER NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS telemetry (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  body TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+`;
+
+const TABLES = [
+  "telemetry",
+  "analytics",
+  "catalog_groups",
+  "expenses",
+  "vin_requests",
+  "search_history",
+  "notepad",
+  "push_tokens",
+  "messages",
+  "orders",
+  "baskets",
+  "cars",
+  "offers",
+  "products",
+  "makers",
+  "favorite_points",
+  "points",
+  "offices",
+  "tokens",
+  "customers",
+];
+
+export function openDb(path: string): Database.Database {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function dropAll(db: Database.Database): void {
+  for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+  db.exec(SCHEMA);
+}
+
+export function isSeeded(db: Database.Database): boolean {
+  const row = db.prepare("SELECT COUNT(*) AS n FROM customers").get() as { n: number };
+  return row.n > 0;
+}

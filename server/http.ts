@@ -1,0 +1,80 @@
+import type { Database } from "better-sqlite3";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { toJson } from "./json";
+
+export const API = "/Diroro/v232/";
+
+export interface Ctx {
+  db: Database;
+  faults: boolean;
+  tokenTtlSeconds: number;
+  signInClientId: string;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    customerId: number;
+  }
+}
+
+export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
+  return reply.code(status).type("application/json; charset=utf-8").send(toJson(value));
+}
+
+/** A refusal: a 2xx reply with a "Message" the app shows. */
+export function refuse(reply: FastifyReply, message: string, extra: Record<string, unknown> = {}): FastifyReply {
+  return sendJson(reply, { ...extra, Message: message });
+}
+
+export type Body = Record<string, unknown>;
+
+export function body(request: FastifyRequest): Body {
+  const b = request.body;
+  return b && typeof b === "object" && !Array.isArray(b) ? (b as Body) : {};
+}
+
+/** A body value as text, "" when missing (the app sends ids as texts or numbers). */
+export function str(b: Body, key: string): string {
+  const found = Object.keys(b).find((k) => k.toLowerCase() === key.toLowerCase());
+  const v = found === undefined ? undefined : b[found];
+  if (v === undefined || v === null) return "";
+  return typeof v === "object" ? JSON.stringify(v) : String(v);
+}
+
+export function int(b: Body, key: string): number {
+  const n = Number.parseInt(str(b, key), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function list(b: Body, key: string): string[] {
+  const found = Object.keys(b).find((k) => k.toLowerCase() === key.toLowerCase());
+  const v = found === undefined ? undefined : b[found];
+  return Array.isArray(v) ? v.map((x) => String(x)) : [];
+}
+
+export type Params = Record<string, string>;
+
+export function params(request: FastifyRequest): Params {
+  return (request.params ?? {}) as Params;
+}
+
+/** The origin the request came to, for absolute picture addresses. */
+export function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? "localhost"}`;
+}
+
+export function formatDate(ms: number, withTime = false): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, "0");
+  const date = `${p(d.getUTCDate())}.${p(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`;
+  return withTime ? `${date} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}` : date;
+}
+
+export function rub(amount: number): string {
+  const fixed = Math.round(amount * 100) / 100;
+  const [whole, frac] = fixed.toFixed(2).split(".");
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, " ");
+  return `${grouped}${frac === "00" ? "" : `.${frac}`} ₽`;
+}

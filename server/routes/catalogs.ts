@@ -1,0 +1,3 @@
+import type { RouteModule } from "../http";
+
+export const catalogsRoutes: RouteModule = (_app, _ctx) => {};
