@@ -1,0 +1,126 @@
+import { describe, expect, it } from "vitest";
+import { Dictionary, JsonReal } from "./dictionary";
+import { jsonDecode, jsonEncode, realText } from "./json";
+
+describe("jsonDecode", () => {
+  it("keeps key order, numeric-looking keys included", () => {
+    const d = jsonDecode('{"b": 1, "10": 2, "a": 3, "2": 4}') as Dictionary;
+    expect(d).toBeInstanceOf(Dictionary);
+    expect([...d.keys()]).toEqual(["b", "10", "a", "2"]);
+  });
+
+  it("keeps integers and reals apart", () => {
+    const list = jsonDecode("[12, 1500.0, 1e3, -0.5, 12345678901234567890, -9007199254740993, 9007199254740991]");
+    expect(list).toEqual([
+      12,
+      new JsonReal(1500),
+      expect.any(JsonReal),
+      new JsonReal(-0.5),
+      12345678901234567890n,
+      -9007199254740993n,
+      9007199254740991,
+    ]);
+  });
+
+  it.each(["1500.0", "12", "12345678901234567890", "1e3", "-2.5E-7", "0", "-12", "[1.0,2,{}]", '{"a":"б\\"в"}'])(
+    "writes %s back as read",
+    (text) => {
+      expect(jsonEncode(jsonDecode(text))).toBe(text);
+    },
+  );
+
+  it.each([
+    ["comments", "// head\n{/* inner */ a: 1 // tail\n}", { a: 1 }],
+    ["single quotes", "{'k': 'it\\'s \"x\"'}", { k: 'it\'s "x"' }],
+    ["unquoted keys", "{ $id: 1, _x2: 2, ключ: 3 }", { $id: 1, _x2: 2, ключ: 3 }],
+    ["trailing commas", "{a: [1, 2,], }", { a: [1, 2] }],
+    ["hex", "[0x1F, -0xff, +7]", [31, -255, 7]],
+    ["decimal points", "[.5, 5., +1.5]", [new JsonReal(0.5), new JsonReal(5), new JsonReal(1.5)]],
+    ["escapes", '"\\u0416\\x41\\n\\t\\/\\\\\\0\\q"', "ЖA\n\t/\\\0q"],
+    ["line continuation", "'a\\\nb'", "ab"],
+    ["blank forms", "\uFEFF\u00a0 [\v1\f]\u2028", [1]],
+  ])("reads %s", (_name, text, expected) => {
+    const v = jsonDecode(text);
+    const plain = v instanceof Dictionary ? Object.fromEntries(v) : v;
+    expect(plain).toEqual(expected);
+  });
+
+  it("reads Infinity and NaN as reals", () => {
+    const [a, b, c] = jsonDecode("[Infinity, -Infinity, NaN]") as JsonReal[];
+    expect([a.value, b.value, c.value]).toEqual([Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN]);
+  });
+
+  it("reads texts with many escapes and keeps those without intact", () => {
+    const v = jsonDecode('["a\\"b", "plain", "x\\\\", "tail"]');
+    expect(v).toEqual(['a"b', "plain", "x\\", "tail"]);
+  });
+
+  it.each([
+    "",
+    "   ",
+    "{",
+    '{"a" 1}',
+    '{"a": 1',
+    "[1 2]",
+    "[1,,2]",
+    "01",
+    "1.2.3",
+    "'open",
+    '"bad \\1"',
+    '"\\u12G4"',
+    "{1a: 2}",
+    "tru",
+    "/* open",
+    "1e",
+    "-",
+    ".",
+    "0x",
+    "{} {}",
+    "undefined",
+  ])("throws on %j", (text) => {
+    expect(() => jsonDecode(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("jsonEncode", () => {
+  it.each([
+    [new JsonReal(1500), "1500.0"],
+    [1500, "1500"],
+    [12.5, "12.5"],
+    [1e21, "1000000000000000000000"],
+    [new JsonReal(1e21), "1.0e+21"],
+    [Number.NaN, "null"],
+    [12345678901234567890n, "12345678901234567890"],
+    ['Тормоз "A"\n', '"Тормоз \\"A\\"\\n"'],
+    [[1, null, undefined, true], "[1,null,null,true]"],
+    [{ b: 1, a: undefined, c: "x" }, '{"b":1,"c":"x"}'],
+  ])("writes %o as %s", (value, text) => {
+    expect(jsonEncode(value)).toBe(text);
+  });
+
+  it("writes a Dictionary in key order", () => {
+    const d = new Dictionary([
+      ["2", 1],
+      ["Price", new JsonReal(10)],
+      ["1", [new Dictionary()]],
+    ]);
+    expect(jsonEncode(d)).toBe('{"2":1,"Price":10.0,"1":[{}]}');
+  });
+});
+
+describe("realText", () => {
+  it.each([
+    [2, "2.0"],
+    [1500.5, "1500.5"],
+    [0.1, "0.1"],
+    [1e21, "1.0e+21"],
+    [1.5e21, "1.5e+21"],
+    [1e20, "100000000000000000000.0"],
+    [0.000001, "0.000001"],
+    [1e-7, "1.0e-7"],
+    [-2.5e-7, "-2.5e-7"],
+    [-0, "-0.0"],
+  ])("%d gives %s", (n, text) => {
+    expect(realText(n)).toBe(text);
+  });
+});
