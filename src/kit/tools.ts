@@ -6,3 +6,8 @@ export * from "./palette";
 export * from "./style";
 export * from "./buttons";
 export * from "./formatters";
+export * from "./chat";
+export * from "./rating";
+export * from "./timer";
+export * from "./photo";
+export * from "./flags";
