@@ -11,3 +11,4 @@ export * from "./rating";
 export * from "./timer";
 export * from "./photo";
 export * from "./flags";
+export * from "./calendar";
