@@ -1,0 +1,130 @@
+// Every image the screens name under "assets/images/". The drawings live in assets-src/ and
+// `npm run assets` renders them to public/assets/images/<name>; the test checks the files are there.
+
+/** Icons drawn per theme: the bare name is the dark-theme variant, "b_" + name the light-theme one. */
+export const THEMED_ASSETS: readonly string[] = [
+  // bottom bar
+  "zarnov_mnu_tarvo.png",
+  "zarnov_mnu_tarvo_active.png",
+  "zarnov_mnu_garazh.png",
+  "zarnov_mnu_garazh_active.png",
+  "zarnov_mnu_basket.png",
+  "zarnov_mnu_basket_active.png",
+  "zarnov_mnu_order.png",
+  "zarnov_mnu_order_active.png",
+  "zarnov_mnu_profil.png",
+  "zarnov_mnu_profil_active.png",
+  // marks and controls
+  "zarnov_check_on.png",
+  "zarnov_check_off.png",
+  "zarnov_radio_on.png",
+  "zarnov_radio_off.png",
+  "zarnov_detail.png",
+  "zarnov_popup_back.png",
+  "zarnov_popup_close.png",
+  "zarnov_popup_minus.png",
+  "zarnov_popup_minus_disabled.png",
+  "zarnov_popup_plus.png",
+  "zarnov_minus.png",
+  "zarnov_plus.png",
+  "zarnov_close.png",
+  "zarnov_dropdown.png",
+  "zarnov_dot.png",
+  "zarnov_capsearch.png",
+  "zarnov_category.png",
+  "zarnov_sort.png",
+  "zarnov_delete.png",
+  "zarnov_bookmark.png",
+  "zarnov_basket_blue.png",
+  "zarnov_basket_gray.png",
+  "calendar.png",
+  "qw_copy.png",
+  "star.png",
+  // PIN pad
+  "pass_fill.png",
+  "pass_empty.png",
+  "pass_face.png",
+  "pass_touch.png",
+  // contacts
+  "zarnov_time.png",
+  "zarnov_dial.png",
+  "zarnov_fax.png",
+  "zarnov_mail.png",
+  "zarnov_icq.png",
+  "zarnov_skype.png",
+  "zarnov_telegram.png",
+  "zarnov_mappoint.png",
+  "zarnov_message.png",
+  "zarnov_help.png",
+  // pictures of the profile and office cards
+  "zarnov_profile.png",
+  "zarnov_office.png",
+  // payment kinds
+  "zarnov_pay_cash.png",
+  "zarnov_pay_card.png",
+  "zarnov_pay_apple.png",
+  "zarnov_pay_google.png",
+  "zarnov_pay_sbp.png",
+  "zarnov_pay_sber.png",
+  "zarnov_pay_other.png",
+];
+
+/** Images that exist once and serve both themes. */
+export const PLAIN_ASSETS: readonly string[] = [
+  // logo and loading
+  "tarvo_a.png",
+  "tarvo_b.png",
+  "tarvo.png",
+  "home.png",
+  "empty.png",
+  "image_error.png",
+  "internet_error.png",
+  // message dialog
+  "mnu_info.png",
+  "mnu_question.png",
+  "mnu_warning.png",
+  "mnu_error.png",
+  // marks on coloured coupon cells
+  "s_zarnov_check_on.png",
+  "s_zarnov_check_off.png",
+  "star_grey.png",
+  "zarnov_star_f.png",
+  "zarnov_car.png",
+  "ysplit.png",
+  // map
+  "map_pointblue.png",
+  "map_pointred.png",
+  "map_pointblue3.png",
+  "current_location.png",
+  // home screen built-in content
+  "zarnov_rec1.png",
+  "zarnov_rec2.png",
+  "zarnov_rec3.png",
+  "ucat_1.png",
+  "ucat_3.png",
+  "ucat_8.png",
+  "ucat_66.png",
+  "ucat_174.png",
+  "ucat_183.png",
+  "ucat_216.png",
+  "ucat_303.png",
+  "ucat_304.png",
+  "ucat_316.png",
+  "ucat_339.png",
+  "ucat_344.png",
+  "ucat_345.png",
+  "zarnov_start_top1.png",
+  "zarnov_start_top2.png",
+  "zarnov_start_top3.png",
+  "zarnov_start_top4.png",
+  "zarnov_start_top1_b.png",
+  "zarnov_start_top2_b.png",
+  "zarnov_start_top3_b.png",
+  "zarnov_start_top4_b.png",
+];
+
+/** Every asset file name the app uses. */
+export const ASSET_NAMES: readonly string[] = [
+  ...THEMED_ASSETS.flatMap((name) => [name, "b_" + name]),
+  ...PLAIN_ASSETS,
+];
