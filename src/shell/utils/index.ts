@@ -1,5 +1,10 @@
 // Utils: one namespace over focused files (import * as Utils from "../shell/utils").
-export * from "./dictionary";
+
 export * from "./convert";
+export * from "./dictionary";
+export * from "./files";
+export * from "./http";
 export * from "./json";
+export * from "./log";
 export * from "./records";
+export * from "./settings";

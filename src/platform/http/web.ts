@@ -1,0 +1,36 @@
+import type { HttpClient, HttpRequest, HttpResponse } from "../types";
+import { reasonPhrase } from "./reasons";
+
+/** The client's own wording of a transport failure, with its cause when the runtime gives one. */
+function failureText(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const cause = (e as { cause?: unknown }).cause;
+  const detail = cause instanceof Error ? cause.message : typeof cause === "string" ? cause : "";
+  return detail && !e.message.includes(detail) ? `${e.message}: ${detail}` : e.message;
+}
+
+// No time-out, no retry, no cache: one request per call, as the app's request layer expects.
+export function webHttp(fetcher: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      let res: Response;
+      let bytes: Uint8Array;
+      try {
+        res = await fetcher(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.method === "GET" ? undefined : (request.body as BodyInit | undefined),
+          cache: "no-store",
+        });
+        bytes = new Uint8Array(await res.arrayBuffer());
+      } catch (e) {
+        throw new Error(failureText(e));
+      }
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: res.status, reasonPhrase: reasonPhrase(res.status, res.statusText), headers, bytes };
+    },
+  } satisfies HttpClient;
+}

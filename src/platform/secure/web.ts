@@ -1,0 +1,125 @@
+import type { ProtectedStore } from "../types";
+
+// The secrets are encrypted with AES-GCM under a key that WebCrypto generates once as non-extractable
+// and IndexedDB keeps as a CryptoKey: script can use the key but never read it out. Only the IV and the
+// ciphertext go to localStorage, so the plain store never holds a readable secret.
+const PREFIX = "shop.secure.";
+const DB_NAME = "shop-secure";
+const DB_STORE = "keys";
+const KEY_ID = "aes-gcm-1";
+
+export interface KeyVault {
+  /** The stored key, or a freshly generated one that is then kept. */
+  key(): Promise<CryptoKey>;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function generateKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+}
+
+/** Keeps the key in IndexedDB; without IndexedDB the key lives for this run only. */
+export function indexedDbVault(factory: IDBFactory | undefined = globalThis.indexedDB): KeyVault {
+  let pending: Promise<CryptoKey> | undefined;
+  async function load(): Promise<CryptoKey> {
+    if (!factory) return generateKey();
+    const open = factory.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE);
+    const db = await request(open);
+    try {
+      const found = await request(db.transaction(DB_STORE, "readonly").objectStore(DB_STORE).get(KEY_ID));
+      if (found instanceof CryptoKey) return found;
+      const fresh = await generateKey();
+      // add() fails when another tab stored its key first; then that one is used
+      try {
+        await request(db.transaction(DB_STORE, "readwrite").objectStore(DB_STORE).add(fresh, KEY_ID));
+        return fresh;
+      } catch {
+        const other = await request(db.transaction(DB_STORE, "readonly").objectStore(DB_STORE).get(KEY_ID));
+        if (other instanceof CryptoKey) return other;
+        throw new Error("no protected storage key");
+      }
+    } finally {
+      db.close();
+    }
+  }
+  return {
+    key() {
+      pending ??= load().catch((e) => {
+        pending = undefined;
+        throw e;
+      });
+      return pending;
+    },
+  } satisfies KeyVault;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = "";
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export function webSecure(options: { vault?: KeyVault; storage?: Storage; prefix?: string } = {}): ProtectedStore {
+  const vault = options.vault ?? indexedDbVault();
+  const storage = options.storage ?? globalThis.localStorage;
+  const prefix = options.prefix ?? PREFIX;
+  // One operation at a time, so a read after an unawaited write sees that write.
+  let chain: Promise<unknown> = Promise.resolve();
+  function serial<T>(op: () => Promise<T>): Promise<T> {
+    const next = chain.then(op, op);
+    chain = next.catch(() => undefined);
+    return next;
+  }
+  // The key name is bound in as additional data, so a ciphertext moved to another key does not open.
+  const aad = (key: string) => new TextEncoder().encode(key);
+
+  return {
+    getString(key) {
+      return serial(async () => {
+        const raw = storage.getItem(prefix + key);
+        if (raw === null) return undefined;
+        try {
+          const { iv, ct } = JSON.parse(raw) as { iv: string; ct: string };
+          const plain = await crypto.subtle.decrypt(
+            { name: "AES-GCM", iv: fromBase64(iv), additionalData: aad(key) },
+            await vault.key(),
+            fromBase64(ct),
+          );
+          return new TextDecoder().decode(plain);
+        } catch {
+          // Unreadable (key lost with the site data, or tampered): the secret is gone.
+          storage.removeItem(prefix + key);
+          return undefined;
+        }
+      });
+    },
+    setString(key, value) {
+      return serial(async () => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const ct = await crypto.subtle.encrypt(
+          { name: "AES-GCM", iv, additionalData: aad(key) },
+          await vault.key(),
+          new TextEncoder().encode(value),
+        );
+        storage.setItem(prefix + key, JSON.stringify({ iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) }));
+      });
+    },
+    remove(key) {
+      return serial(async () => storage.removeItem(prefix + key));
+    },
+  } satisfies ProtectedStore;
+}

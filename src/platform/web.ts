@@ -1,0 +1,40 @@
+import { webDevice } from "./device/web";
+import { webFiles } from "./files/web";
+import { webHttp } from "./http/web";
+import { webLifecycle } from "./lifecycle/web";
+import { webSecure } from "./secure/web";
+import { webSettings } from "./settings/web";
+import {
+  stubAnalytics,
+  stubBiometrics,
+  stubClipboard,
+  stubGeocoder,
+  stubLinks,
+  stubLocation,
+  stubPayment,
+  stubPhotos,
+  stubPush,
+} from "./stubs";
+import type { Platform } from "./types";
+
+/** The browser's ports, picked once at start; pass ports that replace the stand-ins. */
+export function webPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    settings: webSettings(),
+    secure: webSecure(),
+    files: webFiles(),
+    http: webHttp(),
+    device: webDevice(),
+    lifecycle: webLifecycle(),
+    links: stubLinks(),
+    clipboard: stubClipboard(),
+    photos: stubPhotos(),
+    push: stubPush(),
+    analytics: stubAnalytics(),
+    location: stubLocation(),
+    geocoder: stubGeocoder(),
+    biometrics: stubBiometrics(),
+    payment: stubPayment(),
+    ...overrides,
+  } satisfies Platform;
+}

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { setPlatform } from "../../platform";
+import { MemoryFiles } from "../../platform/files/memory";
+import { MemoryHttp, type MemoryReply } from "../../platform/http/memory";
+import { memoryPlatform } from "../../platform/memory";
+import type { HttpRequest } from "../../platform/types";
+import { app } from "../globals";
+import * as Utils from ".";
+
+let http: MemoryHttp;
+let files: MemoryFiles;
+
+function reply(r: MemoryReply | ((req: HttpRequest) => MemoryReply)): void {
+  http.handler = typeof r === "function" ? r : () => r;
+}
+
+/** Runs one call and waits until its callbacks and log writes are done. */
+async function run(start: (ok: (t: string) => void, error: (t: string) => void) => void) {
+  const out = { ok: [] as string[], errors: [] as string[] };
+  start(
+    (t) => out.ok.push(t),
+    (t) => out.errors.push(t),
+  );
+  await new Promise((r) => setTimeout(r, 0));
+  await Utils.dumpDrained();
+  return { ...out, log: files.files.get("Log/log1.txt") ?? "", request: http.requests.at(-1) };
+}
+
+beforeEach(() => {
+  http = new MemoryHttp();
+  files = new MemoryFiles();
+  setPlatform(memoryPlatform({ http, files }));
+  app.gLogFile = "log1.txt";
+  app.gSendVersion = true;
+  app.gVersion = "2.3.10";
+  app.gPlatform = "Android";
+  reply({ status: 200, body: "{}" });
+});
+
+describe("request headers and bodies", () => {
+  type Call = (ok: (t: string) => void, err: (t: string) => void) => void;
+  it.each<[string, Call, string | undefined]>([
+    ["GET with a token", (ok, err) => Utils.getUrlContent("http://h/a", ok, err, { token: "T1" }), "Bearer T1"],
+    ["GET without a token", (ok, err) => Utils.getUrlContent("http://h/a", ok, err), undefined],
+    ["POST with token none", (ok, err) => Utils.postUrlContent("http://h/a", ok, err, "{}"), undefined],
+    ["PUT with a token", (ok, err) => Utils.putUrlContent("http://h/a", ok, err, "{}", "T2"), "Bearer T2"],
+    ["DELETE with token ''", (ok, err) => Utils.deleteUrlContent("http://h/a", ok, err, "", ""), undefined],
+  ])("%s", async (_name, call, authorization) => {
+    const { request } = await run(call);
+    const expected: Record<string, string> = {
+      Accept: "application/json",
+      "content-type": "application/json",
+      ClientVersion: "2.3.10 Android",
+    };
+    if (authorization) expected.Authorization = authorization;
+    expect(request!.headers).toEqual(expected);
+    expect(Object.keys(request!.headers)).toEqual(Object.keys(expected));
+  });
+
+  it("sends Bearer and the exact method and body text", async () => {
+    const { request } = await run((ok, err) => Utils.putUrlContent("http://h/a", ok, err, '{"Б":1}', "T2"));
+    expect(request!.headers.Authorization).toBe("Bearer T2");
+    expect(request!.method).toBe("PUT");
+    expect(new TextDecoder().decode(request!.body)).toBe('{"Б":1}');
+  });
+
+  it("leaves ClientVersion out while gSendVersion is false, and GET carries no body", async () => {
+    app.gSendVersion = false;
+    const { request } = await run((ok, err) => Utils.getUrlContent("http://h/a", ok, err));
+    expect(request!.headers.ClientVersion).toBeUndefined();
+    expect(request!.body).toBeUndefined();
+  });
+
+  it("sends a double-slash address unchanged", async () => {
+    const { request } = await run((ok, err) =>
+      Utils.getUrlContent("http://h/Diroro/v232//Order/Active/Filter/Action", ok, err),
+    );
+    expect(request!.url).toBe("http://h/Diroro/v232//Order/Active/Filter/Action");
+  });
+
+  it("never writes the token into the log", async () => {
+    const { log } = await run((ok, err) => Utils.getUrlContent("http://h/a", ok, err, { token: "SECRET-TOKEN" }));
+    expect(log).not.toContain("SECRET-TOKEN");
+  });
+
+  it("reports outcomes only after the caller has gone on", () => {
+    const calls: string[] = [];
+    Utils.readFromHttp(
+      Utils.HttpMethod.get,
+      "not an address",
+      "",
+      () => {},
+      () => calls.push("error"),
+    );
+    calls.push("returned");
+    expect(calls).toEqual(["returned"]);
+  });
+});
+
+describe("replies", () => {
+  it.each([
+    ["application/json", [0xd0, 0x96], "Ж"],
+    ["text/plain; charset=utf-8", [0xd0, 0x96], "Ж"],
+    ["text/plain", [0xe9], "é"],
+    ["text/plain; charset=windows-1251", [0xc6], "Ж"],
+  ])("decodes %s", async (type, bytes, text) => {
+    reply({ status: 200, body: new Uint8Array(bytes), headers: { "content-type": type } });
+    const { ok } = await run((ok, err) => Utils.getUrlContent("http://h/a", ok, err));
+    expect(ok).toEqual([text]);
+  });
+
+  it("hands the raw bytes to okbytes and logs them as text", async () => {
+    reply({ status: 200, body: new Uint8Array([0x50, 0x4e, 0x47]) });
+    let got: Uint8Array | undefined;
+    const { ok, log } = await run((_ok, err) => Utils.getUrlContentBytes("http://h/p.png", (b) => (got = b), err));
+    expect(ok).toEqual([]);
+    expect([...got!]).toEqual([0x50, 0x4e, 0x47]);
+    expect(log).toContain("<br>OK: PNG<br><br>");
+  });
+
+  it("queues the record before the callback runs", async () => {
+    let queued = -1;
+    await run((_ok, err) =>
+      Utils.getUrlContent(
+        "http://h/a",
+        () => {
+          queued = Utils.gDump.length;
+        },
+        err,
+      ),
+    );
+    expect(queued).toBe(1);
+  });
+
+  it("calls error twice when the error callback throws, and stops there", async () => {
+    reply({ status: 500, body: "" });
+    const errors: string[] = [];
+    Utils.getUrlContent(
+      "http://h/a",
+      () => {},
+      (t) => {
+        errors.push(t);
+        throw new Error("boom " + errors.length);
+      },
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(errors).toEqual(["500 - Internal Server Error", "boom 1"]);
+    expect(app.gHttpCode).toBe(0);
+  });
+
+  it("turns a transport failure into code 0 and an Error record", async () => {
+    reply(new Error("connection refused"));
+    const { errors, log } = await run((ok, err) => Utils.getUrlContent("http://h/a", ok, err));
+    expect(errors).toEqual(["connection refused"]);
+    expect(app.gHttpCode).toBe(0);
+    expect(log).toMatch(/<br>Error: connection refused<br><br>$/);
+  });
+});
+
+describe("masked bodies in the record title", () => {
+  it.each([
+    ["http://h/Diroro/v232/Profile/Delete", '{"Login":"a","password":"p@ss"}', '{"Login":"a","password":"********"}'],
+    ["http://h/x", '{"User":{"Password" : "x\\"y"},"n":1.50}', '{"User":{"Password" : "********"},"n":1.50}'],
+    [
+      "http://h/Diroro/v232//Profile/Validate/Phone",
+      '{"Code":"4321","Phone":"79990001122"}',
+      '{"Code":"********","Phone":"79990001122"}',
+    ],
+    ["http://h/Diroro/v232//Profile/Validate/Phone", '{"Code":4321}', '{"Code":********}'],
+    ["http://h/Diroro/v232/Order/Add", '{"Code":"4321"}', '{"Code":"4321"}'],
+  ])("%s %s", async (address, body, shown) => {
+    const { log } = await run((ok, err) => Utils.postUrlContent(address, ok, err, body));
+    expect(log).toContain("   <b>POST: " + address + " content=" + shown + "</b><br>");
+  });
+});

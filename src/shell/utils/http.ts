@@ -1,0 +1,191 @@
+import { platform } from "../../platform";
+import type { HttpRequest, HttpResponse } from "../../platform/types";
+import { app } from "../globals";
+import { requestTitle, toLog, toLogString } from "./log";
+import { dictFromString, dicValueString } from "./records";
+
+// Every exchange with a server: one request, exactly one outcome through ok or error, one log record.
+
+export enum HttpMethod {
+  get = "GET",
+  post = "POST",
+  put = "PUT",
+  delete = "DELETE",
+}
+
+const CUT = 1500;
+const ERROR_KEYS = ["Message", "ExceptionMessage", "detail", "error_description", "errors"];
+
+/** The text itself when it has at most 1500 characters, else its first 1500. */
+export function splitBody(text: string): string {
+  return text.length <= CUT ? text : text.slice(0, CUT);
+}
+
+/** name alone for folder ""; folder + name when folder ends in "/"; else folder + "/" + name. */
+export function pathCombine(folder: string, name: string): string {
+  if (folder === "") return name;
+  return folder.endsWith("/") ? folder + name : folder + "/" + name;
+}
+
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+/** The reply's text, decoded by the charset of its content type. */
+export function decodeReply(bytes: Uint8Array, contentType: string | undefined): string {
+  const type = (contentType ?? "").toLowerCase();
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+  let label = charset ?? (type.split(";")[0]!.trim() === "application/json" ? "utf-8" : "latin1");
+  try {
+    return new TextDecoder(label).decode(bytes);
+  } catch {
+    // a charset the decoder does not know: read it as the protocol's default
+    label = "latin1";
+    return new TextDecoder(label).decode(bytes);
+  }
+}
+
+/** The error text of a non-2xx reply. Throws when the reply begins with "{" but is no JSON object. */
+export function replyErrorText(status: number, reasonPhrase: string, text: string): string {
+  if (text.startsWith("{")) {
+    const record = dictFromString(text);
+    const parts = ERROR_KEYS.map((k) => dicValueString(record, k)).filter((t) => t !== "");
+    return status + " " + (parts.length > 0 ? parts.join(" | ") : text);
+  }
+  return status + " - " + reasonPhrase;
+}
+
+/** Calls the error callback; an exception it throws goes to the log only, so failures never loop. */
+function callError(error: (text: string) => void, text: string): void {
+  try {
+    error(text);
+  } catch (e) {
+    toLogString("CRASH: error callback: " + messageOf(e));
+  }
+}
+
+/**
+ * Sends one request and returns at once. The outcome arrives later through exactly one of ok (or okbytes)
+ * and error; an exception raised while the outcome is handled adds an error call, with gHttpCode 0.
+ */
+export function readFromHttp(
+  method: HttpMethod,
+  address: string,
+  body: string,
+  ok: (reply: string) => void,
+  error: (text: string) => void,
+  token?: string,
+  options: { okbytes?: (bytes: Uint8Array) => void } = {},
+): void {
+  const start = new Date();
+  let methodText = "";
+  void (async () => {
+    // the caller goes on first: nothing is reported from inside its own call
+    await null;
+    let request: HttpRequest;
+    let send: (r: HttpRequest) => Promise<HttpResponse>;
+    try {
+      // only a check: the address is sent exactly as given (double slashes included)
+      new URL(address);
+      const headers: Record<string, string> = {
+        Accept: "application/json",
+        "content-type": "application/json",
+      };
+      if (app.gSendVersion) headers["ClientVersion"] = app.gVersion + " " + app.gPlatform;
+      if (token !== undefined && token !== "") headers["Authorization"] = "Bearer " + token;
+      methodText = method;
+      request = { method, url: address, headers };
+      if (method !== HttpMethod.get) request.body = new TextEncoder().encode(body);
+      const client = platform().http;
+      send = (r) => client.send(r);
+    } catch (e) {
+      const text = messageOf(e);
+      app.gHttpError = text;
+      toLog(start, new Date(), requestTitle(methodText, address, body), "CRASH: " + text);
+      callError(error, text);
+      return;
+    }
+    const title = requestTitle(methodText, address, body);
+
+    const failed = (e: unknown) => {
+      const text = messageOf(e);
+      app.gHttpError = text;
+      app.gHttpCode = 0;
+      toLog(start, new Date(), title, "Error: " + text);
+      callError(error, text);
+    };
+
+    let reply: HttpResponse;
+    try {
+      reply = await send(request);
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    try {
+      app.gHttpCode = reply.status;
+      const text = decodeReply(reply.bytes, reply.headers["content-type"]);
+      if (reply.status >= 200 && reply.status <= 299) {
+        toLog(start, new Date(), title, "OK: " + splitBody(text));
+        if (options.okbytes) options.okbytes(reply.bytes);
+        else ok(text);
+      } else {
+        const errorText = replyErrorText(reply.status, reply.reasonPhrase, text);
+        app.gHttpError = errorText;
+        toLog(start, new Date(), title, "Error: " + errorText);
+        error(errorText);
+      }
+    } catch (e) {
+      failed(e);
+    }
+  })();
+}
+
+export function getUrlContent(
+  address: string,
+  ok: (reply: string) => void,
+  error: (text: string) => void,
+  options: { token?: string } = {},
+): void {
+  readFromHttp(HttpMethod.get, address, "", ok, error, options.token ?? "");
+}
+
+export function getUrlContentBytes(
+  address: string,
+  okbytes: (bytes: Uint8Array) => void,
+  error: (text: string) => void,
+  options: { token?: string } = {},
+): void {
+  readFromHttp(HttpMethod.get, address, "", () => {}, error, options.token ?? "", { okbytes });
+}
+
+export function postUrlContent(
+  address: string,
+  ok: (reply: string) => void,
+  error: (text: string) => void,
+  body: string,
+  options: { token?: string } = {},
+): void {
+  readFromHttp(HttpMethod.post, address, body, ok, error, options.token);
+}
+
+export function putUrlContent(
+  address: string,
+  ok: (reply: string) => void,
+  error: (text: string) => void,
+  body: string,
+  token: string,
+): void {
+  readFromHttp(HttpMethod.put, address, body, ok, error, token);
+}
+
+export function deleteUrlContent(
+  address: string,
+  ok: (reply: string) => void,
+  error: (text: string) => void,
+  body: string,
+  token: string,
+): void {
+  readFromHttp(HttpMethod.delete, address, body, ok, error, token);
+}

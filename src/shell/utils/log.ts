@@ -1,0 +1,194 @@
+import { format } from "date-fns";
+import { platform } from "../../platform";
+import { app } from "../globals";
+import { pathCombine, splitBody } from "./http";
+
+// The request log: HTML fragments in "Log/logN.txt", written through one ordered queue.
+
+export interface DumpEntry {
+  file: string;
+  content: string;
+  /** "true" replaces the file's content, "false" appends. */
+  rewrite: string;
+}
+
+/** Pending log writes, oldest first; the first entry is the one being written. */
+export const gDump: DumpEntry[] = [];
+
+const LOG_FOLDER = "Log";
+const CUT = 1500;
+
+let idle: Promise<void> = Promise.resolve();
+let markIdle: (() => void) | undefined;
+
+/** The log folder inside the documents folder. */
+export function logFolder(): string {
+  return pathCombine(platform().files.root, LOG_FOLDER);
+}
+
+/** Settles when every queued log write has been made (or dropped). */
+export function dumpDrained(): Promise<void> {
+  return gDump.length === 0 ? Promise.resolve() : idle;
+}
+
+/** Queues one write into the log folder and drives the queue: one write at a time, in queued order. */
+export function addToDump(file: string, content: string, rewrite: boolean): void {
+  if (file !== "") {
+    gDump.push({ file, content, rewrite: rewrite ? "true" : "false" });
+    if (gDump.length > 1) return;
+    idle = new Promise((resolve) => {
+      markIdle = resolve;
+    });
+  }
+  if (gDump.length === 0) return;
+  void drainOne();
+}
+
+async function drainOne(): Promise<void> {
+  const entry = gDump[0]!;
+  try {
+    const files = platform().files;
+    const folder = logFolder();
+    await files.createFolder(folder);
+    const path = pathCombine(folder, entry.file);
+    if (/^(1|true)$/i.test(entry.rewrite)) await files.writeText(path, entry.content);
+    else await files.appendText(path, entry.content);
+  } catch (e) {
+    // A failed write drops only its own entry; the queue goes on with the next.
+    console.warn("log write failed:", e);
+  }
+  gDump.shift();
+  if (gDump.length > 0) addToDump("", "", false);
+  else markIdle?.();
+}
+
+const MASK = "********";
+
+function keyMasked(key: string, address: string): boolean {
+  const k = key.toLowerCase();
+  if (k === "password") return true;
+  return k === "code" && /\/profile\/validate\/phone\/*(?:[?#]|$)/i.test(address);
+}
+
+/** Index just after the JSON value that starts at i (string, literal, number, object or array). */
+function valueEnd(s: string, i: number): number {
+  const c = s[i];
+  if (c === '"' || c === "'") return stringEnd(s, i);
+  if (c === "{" || c === "[") {
+    let depth = 0;
+    for (let j = i; j < s.length; j++) {
+      const d = s[j];
+      if (d === '"' || d === "'") j = stringEnd(s, j) - 1;
+      else if (d === "{" || d === "[") depth++;
+      else if (d === "}" || d === "]") {
+        depth--;
+        if (depth === 0) return j + 1;
+      }
+    }
+    return s.length;
+  }
+  let j = i;
+  while (j < s.length && !/[,}\]\s]/.test(s[j]!)) j++;
+  return j;
+}
+
+function stringEnd(s: string, i: number): number {
+  const q = s[i];
+  for (let j = i + 1; j < s.length; j++) {
+    if (s[j] === "\\") j++;
+    else if (s[j] === q) return j + 1;
+  }
+  return s.length;
+}
+
+/**
+ * The body as sent, with the value of every "password" key (at any depth) and of "Code" sent to
+ * "/Profile/Validate/Phone" replaced by asterisks. The rest of the text stays exactly as it was.
+ */
+export function maskBody(address: string, body: string): string {
+  let out = "";
+  let i = 0;
+  while (i < body.length) {
+    const c = body[i]!;
+    if (c !== '"' && c !== "'") {
+      out += c;
+      i++;
+      continue;
+    }
+    const end = stringEnd(body, i);
+    const token = body.slice(i, end);
+    out += token;
+    i = end;
+    let j = i;
+    while (j < body.length && /\s/.test(body[j]!)) j++;
+    if (body[j] !== ":") continue;
+    let key: string;
+    try {
+      key = token[0] === '"' ? JSON.parse(token) : token.slice(1, -1);
+    } catch {
+      key = token.slice(1, -1);
+    }
+    if (!keyMasked(key, address)) continue;
+    let v = j + 1;
+    while (v < body.length && /\s/.test(body[v]!)) v++;
+    const vEnd = valueEnd(body, v);
+    const quoted = body[v] === '"' || body[v] === "'";
+    out += body.slice(i, v) + (quoted ? `"${MASK}"` : MASK);
+    i = vEnd;
+  }
+  return out;
+}
+
+/** The title of a request record: method, address and the (masked) body, cut to 1500 characters. */
+export function requestTitle(method: string, address: string, body: string): string {
+  return method + ": " + address + " content=" + splitBody(maskBody(address, body));
+}
+
+function stamp(d: Date): string {
+  return format(d, "yyyy-MM-dd HH:mm");
+}
+
+/** Builds the HTML record of one request and queues it for the current log file. */
+export function toLog(start: Date, end: Date, title: string, text: string): void {
+  const ms = Math.trunc(end.getTime() - start.getTime());
+  const slow = ms > 800;
+  const record =
+    (slow ? '<font color="red">' : "") +
+    "   <b>" +
+    title +
+    "</b><br>" +
+    (slow ? "</font>" : "") +
+    stamp(start) +
+    "      " +
+    stamp(end) +
+    "   (" +
+    Math.trunc(ms / 1000) +
+    ")<br>" +
+    (text.length > CUT ? text.slice(0, CUT) + "..." : text) +
+    "<br><br>";
+  if (!app.gLogFile) return;
+  addToDump(app.gLogFile, record, false);
+}
+
+/** Writes one time-stamped plain line into the current log file (dropped before a log file is chosen). */
+export function toLogString(text: string, options: { rewrite?: boolean } = {}): void {
+  if (!app.gLogFile) return;
+  addToDump(app.gLogFile, stamp(new Date()) + " " + text + "<br><br>", options.rewrite ?? false);
+}
+
+/** The whole text of the current log file, after the writes queued so far ("" when there is none). */
+export async function readLogFile(): Promise<string> {
+  await dumpDrained();
+  try {
+    const files = platform().files;
+    const folder = logFolder();
+    await files.createFolder(folder);
+    if (!app.gLogFile) return "";
+    const path = pathCombine(folder, app.gLogFile);
+    if (!(await files.exists(path))) return "";
+    return await files.readText(path);
+  } catch (e) {
+    console.warn("log read failed:", e);
+    return "";
+  }
+}
