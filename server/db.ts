@@ -117,6 +117,15 @@ CREATE TABLE IF NOT EXISTS orders (
   lines TEXT NOT NULL DEFAULT '[]',
   history INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  contract_id TEXT NOT NULL,
+  order_id TEXT NOT NULL DEFAULT '',
+  amount REAL NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
@@ -197,6 +206,7 @@ const TABLES = [
   "notepad",
   "push_tokens",
   "messages",
+  "payments",
   "orders",
   "baskets",
   "cars",

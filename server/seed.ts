@@ -414,7 +414,7 @@ export function seed(db: Database): void {
     const o3 = offerRows.filter((o) => o.office_id === "1")[3]!;
     insBasket.run(1, o1.id, 2, o1.price, 0, 1);
     insBasket.run(1, o2.id, 1, o2.price, Math.round(o2.price * 1.1), 1);
-    insBasket.run(1, o3.id, 1, o3.price, 0, 0);
+    insBasket.run(1, o3.id, 1, Math.round(o3.price * 0.9), 0, 0);
     const o4 = offerRows.find((o) => o.office_id === "3")!;
     insBasket.run(2, o4.id, 4, o4.price, 0, 1);
 

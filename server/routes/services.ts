@@ -1,3 +1,219 @@
-import type { RouteModule } from "../http";
+import { type RouteModule, sendJson } from "../http";
+import { escapeHtml } from "./signin";
 
-export const servicesRoutes: RouteModule = (_app, _ctx) => {};
+export interface Placemark {
+  country: string;
+  administrativeArea: string;
+  subAdministrativeArea: string;
+  locality: string;
+  subLocality: string;
+  thoroughfare: string;
+  subThoroughfare: string;
+  postalCode: string;
+  name: string;
+  street: string;
+}
+
+// A small gazetteer: [lat, lon, region, sub-region, locality, district, street, house, postcode].
+const GAZETTEER: [number, number, string, string, string, string, string, string, string][] = [
+  [55.7616, 37.6094, "Москва", "Москва", "Москва", "Тверской", "улица Тверская", "12", "125009"],
+  [55.7503, 37.5927, "Москва", "Москва", "Москва", "Арбат", "улица Арбат", "20", "119002"],
+  [55.7539, 37.6208, "Москва", "Москва", "Москва", "Тверской", "Красная площадь", "1", "109012"],
+  [55.6565, 37.6191, "Москва", "Москва", "Москва", "Нагорный", "Варшавское шоссе", "87", "117556"],
+  [55.8765, 37.5456, "Москва", "Москва", "Москва", "Дмитровский", "Дмитровское шоссе", "100", "127247"],
+  [55.805, 37.5153, "Москва", "Москва", "Москва", "Сокол", "Ленинградский проспект", "74", "125315"],
+  [55.6705, 37.5528, "Москва", "Москва", "Москва", "Черёмушки", "Профсоюзная улица", "56", "117393"],
+  [55.8392, 37.6456, "Москва", "Москва", "Москва", "Ростокино", "Сельскохозяйственная улица", "11", "129226"],
+  [55.6239, 37.7107, "Москва", "Москва", "Москва", "Москворечье-Сабурово", "Каширское шоссе", "61", "115409"],
+  [55.8893, 37.4449, "Московская область", "городской округ Химки", "Химки", "", "Ленинградская улица", "25", "141402"],
+  [
+    55.6772,
+    37.8932,
+    "Московская область",
+    "городской округ Люберцы",
+    "Люберцы",
+    "",
+    "Октябрьский проспект",
+    "112",
+    "140002",
+  ],
+  [
+    55.4312,
+    37.5447,
+    "Московская область",
+    "городской округ Подольск",
+    "Подольск",
+    "",
+    "Комсомольская улица",
+    "1",
+    "142100",
+  ],
+  [55.9116, 37.7308, "Московская область", "городской округ Мытищи", "Мытищи", "", "улица Мира", "5", "141008"],
+  [
+    59.9343,
+    30.3351,
+    "Санкт-Петербург",
+    "Санкт-Петербург",
+    "Санкт-Петербург",
+    "Центральный",
+    "Невский проспект",
+    "28",
+    "191186",
+  ],
+  [
+    55.7887,
+    49.1221,
+    "Республика Татарстан",
+    "городской округ Казань",
+    "Казань",
+    "Вахитовский",
+    "улица Баумана",
+    "7",
+    "420111",
+  ],
+  [
+    56.3269,
+    44.0059,
+    "Нижегородская область",
+    "городской округ Нижний Новгород",
+    "Нижний Новгород",
+    "Нижегородский",
+    "Большая Покровская улица",
+    "10",
+    "603005",
+  ],
+];
+
+/** Within this many kilometres the nearest entry answers; farther away there is no place. */
+const RADIUS_KM = 25;
+
+function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 6371 * 2 * Math.asin(Math.sqrt(a));
+}
+
+export function reverseGeocode(lat: number, lon: number): Placemark[] {
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return [];
+  let best: (typeof GAZETTEER)[number] | undefined;
+  let bestD = Number.POSITIVE_INFINITY;
+  for (const g of GAZETTEER) {
+    const d = distanceKm(lat, lon, g[0], g[1]);
+    if (d < bestD) {
+      bestD = d;
+      best = g;
+    }
+  }
+  if (!best || bestD > RADIUS_KM) return [];
+  const [, , region, sub, locality, district, street, house, postcode] = best;
+  return [
+    {
+      country: "Россия",
+      administrativeArea: region,
+      subAdministrativeArea: sub,
+      locality,
+      subLocality: district,
+      thoroughfare: street,
+      subThoroughfare: house,
+      postalCode: postcode,
+      name: `${street}, ${house}`,
+      street: `${street}, ${house}`,
+    },
+  ];
+}
+
+const CAR_SHAPES: Record<string, string> = {
+  sedan: "M20 70 L45 45 L115 45 L145 70 L180 75 L180 95 L20 95 Z",
+  hatch: "M20 70 L45 40 L120 40 L140 70 L180 75 L180 95 L20 95 Z",
+  suv: "M20 60 L40 35 L135 35 L150 60 L180 65 L180 95 L20 95 Z",
+  truck: "M15 40 L70 40 L70 60 L95 60 L95 30 L185 30 L185 95 L15 95 Z",
+};
+
+function carSvg(shape: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="240" viewBox="0 0 200 120">
+<rect width="200" height="120" fill="#eef1f8"/>
+<path d="${CAR_SHAPES[shape]}" fill="#1b21df"/>
+<circle cx="55" cy="95" r="13" fill="#222"/><circle cx="150" cy="95" r="13" fill="#222"/>
+</svg>`;
+}
+
+function sitePage(title: string, text: string): string {
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#fff;color:#222}a.btn{display:block;margin:16px 0;padding:14px;text-align:center;border-radius:10px;background:#1b21df;color:#fff;text-decoration:none}</style>
+</head><body>${text}</body></html>`;
+}
+
+/** The servers beside the shop's API: geocoder, analytics collector, the site pages and pictures. */
+export const servicesRoutes: RouteModule = (app, { db }) => {
+  app.get("/geocoder/reverse", async (request, reply) => {
+    const q = (request.query ?? {}) as Record<string, string>;
+    return sendJson(reply, reverseGeocode(Number.parseFloat(q.lat ?? ""), Number.parseFloat(q.lon ?? "")));
+  });
+
+  const collect = async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+    const raw = request.body;
+    const events = Array.isArray(raw) ? raw : raw && typeof raw === "object" ? [raw] : [];
+    const ins = db.prepare("INSERT INTO analytics (received_at, body) VALUES (?, ?)");
+    const now = Date.now();
+    db.transaction(() => {
+      for (const e of events) ins.run(now, JSON.stringify(e));
+    })();
+    return sendJson(reply, { accepted: events.length });
+  };
+  app.post("/analytics/events", collect);
+  app.post("/analytics", collect);
+
+  app.get("/carpics/:name", async (request, reply) => {
+    const name = String((request.params as Record<string, string>).name).replace(/\.svg$/, "");
+    if (!CAR_SHAPES[name]) return reply.code(404).send("");
+    return reply.type("image/svg+xml").header("Cache-Control", "max-age=86400").send(carSvg(name));
+  });
+
+  app.get("/demo-images/:name", async (request, reply) => {
+    const name = String((request.params as Record<string, string>).name);
+    const label = escapeHtml(name.replace(/\.svg$/, ""));
+    return reply
+      .type("image/svg+xml")
+      .send(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="240"><rect width="400" height="240" fill="#dfe3ee"/><text x="200" y="128" font-size="28" text-anchor="middle" fill="#555">${label}</text></svg>`,
+      );
+  });
+
+  // The site pages the in-app web page closes on.
+  app.get("/profile/balance", async (_request, reply) =>
+    reply.type("text/html; charset=utf-8").send(sitePage("Баланс", "<h1>Баланс</h1><p>Оплата принята.</p>")),
+  );
+  app.get("/iwantcookie", async (_request, reply) =>
+    reply.type("text/html; charset=utf-8").send(sitePage("Магазин", "<h1>Магазин</h1>")),
+  );
+
+  // The payment page: a demo bank form that returns to the shop's balance page.
+  app.get("/pay/:paymentId", async (request, reply) => {
+    const { paymentId } = request.params as Record<string, string>;
+    const row = db.prepare("SELECT amount FROM payments WHERE id = ?").get(paymentId) as { amount: number } | undefined;
+    if (!row)
+      return reply.code(404).type("text/html; charset=utf-8").send(sitePage("Оплата", "<h1>Платёж не найден</h1>"));
+    return reply.type("text/html; charset=utf-8").send(
+      sitePage(
+        "Оплата",
+        `<h1>Оплата картой</h1><p>К оплате: ${escapeHtml(row.amount.toFixed(2))} ₽</p>
+<form method="post" action="/pay/${encodeURIComponent(paymentId)}"><button class="btn" style="width:100%;border:0;font-size:17px" type="submit">Оплатить</button></form>
+<a class="btn" href="/profile/balance/?methodtype=1">Отмена</a>`,
+      ),
+    );
+  });
+  app.post("/pay/:paymentId", async (request, reply) => {
+    const { paymentId } = request.params as Record<string, string>;
+    db.prepare("UPDATE payments SET paid = 1 WHERE id = ?").run(paymentId);
+    return reply.type("text/html; charset=utf-8").send(
+      sitePage(
+        "Оплата",
+        `<h1>Оплата прошла</h1><a class="btn" id="back" href="/profile/balance/?methodtype=1">Вернуться в магазин</a>
+<script>setTimeout(function(){location.href="/profile/balance/?methodtype=1";},1500);</script>`,
+      ),
+    );
+  });
+};

@@ -1,3 +1,100 @@
-import type { RouteModule } from "../http";
+import { body, int, params, type RouteModule, refuse, sendJson, str } from "../http";
+import { real } from "../json";
 
-export const shellRoutes: RouteModule = (_app, _ctx) => {};
+interface CustomerRow {
+  id: number;
+  login: string;
+  display_name: string;
+  price_level: string;
+  phone: string;
+  phone_new: string;
+  email: string;
+  email_new: string;
+  office_id: string;
+  domain_id: string;
+}
+
+export function customerRow(db: import("better-sqlite3").Database, id: number): CustomerRow {
+  return db.prepare("SELECT * FROM customers WHERE id = ?").get(id) as CustomerRow;
+}
+
+/** Versions below this get a notice in "Message" (shown as "Важно", still a success). */
+const OLDEST_SUPPORTED = [2, 0, 0];
+
+function outdated(version: string): boolean {
+  const parts = version.split(".").map((p) => Number.parseInt(p, 10));
+  if (parts.length < 3 || parts.some((p) => !Number.isFinite(p))) return false;
+  for (let i = 0; i < 3; i++) {
+    if (parts[i] !== OLDEST_SUPPORTED[i]) return parts[i] < OLDEST_SUPPORTED[i];
+  }
+  return false;
+}
+
+export const shellRoutes: RouteModule = (app, { db }) => {
+  // New messages since the last call; handing them out marks them delivered, so a start-up adds each once.
+  app.get("/Profile/Notifications/Push", async (request, reply) => {
+    const rows = db
+      .prepare("SELECT id, message, sent_at, url FROM messages WHERE customer_id = ? AND delivered = 0 ORDER BY id")
+      .all(request.customerId) as { id: number; message: string; sent_at: string; url: string }[];
+    db.prepare("UPDATE messages SET delivered = 1 WHERE customer_id = ? AND delivered = 0").run(request.customerId);
+    return sendJson(
+      reply,
+      rows.map((r) => ({ Message: r.message, SendedDateString: r.sent_at, url: r.url })),
+    );
+  });
+
+  app.post("/Profile/Notifications/Push", async (request, reply) => {
+    const b = body(request);
+    const instanceId = str(b, "InstanceId");
+    const target = int(b, "Target");
+    if (!instanceId) return refuse(reply, "Не указан идентификатор устройства");
+    if (target !== 2 && target !== 4) return refuse(reply, "Неизвестная служба уведомлений");
+    db.prepare(
+      `INSERT INTO push_tokens (customer_id, instance_id, target, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (customer_id, instance_id) DO UPDATE SET target = excluded.target, updated_at = excluded.updated_at`,
+    ).run(request.customerId, instanceId, target, Date.now());
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.get("/Profile/User/:version", async (request, reply) => {
+    const { version } = params(request);
+    const c = customerRow(db, request.customerId);
+    return sendJson(reply, {
+      Login: c.login,
+      DisplayName: c.display_name,
+      PriceLevel: c.price_level,
+      PhoneDiroro: c.phone,
+      PhoneDiroroNew: c.phone_new,
+      Email: c.email,
+      EmailNew: c.email_new,
+      OfficeId: c.office_id,
+      DomainId: c.domain_id,
+      Message: outdated(version ?? "")
+        ? "Вы пользуетесь устаревшей версией приложения. Обновите его, пожалуйста, в магазине приложений."
+        : "",
+    });
+  });
+
+  app.get("/Office", async (_request, reply) => {
+    const rows = db
+      .prepare("SELECT id, name, address, work_time, latitude, longitude FROM offices ORDER BY CAST(id AS INTEGER)")
+      .all() as {
+      id: string;
+      name: string;
+      address: string;
+      work_time: string;
+      latitude: number | null;
+      longitude: number | null;
+    }[];
+    return sendJson(reply, {
+      Items: rows.map((o) => ({
+        Id: o.id,
+        OfficeName: o.name,
+        Address: o.address,
+        WorkTime: o.work_time,
+        Latitude: o.latitude === null ? "" : real(o.latitude),
+        Longitude: o.longitude === null ? "" : real(o.longitude),
+      })),
+    });
+  });
+};
