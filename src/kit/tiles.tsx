@@ -1,0 +1,181 @@
+// ZarTools.tileItem: selection, offer, empty, promotion and filler tiles drawn from one record.
+import type { ComponentChild } from "preact";
+import type { ViewContext } from "../platform/ui";
+import { app } from "../shell/globals";
+import type { Dictionary } from "../shell/utils/dictionary";
+import { dicValueString } from "../shell/utils/records";
+import { button } from "./buttons";
+import { ButtonType } from "./enums";
+import { imageFromString } from "./images";
+import { width as screenWidth } from "./panels";
+import { colorFromName, textLabel } from "./style";
+
+/** The kind drawn: an empty record is 3, a "BOOKMARK" is 4, unlisted kinds are 3. */
+export function tileKind(kind: number, record: Dictionary | undefined): number {
+  if (record !== undefined && record.size === 0) return 3;
+  if (dicValueString(record, "type") === "BOOKMARK") return 4;
+  return [1, 2, 4, 5].includes(kind) ? kind : 3;
+}
+
+const panelShadow = "0 3px 7px 5px rgba(158, 158, 158, 0.1)";
+
+// A caller that stretches tiles (two in a row) sets --kit-tile-width on their container.
+function tileWidth(w: number): string {
+  return `var(--kit-tile-width, ${w}px)`;
+}
+
+function tileImage(name: string, height: number): ComponentChild {
+  return (
+    <div
+      class="kit-tile-image"
+      style={{ height: height + "px", flex: "none", display: "flex", justifyContent: "center" }}
+    >
+      {/* an empty name names no asset: the place stays reserved and empty */}
+      {name !== "" && imageFromString(name, { height, width: undefined, fit: "contain" })}
+    </div>
+  );
+}
+
+function priceBox(record: Dictionary | undefined): ComponentChild {
+  const price = dicValueString(record, "#price");
+  const count = dicValueString(record, "#count");
+  const date = dicValueString(record, "#date");
+  return (
+    <div
+      class="kit-tile-price"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        flex: "none",
+        background: colorFromName(app.gColorTile),
+        borderRadius: "10px",
+        padding: "15px",
+      }}
+    >
+      {price !== "" && textLabel(price, { style: "medium", color: app.gColorAccent, align: "center" })}
+      {count !== "" && textLabel(count, { style: "medium", color: app.gColorText, align: "center" })}
+      {date !== "" && (
+        <div
+          class="kit-tile-date"
+          style={{ background: colorFromName(app.gColorPanel), borderRadius: "5px", padding: "2px 5px" }}
+        >
+          {textLabel(date, { style: "smallest2", color: app.gColorText, align: "center" })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One tile; tap receives the record. twoColumn is gDoubleCard (or true where offers are always two a row). */
+export function tileItem(
+  kind: number,
+  context: ViewContext | undefined,
+  record: Dictionary | undefined,
+  tap: (record: Dictionary) => void,
+  twoColumn: boolean,
+): ComponentChild {
+  const image = dicValueString(record, "image");
+  const caption = dicValueString(record, "caption");
+  const detail = dicValueString(record, "detail");
+  const k = tileKind(kind, record);
+  const screen = screenWidth(context);
+  const h = screen / 2;
+  const tapRecord = record !== undefined ? () => tap(record) : undefined;
+
+  if (k === 4) {
+    return (
+      <div
+        class="kit-tile kit-tile-4"
+        style={{
+          boxSizing: "border-box",
+          width: tileWidth(h - 30),
+          height: h - 30 + "px",
+          margin: "10px",
+          padding: "0 10px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          overflow: "hidden",
+        }}
+      >
+        <div style={{ flex: "none" }}>{imageFromString(app.gImagePrefix + image, { height: 30 })}</div>
+        {textLabel(caption, { style: "smallest", color: app.gColorText, maxLines: 3, align: "center" })}
+        <div style={{ flex: "1 1 auto" }} />
+        {button(ButtonType.bluesmall, { caption: "Подобрать", width: h - 50, click: tapRecord })}
+      </div>
+    );
+  }
+
+  if (k === 5) {
+    return (
+      <div
+        class="kit-tile kit-tile-5"
+        style={{ boxSizing: "border-box", width: tileWidth(h - 30), height: h - 30 + "px", margin: "10px" }}
+      />
+    );
+  }
+
+  const w = k === 1 ? h - 30 : k === 2 ? screen / 3 : h;
+  const align = k === 2 && !twoColumn ? "left" : "center";
+  let content: ComponentChild[] = [];
+  let height: number | undefined = w;
+
+  if (k === 1) {
+    content = [
+      tileImage(image, 0.625 * w),
+      caption !== "" &&
+        textLabel(caption.toUpperCase(), { style: "smallest", color: app.gColorText, maxLines: 5, align }),
+      detail !== "" && textLabel(detail, { style: "smallest", color: app.gColorGray, align }),
+    ];
+  } else if (k === 2 && twoColumn) {
+    height = 2 * w;
+    content = [
+      image !== "" && tileImage(image, 0.625 * w),
+      caption !== "" && textLabel(caption, { color: app.gColorText, maxLines: 5, align }),
+      <div class="kit-tile-detail" style={{ flex: "1 1 auto", minHeight: 0, overflow: "hidden" }}>
+        {detail !== "" && textLabel(detail, { color: app.gColorGray, align })}
+      </div>,
+      <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>{priceBox(record)}</div>,
+    ];
+  } else if (k === 2) {
+    height = undefined;
+    content = [
+      <div class="kit-tile-row" style={{ display: "flex", flexDirection: "row", alignItems: "center" }}>
+        {image !== "" && <div style={{ flex: "none" }}>{tileImage(image, 0.625 * w)}</div>}
+        <div
+          class="kit-tile-texts"
+          style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "stretch" }}
+        >
+          {caption !== "" && textLabel(caption, { color: app.gColorText, maxLines: 5, align })}
+          {detail !== "" && textLabel(detail, { color: app.gColorGray, align })}
+        </div>
+        <div style={{ flex: "none", marginLeft: "10px" }}>{priceBox(record)}</div>
+      </div>,
+    ];
+  }
+
+  return (
+    <div
+      class={"kit-tile kit-tile-" + k}
+      onClick={tapRecord}
+      style={{
+        boxSizing: "border-box",
+        width: tileWidth(w),
+        height: height !== undefined ? height + "px" : undefined,
+        margin: "10px",
+        padding: "10px",
+        borderRadius: "20px",
+        background: colorFromName(app.gColorPanel),
+        boxShadow: panelShadow,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        overflow: "hidden",
+        cursor: tapRecord ? "pointer" : undefined,
+      }}
+    >
+      {content}
+    </div>
+  );
+}
