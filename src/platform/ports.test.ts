@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { webDevice } from "./device/web";
 import { MemoryFiles } from "./files/memory";
+import { webHttp } from "./http/web";
 import { webLifecycle } from "./lifecycle/web";
 import { memoryPlatform } from "./memory";
 import { indexedDbVault, webSecure } from "./secure/web";
@@ -114,5 +115,29 @@ describe("memory platform", () => {
     await expect(files.readText("/d/b.txt")).rejects.toThrow();
     await files.remove("/d/Log");
     expect(await files.exists("/d/Log/log1.txt")).toBe(false);
+  });
+});
+
+describe("web http", () => {
+  it("fills a missing reason phrase from the standard table and keeps a given one", async () => {
+    const replies = [new Response("", { status: 503 }), new Response("x", { status: 418, statusText: "Kettle" })];
+    const http = webHttp(async () => replies.shift()!);
+    const a = await http.send({ method: "GET", url: "http://h/a", headers: {} });
+    const b = await http.send({ method: "GET", url: "http://h/a", headers: {} });
+    expect([a.status, a.reasonPhrase, b.reasonPhrase, new TextDecoder().decode(b.bytes)]).toEqual([
+      503,
+      "Service Unavailable",
+      "Kettle",
+      "x",
+    ]);
+  });
+
+  it("words a transport failure with its cause", async () => {
+    const http = webHttp(async () => {
+      throw new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED 127.0.0.1:1") });
+    });
+    await expect(http.send({ method: "GET", url: "http://h/a", headers: {} })).rejects.toThrow(
+      "fetch failed: connect ECONNREFUSED 127.0.0.1:1",
+    );
   });
 });
