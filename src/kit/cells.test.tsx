@@ -52,7 +52,9 @@ describe("cell zones", () => {
     expect(row.style.background).toBe(colorFromName("FFFFFF"));
     expect(row.style.padding).toBe("0px 0px 10px 4px");
     const dark = render(<div>{cell({ caption: "x", backgroundcolor: "" })}</div>);
-    expect((dark.container.querySelector(".kit-cell") as HTMLElement).style.background).toBe(colorFromName(app.gColorBack));
+    expect((dark.container.querySelector(".kit-cell") as HTMLElement).style.background).toBe(
+      colorFromName(app.gColorBack),
+    );
   });
 
   it("a non-numeric warning reads as 0", () => {
