@@ -51,7 +51,7 @@ describe("tree filter", () => {
 });
 
 describe("tree view", () => {
-  function lines(container: HTMLElement): string[] {
+  function lines(container: Element): string[] {
     return [...container.querySelectorAll(".kit-tree-line")].map((l) => l.textContent ?? "");
   }
 
