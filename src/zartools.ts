@@ -1,3 +1,4 @@
 // ZarTools: the kit's and the shared families' builders, one namespace (import * as ZarTools from "../zartools").
 export * from "./kit/loading";
 export * from "./kit/tiles";
+export * from "./kit/links";

@@ -18,3 +18,4 @@ export * from "./panels";
 export * from "./topmenu";
 export * from "./tree";
 export * from "./slider";
+export * from "./dialogs";

@@ -1,0 +1,87 @@
+// The alert dialog and the one-second copy notice.
+import type { ViewContext } from "../platform/ui";
+import { app } from "../shell/globals";
+import * as Tools from "./tools";
+
+export interface MessageDialogOptions {
+  type?: Tools.MessageDialogType;
+  /** Caption of the blue confirming button; no such button when absent. */
+  ok?: string;
+  /** Caption of the gray button, always shown. */
+  cancel?: string;
+  /** A tap outside closes the dialog (with false and no finish). */
+  closeoutside?: boolean;
+  /** Runs after a button closed the dialog: true for ok, false for cancel. */
+  finish?: (ok: boolean) => void;
+}
+
+/** An alert; completes true only through the blue button. */
+export function messageDialog(
+  title: string,
+  context: ViewContext,
+  text: string,
+  options: MessageDialogOptions = {},
+): Promise<boolean> {
+  const { type = Tools.MessageDialogType.info, ok, cancel = "OK", closeoutside = false, finish } = options;
+  const icon = Tools.messageDialogIcons[type] ?? Tools.messageDialogIcons[Tools.MessageDialogType.info];
+  const handle = context.navigator.openDialog<boolean>({
+    dismissible: closeoutside,
+    build: (_ctx, close) => (
+      <div
+        class="kit-dialog"
+        data-testid="kit-message-dialog"
+        role="alertdialog"
+        style={{
+          background: Tools.colorFromName(app.gColorPanel),
+          borderRadius: "4px",
+          padding: "24px 16px 16px 16px",
+          boxSizing: "border-box",
+          maxHeight: "calc(100vh - 48px)",
+          overflowY: "auto",
+        }}
+      >
+        <div style={{ marginBottom: "8px" }}>{Tools.textLabel(title, { color: app.gColorText, style: "medium" })}</div>
+        <div style={{ margin: "8px" }}>
+          {Tools.imageFromString(icon, { width: 70 })}
+          {Tools.textLabel(text, { color: app.gColorText })}
+        </div>
+        <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "5px" }}>
+          {ok !== undefined && Tools.button(Tools.ButtonType.blue, { caption: ok, click: () => close(true) })}
+          {Tools.button(Tools.ButtonType.gray, { caption: cancel, click: () => close(false) })}
+        </div>
+      </div>
+    ),
+    onClosed: (result) => {
+      if (result !== undefined) finish?.(result);
+    },
+  });
+  return handle.closed.then((result) => result === true);
+}
+
+/** Shows the image and "Скопировано" for one second. */
+export function quickInfo(context: ViewContext, image: string): void {
+  const handle = context.navigator.openDialog<void>({
+    dismissible: false,
+    build: () => (
+      <div
+        class="kit-dialog"
+        data-testid="kit-quick-info"
+        style={{
+          background: Tools.colorFromName(app.gColorPanel),
+          borderRadius: "4px",
+          width: "200px",
+          height: "200px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {Tools.imageFromString(image, { height: 100 })}
+        {Tools.textLabel("Скопировано", { align: "center" })}
+      </div>
+    ),
+  });
+  // Closed by its own handle: whatever was opened over it meanwhile stays.
+  setTimeout(() => handle.close(), 1000);
+}
