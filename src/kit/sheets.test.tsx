@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Navigator, Route, SheetHandle, SheetOptions, ViewContext } from "../platform/ui";
+import * as Tools from "./tools";
+
+// A navigator that only keeps sheets; a close settles when the test says so (the closing animation).
+class SheetNavigator {
+  sheets: { options: SheetOptions; route: Route & { closed: boolean }; builds: number }[] = [];
+  pending: (() => void)[] = [];
+  private nextId = 1;
+
+  openSheet(options: SheetOptions): SheetHandle {
+    const route = { id: this.nextId++, kind: "sheet" as const, name: options.name, closed: false };
+    const sheet = { options, route, builds: 0 };
+    this.sheets.push(sheet);
+    sheet.builds++;
+    options.build(this.context);
+    const close = () => {
+      if (route.closed) return;
+      route.closed = true;
+      this.pending.push(() => {
+        this.sheets.splice(this.sheets.indexOf(sheet), 1);
+        options.onClosed?.();
+      });
+    };
+    return {
+      route,
+      redraw: () => {
+        if (route.closed) return;
+        sheet.builds++;
+        options.build(this.context);
+      },
+      close,
+    };
+  }
+
+  /** Lets every closing animation end. */
+  settle(): void {
+    const todo = this.pending.splice(0);
+    for (const f of todo) f();
+  }
+
+  get context(): ViewContext {
+    return { navigator: this as unknown as Navigator, route: undefined };
+  }
+}
+
+let nav: SheetNavigator;
+let ctx: ViewContext;
+
+beforeEach(() => {
+  Tools.popupList.splice(0);
+  nav = new SheetNavigator();
+  ctx = nav.context;
+});
+
+afterEach(() => {
+  Tools.popupList.splice(0);
+});
+
+describe("named sheets", () => {
+  it("opens one sheet per name; the second call is dropped and its finish never runs", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const secondUpdate = vi.fn(() => []);
+    Tools.popupWindow(["a"], ctx, "productPopup", { finish: first });
+    Tools.popupWindow(["b"], ctx, "productPopup", { finish: second, update: secondUpdate });
+    expect(nav.sheets).toHaveLength(1);
+    expect(nav.sheets[0]!.builds).toBe(1);
+    expect(secondUpdate).not.toHaveBeenCalled();
+    Tools.closePopupWindow("productPopup");
+    nav.settle();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it("keeps name, context and key in the entry", () => {
+    Tools.popupWindow(["a"], ctx, "OfficeCard");
+    const entry = Tools.popupList[0]!;
+    expect([...entry.keys()]).toEqual(["name", "context", "key"]);
+    expect(entry.get("name")).toBe("OfficeCard");
+    expect(Tools.getPopupContext("OfficeCard")).toBe(ctx);
+    expect(Tools.getPopupKey("OfficeCard")?.route.name).toBe("OfficeCard");
+  });
+
+  it.each([
+    ["closePopupWindow", () => Tools.closePopupWindow("vinask"), true],
+    ["the sheet's own close (close icon, scrim, drag, back)", () => Tools.getPopupKey("vinask")!.close(), false],
+  ])("closing by %s runs finish once and unregisters", (_way, close, atOnce) => {
+    const finish = vi.fn();
+    Tools.popupWindow(["a"], ctx, "vinask", { finish });
+    close();
+    expect(Tools.checkPopupWindow("vinask")).toBe(!atOnce);
+    expect(finish).not.toHaveBeenCalled();
+    nav.settle();
+    expect(Tools.checkPopupWindow("vinask")).toBe(false);
+    expect(finish).toHaveBeenCalledTimes(1);
+    Tools.closePopupWindow("vinask");
+    nav.settle();
+    expect(finish).toHaveBeenCalledTimes(1);
+  });
+
+  it("a name reopened while its old sheet is still closing keeps its new entry", () => {
+    const oldFinish = vi.fn();
+    Tools.popupWindow(["old"], ctx, "filter", { finish: oldFinish });
+    const oldHandle = Tools.getPopupKey("filter")!;
+    Tools.closePopupWindow("filter");
+    Tools.popupWindow(["new"], ctx, "filter");
+    const newHandle = Tools.getPopupKey("filter");
+    expect(newHandle).not.toBe(oldHandle);
+    nav.settle();
+    expect(oldFinish).toHaveBeenCalledTimes(1);
+    expect(Tools.checkPopupWindow("filter")).toBe(true);
+    expect(Tools.getPopupKey("filter")).toBe(newHandle);
+  });
+
+  it("a late close of an old sheet leaves the reopened one (closed by its own close)", () => {
+    Tools.popupWindow(["old"], ctx, "filter");
+    const oldHandle = Tools.getPopupKey("filter")!;
+    Tools.removePopupContext("filter");
+    Tools.popupWindow(["new"], ctx, "filter");
+    oldHandle.close();
+    nav.settle();
+    expect(Tools.checkPopupWindow("filter")).toBe(true);
+  });
+
+  it("updateWindow rebuilds only the named sheet and reruns its update callbacks", () => {
+    let rows = ["one"];
+    const update = vi.fn(() => rows);
+    const headerupdate = vi.fn(() => ["h"]);
+    Tools.popupWindow(rows, ctx, "SortPopup", { update, headerupdate });
+    Tools.popupWindow(["x"], ctx, "FilterPopup");
+    rows = ["one", "two"];
+    Tools.updateWindow("SortPopup");
+    expect(nav.sheets[0]!.builds).toBe(2);
+    expect(nav.sheets[1]!.builds).toBe(1);
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(headerupdate).toHaveBeenCalledTimes(2);
+  });
+
+  it("update, close and check on a name that is not open do nothing", () => {
+    expect(() => Tools.updateWindow("nothing")).not.toThrow();
+    expect(() => Tools.closePopupWindow("nothing")).not.toThrow();
+    expect(() => Tools.removePopupContext("nothing")).not.toThrow();
+    expect(Tools.checkPopupWindow("nothing")).toBe(false);
+    expect(Tools.getPopupContext("nothing")).toBeUndefined();
+    expect(Tools.getPopupKey("nothing")).toBeUndefined();
+  });
+
+  it("closing a lower sheet by name leaves the one above it open", () => {
+    Tools.popupWindow(["a"], ctx, "deliveryPopup");
+    Tools.popupWindow(["b"], ctx, "ChangeOfficeCard");
+    Tools.closePopupWindow("deliveryPopup");
+    nav.settle();
+    expect(nav.sheets.map((s) => s.options.name)).toEqual(["ChangeOfficeCard"]);
+    expect(Tools.popupList.map((e) => e.get("name"))).toEqual(["ChangeOfficeCard"]);
+  });
+});
+
+describe("the car card's loading flag", () => {
+  it("is false and cannot be set while carPopup is not open", () => {
+    expect(Tools.getPopupDic()).toBeUndefined();
+    expect(Tools.isPopupDownloading()).toBe(false);
+    Tools.setPopupDownloading(true);
+    expect(Tools.isPopupDownloading()).toBe(false);
+    expect(Tools.popupList).toHaveLength(0);
+  });
+
+  it("is stored in the carPopup entry and redraws that sheet", () => {
+    Tools.popupWindow(["car"], ctx, "carPopup");
+    Tools.setPopupDownloading(true);
+    expect(Tools.isPopupDownloading()).toBe(true);
+    expect(Tools.getPopupDic()?.get("isdownloading")).toBe(true);
+    expect(nav.sheets[0]!.builds).toBe(2);
+    Tools.setPopupDownloading(false);
+    expect(Tools.isPopupDownloading()).toBe(false);
+  });
+
+  it("goes with the entry", () => {
+    Tools.popupWindow(["car"], ctx, "carPopup");
+    Tools.setPopupDownloading(true);
+    Tools.closePopupWindow("carPopup");
+    expect(Tools.isPopupDownloading()).toBe(false);
+  });
+});

@@ -1,0 +1,219 @@
+// Named popup sheets: the registry Tools.popupList and the sheet frame every card and picker is drawn in.
+import type { ComponentChild } from "preact";
+import type { SheetHandle, ViewContext } from "../platform/ui";
+import { LazyList } from "../platform/ui/lazylist";
+import { app } from "../shell/globals";
+import * as Utils from "../shell/utils";
+import { type Dataset, Dictionary } from "../shell/utils/dictionary";
+import * as Tools from "./tools";
+
+/** Open sheets in the order they were opened: {"name", "context", "key"} plus users' keys. */
+export const popupList: Dataset = [];
+
+export interface PopupWindowOptions {
+  caption?: string;
+  header?: ComponentChild[];
+  bottom?: ComponentChild[];
+  /** "" means gColorPanel. */
+  backcolor?: string;
+  update?: () => ComponentChild[];
+  headerupdate?: () => ComponentChild[];
+  bottomupdate?: () => ComponentChild[];
+  /** Runs once after the sheet has closed, however it closed. */
+  finish?: () => void;
+}
+
+function firstEntry(name: string): Dictionary | undefined {
+  return popupList.find((e) => e.get("name") === name);
+}
+
+/** Removes this very entry (not merely one of the same name): a name reopened meanwhile keeps its own. */
+function removeEntry(entry: Dictionary): void {
+  const i = popupList.indexOf(entry);
+  if (i >= 0) popupList.splice(i, 1);
+}
+
+/** Opens the named sheet; does nothing while a sheet of that name is open. Returns at once. */
+export function popupWindow(
+  content: ComponentChild[],
+  context: ViewContext,
+  name: string,
+  options: PopupWindowOptions = {},
+): void {
+  if (checkPopupWindow(name)) return;
+  const entry = new Dictionary([
+    ["name", name],
+    ["context", context],
+    ["key", undefined],
+  ]);
+  popupList.push(entry);
+  const backcolor = options.backcolor === undefined || options.backcolor === "" ? app.gColorPanel : options.backcolor;
+  let handle: SheetHandle | undefined;
+  const closeOwn = () => {
+    removeEntry(entry);
+    handle?.close();
+  };
+  try {
+    handle = context.navigator.openSheet({
+      name,
+      heightFraction: 0.9,
+      background: Tools.colorFromName(backcolor),
+      build: () =>
+        sheetFrame({
+          caption: options.caption ?? "",
+          header: options.headerupdate ? options.headerupdate() : options.header,
+          content: options.update ? options.update() : content,
+          bottom: options.bottomupdate ? options.bottomupdate() : options.bottom,
+          backcolor,
+          close: closeOwn,
+        }),
+      onClosed: () => {
+        removeEntry(entry);
+        options.finish?.();
+      },
+    });
+  } catch (e) {
+    removeEntry(entry);
+    throw e;
+  }
+  entry.set("key", handle);
+}
+
+/** Redraws the open sheet of that name (its update callbacks run again); nothing when none is open. */
+export function updateWindow(name: string): void {
+  const key = getPopupKey(name);
+  if (key) key.redraw();
+}
+
+/** Closes the open sheet of that name by its own handle and unregisters it at once. */
+export function closePopupWindow(name: string): void {
+  const entry = firstEntry(name);
+  if (!entry) return;
+  removeEntry(entry);
+  (entry.get("key") as SheetHandle | undefined)?.close();
+}
+
+export function checkPopupWindow(name: string): boolean {
+  return firstEntry(name) !== undefined;
+}
+
+export function getPopupContext(name: string): ViewContext | undefined {
+  return firstEntry(name)?.get("context");
+}
+
+export function getPopupKey(name: string): SheetHandle | undefined {
+  return firstEntry(name)?.get("key");
+}
+
+export function removePopupContext(name: string): void {
+  const entry = firstEntry(name);
+  if (entry) removeEntry(entry);
+}
+
+/** The registry entry of the car card sheet "carPopup", or nothing. */
+export function getPopupDic(): Dictionary | undefined {
+  return firstEntry("carPopup");
+}
+
+export function isPopupDownloading(): boolean {
+  const entry = getPopupDic();
+  return entry !== undefined && Utils.dicValueBoolean(entry, "isdownloading");
+}
+
+export function setPopupDownloading(flag: boolean): void {
+  const entry = getPopupDic();
+  if (!entry) return;
+  entry.set("isdownloading", flag);
+  updateWindow("carPopup");
+}
+
+interface FrameParts {
+  caption: string;
+  header: ComponentChild[] | undefined;
+  content: ComponentChild[];
+  bottom: ComponentChild[] | undefined;
+  backcolor: string;
+  close: () => void;
+}
+
+function sheetFrame(p: FrameParts): ComponentChild {
+  const header = p.header ?? [];
+  const fillWithHeader = p.content.length === 0 && header.length > 0;
+  return (
+    <div
+      class="kit-sheet"
+      data-testid="kit-sheet"
+      style={{
+        position: "relative",
+        boxSizing: "border-box",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: Tools.colorFromName(p.backcolor),
+        borderTopLeftRadius: "25px",
+        borderTopRightRadius: "25px",
+        padding: "10px 10px 0 10px",
+        overflow: "hidden",
+      }}
+    >
+      <div
+        data-testid="kit-sheet-handle"
+        style={{
+          flex: "none",
+          alignSelf: "center",
+          width: "100px",
+          height: "5px",
+          background: Tools.colorFromName(app.gColorButtonGray),
+          borderTopLeftRadius: "2px",
+          borderTopRightRadius: "2px",
+        }}
+      />
+      {p.caption !== "" && (
+        <div style={{ flex: "none" }}>
+          {Tools.cell({
+            caption: p.caption,
+            captionstyle: "medium Bold",
+            backgroundcolor: app.gColorPanel,
+            margintop: 10,
+            marginleft: 5,
+            marginright: 50,
+            marginbottom: 10,
+          })}
+        </div>
+      )}
+      {header.map((view, i) => (
+        <div
+          key={`h${i}`}
+          style={
+            fillWithHeader && i === header.length - 1
+              ? { flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }
+              : { flex: "none" }
+          }
+        >
+          {view}
+        </div>
+      ))}
+      {p.header !== undefined && <div style={{ flex: "none", height: "10px" }} />}
+      {p.content.length > 0 && (
+        <div style={{ flex: "1 1 auto", minHeight: 0, margin: "5px", display: "flex", flexDirection: "column" }}>
+          <LazyList count={p.content.length} item={(i: number) => p.content[i]} />
+        </div>
+      )}
+      {p.bottom !== undefined && (
+        <div style={{ flex: "none" }}>
+          <div style={{ height: "10px" }} />
+          {p.bottom}
+        </div>
+      )}
+      <div
+        data-testid="kit-sheet-close"
+        role="button"
+        aria-label="Закрыть"
+        style={{ position: "absolute", top: "5px", right: "5px", height: "40px", cursor: "pointer" }}
+        onClick={p.close}
+      >
+        {Tools.imageFromString(app.gImagePrefix + "zarnov_popup_close.png", { height: 40 })}
+      </div>
+    </div>
+  );
+}
