@@ -117,6 +117,13 @@ CREATE TABLE IF NOT EXISTS orders (
   lines TEXT NOT NULL DEFAULT '[]',
   history INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS coupons (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  office_id TEXT NOT NULL,
+  code TEXT NOT NULL,
+  applied INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (customer_id, office_id, code)
+);
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
@@ -207,6 +214,7 @@ const TABLES = [
   "push_tokens",
   "messages",
   "payments",
+  "coupons",
   "orders",
   "baskets",
   "cars",

@@ -117,3 +117,80 @@ describe("services beside the API", () => {
     expect(res.statusCode).toBe(200);
   });
 });
+
+describe("shared popups and prices", () => {
+  it("answers an office's detail", async () => {
+    const res = await call("GET", "Office/1");
+    expect(res.json).toMatchObject({ Id: "1", OfficeName: "Офис на Тверской", CityName: "Москва" });
+    expect(res.json.Phones[0]).toEqual({ Phone: expect.any(String), MessengerFlags: 5 });
+    expect(res.json.Photos[0].Path).toMatch(/^http:\/\//);
+  });
+
+  it("finds makers of a shared part number, then the product and its price list", async () => {
+    const row = shop.db
+      .prepare("SELECT part_number FROM products GROUP BY part_number HAVING COUNT(*) > 1 LIMIT 1")
+      .get() as { part_number: string };
+    const makers = (await call("POST", "Price/Catalogs", { PartNumber: row.part_number.toLowerCase() })).json;
+    expect(makers.length).toBe(2);
+    expect(Object.keys(makers[0])).toEqual(["Id", "Name", "Description", "ProductId"]);
+
+    const ambiguous = (await call("POST", "Price", { PartNumber: row.part_number })).json;
+    expect(JSON.parse(ambiguous.Catalogs)).toHaveLength(2);
+
+    const product = (await call("GET", `Catalog/Product/${makers[0].ProductId}`)).json;
+    expect(product).toMatchObject({ ProductId: makers[0].ProductId, PartNumber: row.part_number });
+
+    const price = await call("POST", "Price", { ProductId: String(makers[0].ProductId) });
+    expect(price.json.Catalogs).toBe("");
+    const part = price.json.Parts[0];
+    expect(part.ProductId).toBe(makers[0].ProductId);
+    expect(price.text).toMatch(/"PriceRaw":\d+(\.\d+)/);
+    const offer = part.Price[0];
+    expect(offer).toMatchObject({ Type: "1", InBasket: false, BasketProductID: expect.any(Number) });
+
+    const added = await call("POST", "Basket/AddPrice", { BasketProductId: String(offer.BasketProductID), Count: "1" });
+    expect(added.json.Message).toBe("");
+    const again = (await call("POST", "Price", { ProductId: String(makers[0].ProductId) })).json;
+    expect(again.Parts[0].Price[0].InBasket).toBe(true);
+  });
+
+  it("loads the further offers of a part", async () => {
+    const busy = shop.db
+      .prepare("SELECT product_id FROM offers GROUP BY product_id HAVING COUNT(*) > 3 LIMIT 1")
+      .get() as { product_id: number };
+    const price = (await call("POST", "Price", { ProductId: String(busy.product_id) })).json;
+    const more = (await call("POST", "Price/Details", { ProductId: String(busy.product_id), OriginalProductId: "" }))
+      .json;
+    expect(more.length).toBe(price.Parts[0].PriceCount);
+  });
+
+  it.each([
+    ["", 406],
+    ["NOSUCH", 400],
+    ["demo10", 200],
+  ])("adds the coupon %j with status %i", async (code, status) => {
+    const res = await call("POST", "Basket/Discount/Coupons/Add", { OfficeId: "1", Code: code });
+    expect(res.status).toBe(status);
+  });
+
+  it("lists the added coupon and the discounts", async () => {
+    const coupons = (await call("GET", "Basket/Discount/Coupons/1")).json;
+    expect(coupons.Items.map((c: { Code: string }) => c.Code)).toContain("DEMO10");
+    const discounts = (await call("GET", "Basket/Discount/1")).json;
+    expect(discounts.IsCouponEnabled).toBe(true);
+    expect(Object.keys(discounts.Items[0])).toEqual([
+      "DiscountId",
+      "DiscountName",
+      "Conditions",
+      "validTo",
+      "DiscountPercent",
+    ]);
+  });
+
+  it("keeps favourite points per customer", async () => {
+    await call("POST", "AutoPoint/Favorite/P1", { Description: "" });
+    expect((await call("GET", "AutoPoint/P1")).json.IsFavorite).toBe(true);
+    await call("DELETE", "AutoPoint/Favorite/P1", "");
+    expect((await call("GET", "AutoPoint/P1")).json.IsFavorite).toBe(false);
+  });
+});

@@ -449,6 +449,10 @@ export function seed(db: Database): void {
       }
     });
 
+    // Older searches of the demo customer, for the search history's second list.
+    const insSearch = db.prepare("INSERT INTO search_history (customer_id, product_id, searched_at) VALUES (?, ?, ?)");
+    for (let n = 0; n < 5; n++) insSearch.run(1, 1 + n * 7, base - (40 + n * 5) * day);
+
     const insVin = db.prepare(
       "INSERT INTO vin_requests (customer_id, car_id, created_at, parts, state) VALUES (?, ?, ?, ?, ?)",
     );

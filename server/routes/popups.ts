@@ -1,3 +1,378 @@
-import type { RouteModule } from "../http";
+import type { Database } from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
+import { body, int, origin, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { real } from "../json";
+import { customerRow } from "./shell";
 
-export const popupsRoutes: RouteModule = (_app, _ctx) => {};
+interface OfficeRow {
+  id: string;
+  name: string;
+  address: string;
+  city: string;
+  work_time: string;
+  latitude: number | null;
+  longitude: number | null;
+  remarks: string;
+  phones: string;
+  contacts: string;
+  photos: string;
+}
+
+interface PointRow {
+  id: string;
+  name: string;
+  network_id: number;
+  network: string;
+  rating: number;
+  work_time: string;
+  address: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  services: string;
+  delivery: number;
+}
+
+interface ProductRow {
+  id: number;
+  part_number: string;
+  name: string;
+  description: string;
+  is_original: number;
+  group_id: number;
+  maker_id: number;
+  maker: string;
+}
+
+const pos = (v: number | null) => (v === null ? "" : real(v));
+
+export function officeListItem(o: OfficeRow): Record<string, unknown> {
+  return {
+    Id: o.id,
+    OfficeName: o.name,
+    Address: o.address,
+    WorkTime: o.work_time,
+    Latitude: pos(o.latitude),
+    Longitude: pos(o.longitude),
+  };
+}
+
+export function logoUrl(request: FastifyRequest, networkId: number): string {
+  return `${origin(request)}/demo-images/network${networkId}.svg`;
+}
+
+// Coupons the demo shop knows: code -> [discount id, name, conditions, percent].
+export const COUPONS: Record<string, [string, string, string, number]> = {
+  DEMO10: ["C10", "Демо 10%", "На все товары, кроме масел", 10],
+  FILTER15: ["C15", "Фильтры 15%", "На фильтры любых производителей", 15],
+};
+
+export const DISCOUNTS: [string, string, string, string, number][] = [
+  ["D1", "Постоянный покупатель", "При заказе от 3 000 ₽", "31.12.2026", 3],
+  ["D2", "Весенняя", "На тормозную систему", "", 5],
+];
+
+export function productById(db: Database, id: string | number): ProductRow | undefined {
+  return db
+    .prepare("SELECT p.*, m.name AS maker FROM products p JOIN makers m ON m.id = p.maker_id WHERE p.id = ?")
+    .get(id) as ProductRow | undefined;
+}
+
+export function productsByNumber(db: Database, number: string): ProductRow[] {
+  const clean = number.replace(/[^0-9a-zа-яё]/gi, "").toUpperCase();
+  return db
+    .prepare(
+      "SELECT p.*, m.name AS maker FROM products p JOIN makers m ON m.id = p.maker_id WHERE p.part_number = ? ORDER BY p.id",
+    )
+    .all(clean) as ProductRow[];
+}
+
+export const popupsRoutes: RouteModule = (app, { db }) => {
+  app.get("/Office/:id", async (request, reply) => {
+    const o = db.prepare("SELECT * FROM offices WHERE id = ?").get(params(request).id) as OfficeRow | undefined;
+    if (!o) return refuse(reply, "Офис не найден");
+    return sendJson(reply, {
+      Id: o.id,
+      OfficeName: o.name,
+      Address: o.address,
+      CityName: o.city,
+      WorkTime: o.work_time,
+      Phones: JSON.parse(o.phones),
+      Contacts: JSON.parse(o.contacts),
+      Remarks: o.remarks,
+      Latitude: pos(o.latitude),
+      Longitude: pos(o.longitude),
+      Photos: (JSON.parse(o.photos) as { Path: string }[]).map((p) => ({ Path: origin(request) + p.Path })),
+    });
+  });
+
+  app.get("/Profile/Office", async (request, reply) => {
+    const rows = db.prepare("SELECT * FROM offices ORDER BY CAST(id AS INTEGER)").all() as OfficeRow[];
+    const mine = customerRow(db, request.customerId).office_id;
+    return sendJson(reply, {
+      All: rows.filter((o) => o.id !== mine).map(officeListItem),
+      User: rows.filter((o) => o.id === mine).map(officeListItem),
+    });
+  });
+
+  const pointReply = (request: FastifyRequest, p: PointRow) => {
+    const fav = db
+      .prepare("SELECT description FROM favorite_points WHERE customer_id = ? AND point_id = ?")
+      .get(request.customerId, p.id) as { description: string } | undefined;
+    return {
+      Id: p.id,
+      Name: fav?.description || p.name,
+      Network: { Id: p.network_id, Name: p.network, LogoUrl: logoUrl(request, p.network_id) },
+      Rating: Math.round(p.rating),
+      WorkTime: p.work_time,
+      WorkHours: [p.work_time],
+      Address: p.address,
+      CityName: p.city,
+      Services: (JSON.parse(p.services) as string[]).map((s, i) => ({ ServiceName: s, IsAddition: i > 0 })),
+      IsFavorite: fav !== undefined,
+      Latitude: real(p.latitude),
+      Longitude: real(p.longitude),
+    };
+  };
+
+  app.get("/AutoPoint/:id", async (request, reply) => {
+    const p = db.prepare("SELECT * FROM points WHERE id = ?").get(params(request).id) as PointRow | undefined;
+    if (!p) return refuse(reply, "Пункт не найден");
+    return sendJson(reply, pointReply(request, p));
+  });
+
+  app.post("/AutoPoint/Favorite/:id", async (request, reply) => {
+    const id = params(request).id;
+    if (!db.prepare("SELECT 1 FROM points WHERE id = ?").get(id)) return refuse(reply, "Пункт не найден");
+    db.prepare(
+      "INSERT INTO favorite_points (customer_id, point_id, description) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    ).run(request.customerId, id, str(body(request), "Description"));
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.delete("/AutoPoint/Favorite/:id", async (request, reply) => {
+    db.prepare("DELETE FROM favorite_points WHERE customer_id = ? AND point_id = ?").run(
+      request.customerId,
+      params(request).id,
+    );
+    return sendJson(reply, { Message: "" });
+  });
+
+  // Renaming a point keeps the customer's own name in the favourites row.
+  app.post("/AutoPoint/:id", async (request, reply) => {
+    const id = params(request).id;
+    const name = str(body(request), "PointName").trim();
+    if (!name) return refuse(reply, "Укажите название");
+    if (!db.prepare("SELECT 1 FROM points WHERE id = ?").get(id)) return refuse(reply, "Пункт не найден");
+    db.prepare(
+      `INSERT INTO favorite_points (customer_id, point_id, description) VALUES (?, ?, ?)
+       ON CONFLICT (customer_id, point_id) DO UPDATE SET description = excluded.description`,
+    ).run(request.customerId, id, name);
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.get("/Delivery/Points", async (request, reply) => {
+    const rows = db.prepare("SELECT * FROM points WHERE delivery = 1 ORDER BY id").all() as PointRow[];
+    return sendJson(
+      reply,
+      rows.map((p) => ({
+        PointId: p.id,
+        PointName: p.name,
+        Address: `${p.city}, ${p.address}`,
+        NetworkLogoUri: logoUrl(request, p.network_id),
+        Latitude: real(p.latitude),
+        Longitude: real(p.longitude),
+        WorkTime: p.work_time,
+      })),
+    );
+  });
+
+  // Sellers of a part outside the shop: the other-store offers of the product.
+  app.post("/Price/Direct", async (request, reply) => {
+    const productId = str(body(request), "ProductId");
+    const offers = db
+      .prepare(
+        `SELECT f.id, f.price, o.id AS office_id, o.name, o.address, o.latitude, o.longitude, o.work_time
+         FROM offers f JOIN offices o ON o.id = f.office_id WHERE f.product_id = ? AND f.type = 2 ORDER BY f.price`,
+      )
+      .all(productId) as {
+      id: number;
+      price: number;
+      office_id: string;
+      name: string;
+      address: string;
+      latitude: number | null;
+      longitude: number | null;
+      work_time: string;
+    }[];
+    return sendJson(
+      reply,
+      offers.map((f, i) => ({
+        RowId: f.id,
+        ContactId: `S${f.id}`,
+        ProductId: productId,
+        BasketProductID: f.id,
+        PriceFlags: i === 0 ? 1 : i % 2 === 0 ? 4 : 2,
+        Price: rub(f.price),
+        Address: f.address,
+        ImageUrl: "",
+        Description: "Предложение партнёра магазина",
+        OrderUrl: "",
+        Point: {
+          Id: `S${f.office_id}`,
+          Name: `Партнёр: ${f.name}`,
+          Address: f.address,
+          Latitude: pos(f.latitude),
+          Longitude: pos(f.longitude),
+          WorkHours: [f.work_time],
+          Network: { LogoUrl: "" },
+        },
+      })),
+    );
+  });
+
+  app.post("/Price/Direct/Contacts", async (request, reply) => {
+    const b = body(request);
+    return sendJson(reply, {
+      Message: "",
+      ContactId: str(b, "ContactId"),
+      Name: "Менеджер партнёра",
+      Phone: "+7 (495) 000-00-00",
+      Comment: "Позвоните, чтобы уточнить наличие.",
+    });
+  });
+
+  app.post("/Price/Catalogs", async (request, reply) => {
+    const rows = productsByNumber(db, str(body(request), "PartNumber"));
+    return sendJson(
+      reply,
+      rows.map((p) => ({ Id: String(p.maker_id), Name: p.maker, Description: p.name, ProductId: p.id })),
+    );
+  });
+
+  app.get("/Catalog/Product/:id", async (request, reply) => {
+    const p = productById(db, params(request).id);
+    if (!p) return refuse(reply, "Товар не найден");
+    db.prepare("INSERT INTO search_history (customer_id, product_id, searched_at) VALUES (?, ?, ?)").run(
+      request.customerId,
+      p.id,
+      Date.now(),
+    );
+    const offerCount = (db.prepare("SELECT COUNT(*) AS n FROM offers WHERE product_id = ?").get(p.id) as { n: number })
+      .n;
+    return sendJson(reply, {
+      ProductId: p.id,
+      PartNumber: p.part_number,
+      CatalogName: p.maker,
+      Name: p.name,
+      Description: p.description,
+      ImageUri: [`${origin(request)}/demo-images/part${p.group_id}.svg`],
+      IsOriginal: p.is_original === 1,
+      Params: [
+        { Key: "Производитель", Value: p.maker },
+        { Key: "Артикул", Value: p.part_number },
+        { Key: "Оригинал", Value: p.is_original ? "Да" : "Нет" },
+      ],
+      LinkType: offerCount > 0 ? 3 : 2,
+    });
+  });
+
+  app.put("/Notepad", async (request, reply) => {
+    const b = body(request);
+    const partNumber = str(b, "PartNumber").trim();
+    if (!partNumber) return refuse(reply, "Укажите артикул");
+    const carId = str(b, "CarId");
+    if (carId && !db.prepare("SELECT 1 FROM cars WHERE id = ? AND customer_id = ?").get(carId, request.customerId)) {
+      return refuse(reply, "Автомобиль не найден");
+    }
+    const res = db
+      .prepare(
+        `INSERT INTO notepad (customer_id, car_id, part_number, product_id, catalog_name, description, comments, count, added_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        request.customerId,
+        carId,
+        partNumber,
+        str(b, "ProductId"),
+        str(b, "CatalogName"),
+        str(b, "Description"),
+        str(b, "Comments"),
+        Math.max(1, int(b, "Count") || 1),
+        Date.now(),
+      );
+    return sendJson(reply, { Message: "", Id: Number(res.lastInsertRowid) });
+  });
+
+  const discountItems = () =>
+    DISCOUNTS.map(([id, name, cond, valid, pct]) => ({
+      DiscountId: id,
+      DiscountName: name,
+      Conditions: cond,
+      validTo: valid,
+      DiscountPercent: `${pct}%`,
+    }));
+
+  app.get("/Basket/Discount/:officeId", async (request, reply) => {
+    const officeId = params(request).officeId;
+    if (!db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) return refuse(reply, "Офис не найден");
+    return sendJson(reply, { Items: discountItems(), IsCouponEnabled: officeId !== "6" });
+  });
+
+  app.get("/Basket/Discount/Coupons/:officeId", async (request, reply) => {
+    const officeId = params(request).officeId;
+    if (officeId === "6") return refuse(reply, "Офис не принимает купоны", { Items: [] });
+    const rows = db
+      .prepare("SELECT code FROM coupons WHERE customer_id = ? AND office_id = ? ORDER BY code")
+      .all(request.customerId, officeId) as { code: string }[];
+    return sendJson(reply, {
+      Items: rows
+        .filter((r) => COUPONS[r.code])
+        .map((r) => {
+          const [id, name, cond, pct] = COUPONS[r.code];
+          return {
+            Code: r.code,
+            DiscountId: id,
+            DiscountName: name,
+            Conditions: cond,
+            validTo: "31.12.2026",
+            DiscountPercent: `${pct}%`,
+          };
+        }),
+    });
+  });
+
+  // 406 for a missing code and 400 for an unknown one: the app tells them apart by status.
+  app.post("/Basket/Discount/Coupons/Add", async (request, reply) => {
+    const b = body(request);
+    const code = str(b, "Code").trim().toUpperCase();
+    const officeId = str(b, "OfficeId");
+    if (!code) return sendJson(reply, { Message: "Не указан код купона" }, 406);
+    if (!COUPONS[code] || !db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) {
+      return sendJson(reply, { Message: "Купон не найден" }, 400);
+    }
+    const res = db
+      .prepare("INSERT INTO coupons (customer_id, office_id, code) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
+      .run(request.customerId, officeId, code);
+    return sendJson(reply, { Message: res.changes === 0 ? "Этот купон уже добавлен" : "" });
+  });
+
+  // Points and offices inside the map's rectangle.
+  app.post("/AutoPoint/Search/Map", async (request, reply) => {
+    const b = body(request);
+    const hiLat = Number.parseFloat(str(b, "LatitudeHi"));
+    const hiLon = Number.parseFloat(str(b, "LongitudeHi"));
+    const loLat = Number.parseFloat(str(b, "LatitudeLo"));
+    const loLon = Number.parseFloat(str(b, "LongitudeLo"));
+    const all = db.prepare("SELECT * FROM points ORDER BY id").all() as PointRow[];
+    const inside = all.filter(
+      (p) =>
+        !(Number.isFinite(hiLat) && Number.isFinite(loLat) && Number.isFinite(hiLon) && Number.isFinite(loLon)) ||
+        (p.latitude <= Math.max(hiLat, loLat) &&
+          p.latitude >= Math.min(hiLat, loLat) &&
+          p.longitude <= Math.max(hiLon, loLon) &&
+          p.longitude >= Math.min(hiLon, loLon)),
+    );
+    return sendJson(reply, { Items: inside.map((p) => pointReply(request, p)) });
+  });
+};

@@ -1,3 +1,284 @@
-import type { RouteModule } from "../http";
+import type { Database } from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
+import { body, params, type RouteModule, rub, sendJson, str } from "../http";
+import { real } from "../json";
+import { catalogGroups } from "../seed";
+import { productById, productsByNumber } from "./popups";
 
-export const shopRoutes: RouteModule = (_app, _ctx) => {};
+interface OfferRow {
+  id: number;
+  product_id: number;
+  office_id: string;
+  price: number;
+  quantity: number;
+  delivery_days: number;
+  type: number;
+  color: string;
+}
+
+/** Offers shown at once; the rest come with "Price/Details". */
+const FIRST_OFFERS = 3;
+
+export const PRICE_COLORS = [
+  { HighlightColor: "FFE0F0E0", DiroroColor: "FFD6F5D6", Description: "Товар на складе магазина, выдача сегодня" },
+  { HighlightColor: "FFFFF0C0", DiroroColor: "FFFFF3C4", Description: "Специальная цена" },
+];
+
+// Universal catalogue groups the home tiles name.
+export const UCAT_GROUPS: [string, string, string][] = [
+  ["S1", "Колёса и шины", "1"],
+  ["S2", "Масла и жидкости", "3"],
+  ["S2", "Масла и жидкости", "174"],
+  ["S2", "Масла и жидкости", "303"],
+  ["S2", "Масла и жидкости", "304"],
+  ["S2", "Масла и жидкости", "339"],
+  ["S3", "Электрика", "8"],
+  ["S3", "Электрика", "66"],
+  ["S3", "Электрика", "183"],
+  ["S4", "Аксессуары", "216"],
+  ["S4", "Аксессуары", "316"],
+  ["S4", "Аксессуары", "344"],
+  ["S4", "Аксессуары", "345"],
+];
+
+export const UCAT_NAMES: Record<string, string> = {
+  "1": "Диски колёсные, литые",
+  "3": "Масла моторные",
+  "8": "Аккумуляторы",
+  "66": "Лампы",
+  "174": "Жидкости охлаждающие",
+  "183": "Предохранители",
+  "216": "Автокосметика",
+  "303": "Масла трансмиссионные",
+  "304": "Жидкости тормозные",
+  "316": "Детские автокресла",
+  "339": "Жидкости для омывателя стекла",
+  "344": "Видеорегистраторы",
+  "345": "Автомагнитолы",
+};
+
+const DAY = 86_400_000;
+
+function deliveryText(days: number): string {
+  if (days === 0) return "Сегодня";
+  if (days === 1) return "Завтра";
+  const mod10 = days % 10;
+  const word = mod10 >= 2 && mod10 <= 4 && (days < 10 || days > 20) ? "дня" : "дней";
+  return `${days} ${word}`;
+}
+
+function isoDate(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19);
+}
+
+function offerRecord(db: Database, customerId: number, f: OfferRow): Record<string, unknown> {
+  const inBasket = db.prepare("SELECT id FROM baskets WHERE customer_id = ? AND offer_id = ?").get(customerId, f.id) as
+    | { id: number }
+    | undefined;
+  const today = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+  return {
+    Id: f.id,
+    Type: String(f.type),
+    PriceRaw: real(f.price),
+    Price: rub(f.price),
+    CreditPrice: rub(Math.ceil(f.price / 6)) + " × 6 мес.",
+    DeliveryDays: f.delivery_days,
+    ExpectedDelivery: deliveryText(f.delivery_days),
+    ExpectedDelivery2: isoDate(today + f.delivery_days * DAY),
+    Quantity: f.quantity,
+    OfficeId: f.office_id,
+    HighlightColor: f.color,
+    InBasket: inBasket !== undefined,
+    BasketItemId: inBasket ? inBasket.id : "",
+    BasketProductID: f.id,
+  };
+}
+
+function offersOf(db: Database, productId: number): OfferRow[] {
+  // The shop's own offers first, cheapest first; other stores' offers last.
+  return db.prepare("SELECT * FROM offers WHERE product_id = ? ORDER BY type, price, id").all(productId) as OfferRow[];
+}
+
+function partRecord(request: FastifyRequest, db: Database, productId: number): Record<string, unknown> | undefined {
+  const p = productById(db, productId);
+  if (!p) return undefined;
+  const offers = offersOf(db, p.id);
+  const shown = offers.slice(0, FIRST_OFFERS);
+  const rating = (
+    db.prepare("SELECT COUNT(*) AS n FROM search_history WHERE product_id = ?").get(p.id) as { n: number }
+  ).n;
+  return {
+    ProductId: p.id,
+    CatalogName: p.maker,
+    PartNumber: p.part_number,
+    Description: p.name,
+    Image: `${request.protocol}://${request.headers.host ?? "localhost"}/demo-images/part${p.group_id}.svg`,
+    ProductGroupID: p.group_id,
+    AbsoluteRating: 10 + rating + (p.id % 7),
+    IsOriginal: p.is_original === 1,
+    PriceCount: offers.length - shown.length,
+    Price: shown.map((f) => offerRecord(db, request.customerId, f)),
+  };
+}
+
+export const shopRoutes: RouteModule = (app, { db }) => {
+  app.get("/Price/Description/Color", async (_request, reply) => sendJson(reply, PRICE_COLORS));
+
+  app.get("/Catalog/Groups", async (_request, reply) =>
+    sendJson(
+      reply,
+      catalogGroups.map(([id, name]) => ({ GroupId: id, Name: name })),
+    ),
+  );
+
+  // Several products share a number: the reply names them in "Catalogs" (a text holding a JSON array).
+  app.post("/Price", async (request, reply) => {
+    const b = body(request);
+    const productId = str(b, "ProductId");
+    if (!productId) {
+      const found = productsByNumber(db, str(b, "PartNumber"));
+      if (found.length !== 1) {
+        return sendJson(reply, {
+          Catalogs:
+            found.length > 1
+              ? JSON.stringify(
+                  found.map((p) => ({
+                    ProductId: p.id,
+                    PartNumber: p.part_number,
+                    Name: p.maker,
+                    Description: p.name,
+                  })),
+                )
+              : "",
+          Parts: [],
+        });
+      }
+      return sendJson(reply, { Catalogs: "", Parts: pricedParts(request, found[0].id) });
+    }
+    return sendJson(reply, { Catalogs: "", Parts: pricedParts(request, Number.parseInt(productId, 10)) });
+  });
+
+  // The product itself, then analogues of the same group with offers.
+  function pricedParts(request: FastifyRequest, productId: number): Record<string, unknown>[] {
+    const p = productById(db, productId);
+    if (!p) return [];
+    const analogues = db
+      .prepare("SELECT id FROM products WHERE group_id = ? AND id <> ? AND name = ? ORDER BY id LIMIT 6")
+      .all(p.group_id, p.id, p.name) as { id: number }[];
+    return [p.id, ...analogues.map((a) => a.id)]
+      .map((id) => partRecord(request, db, id))
+      .filter((x): x is Record<string, unknown> => x !== undefined);
+  }
+
+  app.post("/Price/Details", async (request, reply) => {
+    const productId = Number.parseInt(str(body(request), "ProductId"), 10);
+    if (!productById(db, productId)) return sendJson(reply, { Message: "Товар не найден" });
+    const rest = offersOf(db, productId).slice(FIRST_OFFERS);
+    return sendJson(
+      reply,
+      rest.map((f) => offerRecord(db, request.customerId, f)),
+    );
+  });
+
+  app.get("/Home", async (request, reply) => {
+    const picks = db
+      .prepare(
+        `SELECT p.id, p.part_number, p.name, p.group_id, m.name AS maker, MIN(f.price) AS price, MIN(f.delivery_days) AS days
+         FROM products p JOIN makers m ON m.id = p.maker_id JOIN offers f ON f.product_id = p.id AND f.type = 1
+         GROUP BY p.id ORDER BY p.id`,
+      )
+      .all() as {
+      id: number;
+      part_number: string;
+      name: string;
+      group_id: number;
+      maker: string;
+      price: number;
+      days: number;
+    }[];
+    const base = `${request.protocol}://${request.headers.host ?? "localhost"}`;
+    const item = (p: (typeof picks)[number]) => ({
+      ProductId: p.id,
+      CatalogName: p.maker,
+      PartNumber: p.part_number,
+      Description: p.name,
+      ImageUrl: `${base}/demo-images/part${p.group_id}.svg`,
+      Price: rub(p.price),
+      DeliveryDate: isoDate(Date.now() + p.days * DAY),
+    });
+    return sendJson(reply, {
+      Banners: [],
+      Tiles: [],
+      TilePrices: [
+        {
+          GroupName: "Для ТО",
+          Items: picks
+            .filter((p) => p.group_id === 1)
+            .slice(0, 6)
+            .map(item),
+        },
+        {
+          GroupName: "Тормоза",
+          Items: picks
+            .filter((p) => p.group_id === 2)
+            .slice(0, 6)
+            .map(item),
+        },
+        {
+          GroupName: "Электрика",
+          Items: picks
+            .filter((p) => p.group_id === 7 || p.group_id === 6)
+            .slice(0, 6)
+            .map(item),
+        },
+      ],
+    });
+  });
+
+  app.get("/Catalogs/UCat", async (_request, reply) => {
+    const sections = new Map<string, { sectionname: string; SectionId: string; GroupId: string; Nodes: unknown[] }>();
+    for (const [sid, sname, gid] of UCAT_GROUPS) {
+      let s = sections.get(sid);
+      if (!s) {
+        s = { sectionname: sname, SectionId: sid, GroupId: "", Nodes: [] };
+        sections.set(sid, s);
+      }
+      s.Nodes.push({ sectionname: UCAT_NAMES[gid], SectionId: "", GroupId: gid, Nodes: [] });
+    }
+    return sendJson(reply, { Nodes: [...sections.values()] });
+  });
+
+  // Recent searches (this month) and the older history, 20 a page.
+  const history = (older: boolean) => async (request: FastifyRequest, reply: import("fastify").FastifyReply) => {
+    const { page, size } = params(request);
+    const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
+    const p = Math.max(1, Number.parseInt(page, 10) || 1);
+    const edge = Date.now() - 30 * DAY;
+    const rows = db
+      .prepare(
+        `SELECT h.searched_at, p.id, p.part_number, p.name, m.name AS maker FROM search_history h
+         JOIN products p ON p.id = h.product_id JOIN makers m ON m.id = p.maker_id
+         WHERE h.customer_id = ? AND ${older ? "h.searched_at < ?" : "h.searched_at >= ?"}
+         ORDER BY h.searched_at DESC, h.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(request.customerId, edge, n, (p - 1) * n) as {
+      searched_at: number;
+      id: number;
+      part_number: string;
+      name: string;
+      maker: string;
+    }[];
+    return sendJson(reply, {
+      message: "",
+      Items: rows.map((r) => ({
+        ProductId: r.id,
+        PartNumber: r.part_number,
+        CatalogName: r.maker,
+        Description: r.name,
+        RequestDate: isoDate(r.searched_at),
+      })),
+    });
+  };
+  app.get("/Statistics/History/:page/:size", history(true));
+  app.get("/Statistics/:page/:size", history(false));
+};
