@@ -123,6 +123,10 @@ describe("topMenu", () => {
     const waiting = render(<div>{topMenu([dic({ caption: "b" })], () => {})}</div>);
     vi.advanceTimersByTime(500);
     expect(vi.getTimerCount()).toBe(1);
+    // a new draw detaches the old list: its poll stops, the new one waits
+    waiting.rerender(<div>{topMenu([dic({ caption: "b" })], () => {})}</div>);
+    vi.advanceTimersByTime(100);
+    expect(vi.getTimerCount()).toBe(1);
     waiting.unmount();
     vi.advanceTimersByTime(100);
     expect(vi.getTimerCount()).toBe(0);
