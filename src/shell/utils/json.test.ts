@@ -38,7 +38,11 @@ describe("jsonDecode", () => {
     ["decimal points", "[.5, 5., +1.5]", [new JsonReal(0.5), new JsonReal(5), new JsonReal(1.5)]],
     ["escapes", '"\\u0416\\x41\\n\\t\\/\\\\\\0\\q"', "ЖA\n\t/\\\0q"],
     ["line continuation", "'a\\\nb'", "ab"],
-    ["blank forms", "\uFEFF\u00a0 [\v1\f]\u2028", [1]],
+    [
+      "blank forms",
+      "\uFEFF\u00a0 [\v1\f,\u3000{\u00a0a\u2000:\u00a0'x'\u2029}]\u2028",
+      [1, new Dictionary([["a", "x"]])],
+    ],
   ])("reads %s", (_name, text, expected) => {
     const v = jsonDecode(text);
     const plain = v instanceof Dictionary ? Object.fromEntries(v) : v;
@@ -50,9 +54,53 @@ describe("jsonDecode", () => {
     expect([a.value, b.value, c.value]).toEqual([Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN]);
   });
 
+  it("reads repeated, colliding and escaped keys", () => {
+    const list = jsonDecode('[{"aXb": 1, "aYb": 2}, {"aXb": 3, "a\\u0059b": 4, "a\\"b": 5}]') as Dictionary[];
+    expect(list.map((d) => [...d.keys()])).toEqual([
+      ["aXb", "aYb"],
+      ["aXb", "aYb", 'a"b'],
+    ]);
+    expect(list[1].get("aYb")).toBe(4);
+  });
+
+  it("keeps the last value of a repeated key in the first one's place", () => {
+    expect([...(jsonDecode('{"a": 1, "b": 2, "a": 3}') as Dictionary)]).toEqual([
+      ["a", 3],
+      ["b", 2],
+    ]);
+  });
+
   it("reads texts with many escapes and keeps those without intact", () => {
     const v = jsonDecode('["a\\"b", "plain", "x\\\\", "tail"]');
     expect(v).toEqual(['a"b', "plain", "x\\", "tail"]);
+  });
+
+  it("agrees with JSON.parse on random plain JSON, with and without blanks", () => {
+    let seed = 7;
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const chars = ['"', "\\", "\n", "\u0001", "ж", "😀", "a", " ", "/", "\u2028"];
+    const value = (depth: number): unknown => {
+      const r = rnd();
+      if (depth > 3 || r < 0.3)
+        return [rnd() * 1e6 - 5e5, Math.floor(rnd() * 1e9), true, null, 0][Math.floor(rnd() * 5)];
+      if (r < 0.5) return Array.from({ length: 8 }, () => chars[Math.floor(rnd() * chars.length)]).join("");
+      if (r < 0.75) return Array.from({ length: Math.floor(rnd() * 4) }, () => value(depth + 1));
+      return Object.fromEntries(
+        Array.from({ length: Math.floor(rnd() * 4) }, (_, k) => [`k${k}${chars[k]}`, value(depth + 1)]),
+      );
+    };
+    const plain = (v: unknown): unknown =>
+      v instanceof JsonReal
+        ? v.value
+        : v instanceof Dictionary
+          ? Object.fromEntries([...v].map(([k, x]) => [k, plain(x)]))
+          : Array.isArray(v)
+            ? v.map(plain)
+            : v;
+    for (let n = 0; n < 200; n++) {
+      const text = JSON.stringify(value(0), null, n % 2 ? 2 : undefined);
+      expect(plain(jsonDecode(text))).toEqual(JSON.parse(text));
+    }
   });
 
   it.each([

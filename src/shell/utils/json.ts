@@ -12,6 +12,7 @@ class SourcedReal extends JsonReal {
   }
 }
 
+const powersOfTen = Array.from({ length: 16 }, (_, k) => 10 ** k);
 const jsonExponentReal = /^-?(?:0|[1-9]\d*)(?:\.\d+)?[eE][+-]?\d+$/;
 const identChar = /[\p{ID_Continue}$\u200c\u200d]/u;
 const identStart = /[\p{ID_Start}$_]/u;
@@ -37,6 +38,12 @@ function isSpace(c: number): boolean {
     c === 0x205f ||
     c === 0x3000
   );
+}
+
+// Most replies carry no blanks between tokens: look before calling.
+function maybeSpace(): void {
+  const c = src.charCodeAt(pos);
+  if (c <= 32 || c === 47 || c > 127) skipSpace();
 }
 
 function skipSpace(): void {
@@ -224,6 +231,7 @@ function readNumber(): JsonValue {
     c = src.charCodeAt(++pos);
   }
   const intDigits = pos - digits;
+  let fracDigits = 0;
   if (intDigits > 1 && src.charCodeAt(digits) === 48) {
     pos = digits;
     fail("leading zero");
@@ -234,8 +242,12 @@ function readNumber(): JsonValue {
     real = true;
     c = src.charCodeAt(++pos);
     const frac = pos;
-    while (c >= 48 && c <= 57) c = src.charCodeAt(++pos);
-    if (intDigits === 0 && pos === frac) fail("bad number");
+    while (c >= 48 && c <= 57) {
+      v = v * 10 + (c - 48);
+      c = src.charCodeAt(++pos);
+    }
+    fracDigits = pos - frac;
+    if (intDigits === 0 && fracDigits === 0) fail("bad number");
   } else if (intDigits === 0) fail("bad value");
   if (c === 101 || c === 69) {
     real = exponent = true;
@@ -246,6 +258,11 @@ function readNumber(): JsonValue {
     if (pos === exp) fail("bad exponent");
   }
   if (real) {
+    // few digits and no exponent: one division of two exact doubles rounds exactly as reading the text would
+    if (!exponent && intDigits + fracDigits <= 15) {
+      const value = v / powersOfTen[fracDigits];
+      return new JsonReal(negative ? -value : value);
+    }
     const text = src.slice(start, pos);
     const value = Number(text);
     return exponent && jsonExponentReal.test(text) ? new SourcedReal(value, text) : new JsonReal(value);
@@ -262,18 +279,21 @@ function integer(big: bigint, negative: boolean): number | bigint {
 function readArray(): JsonValue[] {
   pos++;
   const list: JsonValue[] = [];
-  skipSpace();
+  maybeSpace();
   if (src.charCodeAt(pos) === 93) {
     pos++;
     return list;
   }
   for (;;) {
     list.push(readValue());
-    skipSpace();
-    const c = src.charCodeAt(pos);
+    let c = src.charCodeAt(pos);
+    if (c !== 44 && c !== 93) {
+      skipSpace();
+      c = src.charCodeAt(pos);
+    }
     if (c === 44) {
       pos++;
-      skipSpace();
+      maybeSpace();
       if (src.charCodeAt(pos) === 93) {
         pos++;
         return list;
@@ -285,27 +305,51 @@ function readArray(): JsonValue[] {
   }
 }
 
+const keyCache: string[] = new Array(1024).fill("");
+
+// Keys repeat in every record of a list: reusing one string spares a copy and its hashing per record.
+function readKey(quote: number): string {
+  const start = pos + 1;
+  const end = src.indexOf(quote === 34 ? '"' : "'", start);
+  const len = end - start;
+  if (nextBackslash !== -1 && nextBackslash < start) nextBackslash = src.indexOf("\\", start);
+  if (len <= 0 || len > 32 || (nextBackslash !== -1 && nextBackslash < end)) return readString(quote);
+  const slot = (len * 31 + src.charCodeAt(start) * 7 + src.charCodeAt(end - 1)) & 1023;
+  const cached = keyCache[slot];
+  if (cached.length === len && src.startsWith(cached, start)) {
+    pos = end + 1;
+    return cached;
+  }
+  pos = end + 1;
+  return (keyCache[slot] = src.slice(start, end));
+}
+
 function readObject(): Dictionary {
   pos++;
   const record = new Dictionary();
-  skipSpace();
+  maybeSpace();
   if (src.charCodeAt(pos) === 125) {
     pos++;
     return record;
   }
   for (;;) {
     const q = src.charCodeAt(pos);
-    const key = q === 34 || q === 39 ? readString(q) : readIdentifier();
-    skipSpace();
-    if (src.charCodeAt(pos) !== 58) fail("expected :");
+    const key = q === 34 || q === 39 ? readKey(q) : readIdentifier();
+    if (src.charCodeAt(pos) !== 58) {
+      skipSpace();
+      if (src.charCodeAt(pos) !== 58) fail("expected :");
+    }
     pos++;
-    skipSpace();
+    maybeSpace();
     record.set(key, readValue());
-    skipSpace();
-    const c = src.charCodeAt(pos);
+    let c = src.charCodeAt(pos);
+    if (c !== 44 && c !== 125) {
+      skipSpace();
+      c = src.charCodeAt(pos);
+    }
     if (c === 44) {
       pos++;
-      skipSpace();
+      maybeSpace();
       if (src.charCodeAt(pos) === 125) {
         pos++;
         return record;

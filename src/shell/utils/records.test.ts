@@ -26,6 +26,8 @@ describe("key matching", () => {
     expect(dicValue(d, "id")).toBe(1);
     expect(dicValue(d, "iD")).toBe(1);
     expect(dicValue(d, "NAME")).toBe("x");
+    expect(dicValue(d, "nam")).toBeUndefined();
+    expect(dicValue(dic({ Ключ: 5 }), "КЛЮЧ")).toBe(5);
   });
 
   it("treats null, a missing key and no record alike, and never fails", () => {

@@ -21,16 +21,31 @@ export function valueText(value: unknown): string {
   return String(value);
 }
 
+// Compares a key with an already lower-cased one without making a lower-cased copy of the key.
+function sameFolded(k: string, lower: string, len: number): boolean {
+  for (let i = 0; i < len; i++) {
+    const a = k.charCodeAt(i);
+    const b = lower.charCodeAt(i);
+    if (a === b) continue;
+    if (a >= 65 && a <= 90) {
+      if (a + 32 !== b) return false;
+    } else if (a < 128 || k[i].toLowerCase() !== lower[i]) return false;
+  }
+  return true;
+}
+
 /** The value of the first key, in key order, that equals key when both are lower-cased; undefined when none. */
 export function dicValue(record: Dictionary | undefined, key: string): any {
   if (!(record instanceof Map) || typeof key !== "string") return undefined;
   const lower = key.toLowerCase();
   const len = key.length;
   if (lower.length === len) {
-    // lengths first: lower-casing only keys that can match keeps a 50-key scan well under a microsecond
-    for (const [k, v] of record) {
-      if (k.length === len && (k === key || k === lower || k.toLowerCase() === lower))
+    // lengths first, then a fold without copies: a 50-key scan stays well under a microsecond
+    for (const k of record.keys()) {
+      if (k.length === len && sameFolded(k, lower, len)) {
+        const v = record.get(k);
         return v === null ? undefined : v;
+      }
     }
     return undefined;
   }
