@@ -1,26 +1,13 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FocusNode } from "../platform/ui";
+import { app } from "../shell/globals";
 import { initColors } from "./palette";
-import { _SDiapazon, diapazon, type SDiapazonFields, type SliderFocus } from "./slider";
+import { _SDiapazon, diapazon, type SDiapazonFields } from "./slider";
+import { colorFromName } from "./style";
 
 beforeEach(() => initColors(true));
 afterEach(cleanup);
-
-function fakeFocus(): SliderFocus & { requests: number } {
-  const listeners = new Set<() => void>();
-  const f = {
-    hasFocus: false,
-    requests: 0,
-    requestFocus() {
-      f.requests++;
-      f.hasFocus = true;
-      for (const l of listeners) l();
-    },
-    addListener: (l: () => void) => listeners.add(l),
-    removeListener: (l: () => void) => listeners.delete(l),
-  };
-  return f;
-}
 
 function state(lowerBound: number, upperBound: number, initialLower: number, initialUpper: number) {
   const change = vi.fn();
@@ -31,7 +18,7 @@ function state(lowerBound: number, upperBound: number, initialLower: number, ini
     upperBound,
     initialLower,
     initialUpper,
-    focus: fakeFocus(),
+    focus: new FocusNode(),
     change,
   };
   return { s: new _SDiapazon(fields), change };
@@ -70,11 +57,14 @@ describe("slider drag", () => {
     expect(change).toHaveBeenCalledWith(s.lower, s.upper);
   });
 
-  it("asks for the focus once it lacks it", () => {
+  it("asks for the focus only while it lacks it", () => {
     const { s } = state(0, 100, 0, 100);
+    const ask = vi.spyOn(s.fields.focus, "requestFocus");
     s.drag("lower", 10);
+    expect(ask).toHaveBeenCalledTimes(1);
+    vi.spyOn(s.fields.focus, "hasFocus", "get").mockReturnValue(true);
     s.drag("lower", 10);
-    expect((s.fields.focus as ReturnType<typeof fakeFocus>).requests).toBe(1);
+    expect(ask).toHaveBeenCalledTimes(1);
   });
 
   it("geometry at width 500: track and thumbs", () => {
@@ -87,7 +77,7 @@ describe("slider drag", () => {
 describe("slider view", () => {
   it("draws caption and values, drags by pointer, keeps its thumbs across redraws", () => {
     const change = vi.fn();
-    const focus = fakeFocus();
+    const focus = new FocusNode();
     const view = (il: number) => <div>{diapazon(change, focus, 1000, 0, "цена от", 1000, il)}</div>;
     const { container, rerender } = render(view(0));
     expect(container.textContent).toBe("цена от0до1000");
@@ -96,6 +86,8 @@ describe("slider view", () => {
     fireEvent.pointerMove(lower, { clientX: 110, pointerId: 1 });
     expect(change).toHaveBeenLastCalledWith(200, 1000);
     expect(focus.hasFocus).toBe(true);
+    const frameBorder = (container.querySelector(".kit-slider-frame") as HTMLElement).style.border;
+    expect(frameBorder).toContain(colorFromName(app.gColorAccent));
     rerender(view(500));
     expect(container.textContent).toBe("цена от200до1000");
   });

@@ -1,16 +1,9 @@
 // SDiapazon: a two-thumb slider over a whole-number range, with its caption and values in a frame above the track.
 import type { ComponentChild } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
+import type { FocusNode } from "../platform/ui";
 import { app } from "../shell/globals";
 import { colorFromName, textLabel } from "./style";
-
-/** What the slider needs of the caller's focus node. */
-export interface SliderFocus {
-  readonly hasFocus: boolean;
-  requestFocus(): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
 
 /** The fields in their order: caption, the "до" label, bounds, initial values, focus node, change callback. */
 export interface SDiapazonFields {
@@ -20,7 +13,7 @@ export interface SDiapazonFields {
   upperBound: number;
   initialLower: number;
   initialUpper: number;
-  focus: SliderFocus;
+  focus: FocusNode;
   change: (lower: number, upper: number) => void;
 }
 
@@ -98,6 +91,12 @@ function _SDiapazonView(props: { fields: SDiapazonFields }): ComponentChild {
     return () => focus.removeListener(listener);
   }, [focus]);
 
+  // the frame is what takes the focus, so a tap elsewhere takes it away again
+  useEffect(() => {
+    const el = box.current;
+    return el ? focus.attach(el) : undefined;
+  }, [focus]);
+
   useEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -167,7 +166,12 @@ function _SDiapazonView(props: { fields: SDiapazonFields }): ComponentChild {
   );
 
   return (
-    <div class="kit-slider" ref={box} style={{ position: "relative", height: "60px", overflow: "visible" }}>
+    <div
+      class="kit-slider"
+      ref={box}
+      tabIndex={-1}
+      style={{ position: "relative", height: "60px", overflow: "visible", outline: "none" }}
+    >
       <div
         class="kit-slider-frame"
         style={{
@@ -209,7 +213,7 @@ export function SDiapazon(
   upperBound: number,
   initialLower: number,
   initialUpper: number,
-  focus: SliderFocus,
+  focus: FocusNode,
   change: (lower: number, upper: number) => void,
 ): ComponentChild {
   return (
@@ -220,7 +224,7 @@ export function SDiapazon(
 /** Note the order: upper bound before lower bound, initial upper before initial lower. */
 export function diapazon(
   change: (lower: number, upper: number) => void,
-  focus: SliderFocus,
+  focus: FocusNode,
   upperBound: number,
   lowerBound: number,
   caption: string,
