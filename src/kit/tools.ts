@@ -19,3 +19,4 @@ export * from "./topmenu";
 export * from "./tree";
 export * from "./slider";
 export * from "./dialogs";
+export * from "./fields";
