@@ -115,7 +115,28 @@ CREATE TABLE IF NOT EXISTS orders (
   total REAL NOT NULL,
   comments TEXT NOT NULL DEFAULT '',
   lines TEXT NOT NULL DEFAULT '[]',
-  history INTEGER NOT NULL DEFAULT 0
+  history INTEGER NOT NULL DEFAULT 0,
+  paid INTEGER NOT NULL DEFAULT 0,
+  car_id TEXT NOT NULL DEFAULT '',
+  delivery TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS user_addresses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  office_id TEXT NOT NULL,
+  delivery_id TEXT NOT NULL,
+  address TEXT NOT NULL,
+  point_id TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL
+);
+CREATE TABLE IF NOT EXISTS delivery_choice (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  office_id TEXT NOT NULL,
+  delivery_id TEXT NOT NULL,
+  address_id INTEGER,
+  PRIMARY KEY (customer_id, office_id)
 );
 CREATE TABLE IF NOT EXISTS coupons (
   customer_id INTEGER NOT NULL REFERENCES customers(id),
@@ -215,6 +236,8 @@ const TABLES = [
   "messages",
   "payments",
   "coupons",
+  "delivery_choice",
+  "user_addresses",
   "orders",
   "baskets",
   "cars",

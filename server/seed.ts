@@ -426,7 +426,7 @@ export function seed(db: Database): void {
     insMessage.run(2, "Ответ на ваш VIN-запрос готов.", "15.05.2024 18:40", "");
 
     const insOrder = db.prepare(
-      "INSERT INTO orders (customer_id, office_id, created_at, state, total, comments, lines, history) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO orders (customer_id, office_id, created_at, state, total, comments, lines, history, paid, delivery, address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
     const day = 86_400_000;
     const base = Date.UTC(2024, 4, 1, 9, 0, 0);
@@ -445,6 +445,9 @@ export function seed(db: Database): void {
           "",
           JSON.stringify([{ OfferId: offer.id, Count: count, Price: offer.price }]),
           state === "Выдан" || state === "Отменен" ? 1 : 0,
+          state === "Выдан" || n === 0 ? 1 : 0,
+          "Самовывоз из офиса",
+          "",
         );
       }
     });

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
-import { body, int, list, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { body, formatDate, int, list, origin, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
+import { COUPONS } from "./popups";
 
 interface LineRow {
   id: number;
@@ -52,7 +53,10 @@ export function basketReply(db: Database, customerId: number): Record<string, un
   return { Message: rows.length ? "" : "Корзина пуста", Items: [...groups.values()] };
 }
 
-export const ordersRoutes: RouteModule = (app, { db }) => {
+export const ordersRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  checkoutRoutes(app, ctx);
+  orderListRoutes(app, ctx);
   app.get("/Basket", async (request, reply) => sendJson(reply, basketReply(db, request.customerId)));
 
   // The basket screen sends {"BasketIDs": [...]}, the price list {"BasketId"}.
@@ -124,3 +128,618 @@ export const ordersRoutes: RouteModule = (app, { db }) => {
     return sendJson(reply, basketReply(db, request.customerId));
   });
 };
+
+const DAY = 86_400_000;
+
+// Delivery options every office offers: [id, name, kind ("0" courier, "1" the office, "2" a point), price].
+export const DELIVERIES: [string, string, string, number][] = [
+  ["1", "Самовывоз из офиса", "1", 0],
+  ["2", "Пункт выдачи", "2", 199],
+  ["3", "Курьером", "0", 390],
+];
+
+interface AddressRow {
+  id: number;
+  office_id: string;
+  delivery_id: string;
+  address: string;
+  point_id: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+function choiceOf(
+  db: Database,
+  customerId: number,
+  officeId: string,
+): { delivery_id: string; address_id: number | null } {
+  const row = db
+    .prepare("SELECT delivery_id, address_id FROM delivery_choice WHERE customer_id = ? AND office_id = ?")
+    .get(customerId, officeId) as { delivery_id: string; address_id: number | null } | undefined;
+  return row ?? { delivery_id: "1", address_id: null };
+}
+
+/** Lines of the customer's basket among the given ids and processed by the office. */
+function chosenLines(db: Database, customerId: number, officeId: string, ids: string[]) {
+  const basket = basketReply(db, customerId) as {
+    Items: { Office: { Id: string }; Items: Record<string, unknown>[] }[];
+  };
+  const group = basket.Items.find((g) => g.Office.Id === officeId);
+  const wanted = new Set(ids);
+  return (group?.Items ?? []).filter((l) => wanted.has(String(l.BasketId)) && l.IsValid === true);
+}
+
+function lineAmount(l: Record<string, unknown>): number {
+  const price = l.Price as { value: number };
+  return price.value * Number(l.Count);
+}
+
+function appliedCoupon(
+  db: Database,
+  customerId: number,
+  officeId: string,
+): [string, string, string, number] | undefined {
+  const row = db
+    .prepare("SELECT code FROM coupons WHERE customer_id = ? AND office_id = ? AND applied = 1")
+    .get(customerId, officeId) as { code: string } | undefined;
+  return row ? COUPONS[row.code] : undefined;
+}
+
+function encodeToken(officeId: string, ids: string[]): string {
+  return Buffer.from(JSON.stringify({ o: officeId, ids })).toString("base64url");
+}
+
+function decodeToken(token: string): { o: string; ids: string[] } | undefined {
+  try {
+    const v = JSON.parse(Buffer.from(token, "base64url").toString("utf8"));
+    if (typeof v?.o === "string" && Array.isArray(v.ids)) return { o: v.o, ids: v.ids.map(String) };
+  } catch {}
+  return undefined;
+}
+
+function orderData(db: Database, customerId: number, officeId: string, ids: string[]) {
+  const lines = chosenLines(db, customerId, officeId, ids);
+  const coupon = appliedCoupon(db, customerId, officeId);
+  const choice = choiceOf(db, customerId, officeId);
+  const delivery = DELIVERIES.find((d) => d[0] === choice.delivery_id) ?? DELIVERIES[0];
+  let sum = 0;
+  const items = lines.map((l) => {
+    const amount = lineAmount(l);
+    const after = coupon ? Math.round(amount * (100 - coupon[3])) / 100 : amount;
+    sum += after;
+    return {
+      BasketId: l.BasketId,
+      ProductId: l.ProductId,
+      CatalogName: l.CatalogName,
+      PartNumber: l.PartNumber,
+      Description: l.Description,
+      Count: l.Count,
+      Total: rub(after),
+      BaseTotal: coupon ? rub(amount) : "0",
+      DiscountId: coupon ? coupon[0] : "",
+    };
+  });
+  const now = Date.now();
+  const hasOriginal = lines.some((l) => String(l.CatalogName).includes("Оригинал"));
+  // 8: the car check block; 2 as well when an original part needs the car; 4 insurance; 16 a delivery date.
+  const flags = 8 | (hasOriginal ? 2 : 0) | (delivery[2] !== "1" ? 4 : 0) | (delivery[2] === "0" ? 16 : 0);
+  return {
+    Message: lines.length ? "" : "Выбранные позиции не найдены в корзине",
+    Items: items,
+    OrderFlags: flags,
+    DeliveryDate: {
+      Min: new Date(now + DAY).toISOString().slice(0, 10),
+      Max: new Date(now + 14 * DAY).toISOString().slice(0, 10),
+    },
+    DeliveryPrice: delivery[3] > 0 ? rub(delivery[3]) : "",
+    TotalWithDelivery: rub(sum + delivery[3]),
+    MaxBonusDiscount: Math.floor(sum * 0.1),
+    CanOrder: lines.length > 0,
+    Token: encodeToken(
+      officeId,
+      lines.map((l) => String(l.BasketId)),
+    ),
+  };
+}
+
+function checkoutRoutes(app: import("fastify").FastifyInstance, { db }: import("../http").Ctx): void {
+  app.get("/Basket/Order/:officeId", async (request, reply) => {
+    const q = (request.query ?? {}) as Record<string, string | string[]>;
+    const raw = q.basketIDs ?? [];
+    const ids = Array.isArray(raw) ? raw : [raw];
+    return sendJson(reply, orderData(db, request.customerId, params(request).officeId, ids));
+  });
+
+  app.get("/Delivery/Available/:officeId", async (request, reply) => {
+    const officeId = params(request).officeId;
+    if (!db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) return refuse(reply, "Офис не найден");
+    const choice = choiceOf(db, request.customerId, officeId);
+    return sendJson(
+      reply,
+      DELIVERIES.map(([id, name, type]) => ({
+        DeliveryID: id,
+        DeliveryName: name,
+        Type: type,
+        IsSelected: id === choice.delivery_id,
+      })),
+    );
+  });
+
+  const addressesOf = (customerId: number, officeId: string, deliveryId: string) => {
+    const delivery = DELIVERIES.find((d) => d[0] === deliveryId);
+    if (delivery?.[2] === "1") {
+      // Pick-up at the office: the office itself stands as the one user address.
+      const has = db
+        .prepare("SELECT 1 FROM user_addresses WHERE customer_id = ? AND office_id = ? AND delivery_id = ?")
+        .get(customerId, officeId, deliveryId);
+      if (!has) {
+        const o = db.prepare("SELECT address, city, latitude, longitude FROM offices WHERE id = ?").get(officeId) as
+          | { address: string; city: string; latitude: number | null; longitude: number | null }
+          | undefined;
+        if (o) {
+          db.prepare(
+            "INSERT INTO user_addresses (customer_id, office_id, delivery_id, address, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)",
+          ).run(customerId, officeId, deliveryId, `${o.city}, ${o.address}`, o.latitude, o.longitude);
+        }
+      }
+    }
+    return db
+      .prepare("SELECT * FROM user_addresses WHERE customer_id = ? AND office_id = ? AND delivery_id = ? ORDER BY id")
+      .all(customerId, officeId, deliveryId) as AddressRow[];
+  };
+
+  app.get("/Delivery/UserAddress/:officeId/:deliveryId", async (request, reply) => {
+    const { officeId, deliveryId } = params(request);
+    if (!DELIVERIES.some((d) => d[0] === deliveryId)) return refuse(reply, "Вариант доставки не найден");
+    const rows = addressesOf(request.customerId, officeId, deliveryId);
+    const choice = choiceOf(db, request.customerId, officeId);
+    const selected =
+      choice.delivery_id === deliveryId ? (choice.address_id ?? (rows.length === 1 ? rows[0].id : null)) : null;
+    return sendJson(
+      reply,
+      rows.map((a) => ({
+        UserAddressId: a.id,
+        Address: a.address,
+        IsSelected: a.id === selected,
+        PointId: a.point_id,
+        Latitude: a.latitude === null ? "" : real(a.latitude),
+        Longitude: a.longitude === null ? "" : real(a.longitude),
+      })),
+    );
+  });
+
+  // Choosing a user address chooses its delivery option too.
+  app.put("/Delivery/UserAddress", async (request, reply) => {
+    const a = db
+      .prepare("SELECT * FROM user_addresses WHERE id = ? AND customer_id = ?")
+      .get(str(body(request), "AddressId"), request.customerId) as AddressRow | undefined;
+    if (!a) return refuse(reply, "Адрес не найден");
+    db.prepare(
+      `INSERT INTO delivery_choice (customer_id, office_id, delivery_id, address_id) VALUES (?, ?, ?, ?)
+       ON CONFLICT (customer_id, office_id) DO UPDATE SET delivery_id = excluded.delivery_id, address_id = excluded.address_id`,
+    ).run(request.customerId, a.office_id, a.delivery_id, a.id);
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.post("/Delivery/UserAddress", async (request, reply) => {
+    const b = body(request);
+    const officeId = str(b, "OfficeId");
+    if (!db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) return refuse(reply, "Офис не найден");
+    const pointId = str(b, "PointId");
+    let row: { delivery: string; address: string; lat: number | null; lon: number | null };
+    if (pointId) {
+      const p = db.prepare("SELECT * FROM points WHERE id = ? AND delivery = 1").get(pointId) as
+        | { name: string; address: string; city: string; latitude: number; longitude: number }
+        | undefined;
+      if (!p) return refuse(reply, "Пункт выдачи не найден");
+      row = { delivery: "2", address: `${p.city}, ${p.address} (${p.name})`, lat: p.latitude, lon: p.longitude };
+    } else {
+      const street = str(b, "Street").trim();
+      const house = str(b, "House").trim();
+      if (!street || !house) return refuse(reply, "Укажите улицу и дом");
+      const parts = [
+        str(b, "PostCode"),
+        `${street}, д. ${house}`,
+        str(b, "Corpus") && `корп. ${str(b, "Corpus")}`,
+        str(b, "Building") && `стр. ${str(b, "Building")}`,
+        str(b, "Flat") && `кв. ${str(b, "Flat")}`,
+      ].filter(Boolean);
+      const lat = Number.parseFloat(str(b, "Latitude"));
+      const lon = Number.parseFloat(str(b, "Longitude"));
+      row = {
+        delivery: "3",
+        address: parts.join(", "),
+        lat: Number.isFinite(lat) ? lat : null,
+        lon: Number.isFinite(lon) ? lon : null,
+      };
+    }
+    const res = db
+      .prepare(
+        "INSERT INTO user_addresses (customer_id, office_id, delivery_id, address, point_id, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(request.customerId, officeId, row.delivery, row.address, pointId, row.lat, row.lon);
+    return sendJson(reply, { Message: "", AddressId: Number(res.lastInsertRowid) });
+  });
+
+  app.delete("/Delivery/UserAddress", async (request, reply) => {
+    const id = str(body(request), "AddressId");
+    db.prepare("UPDATE delivery_choice SET address_id = NULL WHERE customer_id = ? AND address_id = ?").run(
+      request.customerId,
+      id,
+    );
+    db.prepare("DELETE FROM user_addresses WHERE id = ? AND customer_id = ?").run(id, request.customerId);
+    return sendJson(reply, { Message: "" });
+  });
+
+  // Courier zones: two rings around the office.
+  app.get("/Delivery/Polygons/:officeId/:deliveryId", async (request, reply) => {
+    const o = db.prepare("SELECT latitude, longitude FROM offices WHERE id = ?").get(params(request).officeId) as
+      | { latitude: number | null; longitude: number | null }
+      | undefined;
+    if (!o || o.latitude === null || o.longitude === null) return sendJson(reply, []);
+    const ring = (r: number) =>
+      Array.from({ length: 12 }, (_, i) => {
+        const a = (i / 12) * 2 * Math.PI;
+        return {
+          lat: real(Math.round((o.latitude! + r * Math.sin(a)) * 1e6) / 1e6),
+          lon: real(Math.round((o.longitude! + 1.8 * r * Math.cos(a)) * 1e6) / 1e6),
+        };
+      });
+    return sendJson(reply, [
+      { id: "Z1", name: "Зона 1", price: rub(390), points: ring(0.05) },
+      { id: "Z2", name: "Зона 2", price: rub(690), points: ring(0.12) },
+    ]);
+  });
+
+  app.post("/Basket/Discount/Coupons/Apply", async (request, reply) => {
+    const b = body(request);
+    const officeId = str(b, "OfficeId");
+    const discountId = str(b, "DiscountId");
+    const code = Object.keys(COUPONS).find((c) => COUPONS[c][0] === discountId);
+    const res = code
+      ? db
+          .prepare("UPDATE coupons SET applied = (code = ?) WHERE customer_id = ? AND office_id = ?")
+          .run(code, request.customerId, officeId)
+      : undefined;
+    if (!res || res.changes === 0) return refuse(reply, "Купон не найден");
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.delete("/Basket/Discount/Coupons/Apply", async (request, reply) => {
+    db.prepare("UPDATE coupons SET applied = 0 WHERE customer_id = ? AND office_id = ?").run(
+      request.customerId,
+      str(body(request), "OfficeId"),
+    );
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.post("/Order", async (request, reply) => {
+    const b = body(request);
+    const officeId = str(b, "OfficeId");
+    const token = decodeToken(str(b, "Token"));
+    if (!token || token.o !== officeId) return refuse(reply, "Данные заказа устарели. Обновите страницу заказа.");
+    const addressId = str(b, "AddressId");
+    const address = db
+      .prepare("SELECT * FROM user_addresses WHERE id = ? AND customer_id = ? AND office_id = ?")
+      .get(addressId, request.customerId, officeId) as AddressRow | undefined;
+    if (!address) return refuse(reply, "Необходимо указать место получения заказа.");
+    const carId = str(b, "CarId");
+    if (carId && !db.prepare("SELECT 1 FROM cars WHERE id = ? AND customer_id = ?").get(carId, request.customerId)) {
+      return refuse(reply, "Автомобиль не найден");
+    }
+    const data = orderData(db, request.customerId, officeId, token.ids);
+    if (!data.CanOrder) return refuse(reply, data.Message || "Заказ не может быть оформлен");
+    const lines = chosenLines(db, request.customerId, officeId, token.ids);
+    const bonus = Math.max(0, Math.min(Number.parseFloat(str(b, "Bonus")) || 0, data.MaxBonusDiscount));
+    const coupon = appliedCoupon(db, request.customerId, officeId);
+    const delivery = DELIVERIES.find((d) => d[0] === address.delivery_id) ?? DELIVERIES[0];
+    let total = delivery[3] - bonus;
+    const orderLines = lines.map((l) => {
+      const amount = lineAmount(l);
+      const after = coupon ? Math.round(amount * (100 - coupon[3])) / 100 : amount;
+      total += after;
+      return { BasketId: l.BasketId, ProductId: l.ProductId, Count: l.Count, Amount: after };
+    });
+    const id = db.transaction(() => {
+      const res = db
+        .prepare(
+          `INSERT INTO orders (customer_id, office_id, created_at, state, total, comments, lines, history, paid, car_id, delivery, address)
+           VALUES (?, ?, ?, 'В работе', ?, ?, ?, 0, 0, ?, ?, ?)`,
+        )
+        .run(
+          request.customerId,
+          officeId,
+          Date.now(),
+          Math.round(total * 100) / 100,
+          str(b, "Comments"),
+          JSON.stringify(orderLines),
+          carId,
+          delivery[1],
+          address.address,
+        );
+      const del = db.prepare("DELETE FROM baskets WHERE id = ? AND customer_id = ?");
+      for (const l of lines) del.run(l.BasketId, request.customerId);
+      db.prepare("UPDATE coupons SET applied = 0 WHERE customer_id = ? AND office_id = ?").run(
+        request.customerId,
+        officeId,
+      );
+      return Number(res.lastInsertRowid);
+    })();
+    return sendJson(reply, { Message: "", OrderID: id, Reserves: orderLines.length });
+  });
+}
+
+interface OrderRow {
+  id: number;
+  office_id: string;
+  created_at: number;
+  state: string;
+  total: number;
+  comments: string;
+  lines: string;
+  history: number;
+  paid: number;
+  car_id: string;
+}
+
+const STATE_COLORS: Record<string, string> = {
+  "В работе": "FF1B21DF",
+  "Готов к выдаче": "FF2EA043",
+  Выдан: "FF808080",
+  Отменен: "FFD00000",
+  "Запрос на снятие": "FFFF8C00",
+};
+
+function orderLines(db: Database, o: OrderRow): Record<string, unknown>[] {
+  const lines = JSON.parse(o.lines) as {
+    ProductId?: number;
+    OfferId?: number;
+    Count: number;
+    Amount?: number;
+    Price?: number;
+    Cancel?: boolean;
+  }[];
+  return lines.map((l, i) => {
+    const productId =
+      l.ProductId ??
+      (
+        db.prepare("SELECT product_id FROM offers WHERE id = ?").get(l.OfferId ?? 0) as
+          | { product_id: number }
+          | undefined
+      )?.product_id;
+    const p = db
+      .prepare(
+        "SELECT p.part_number, p.name, m.name AS maker FROM products p JOIN makers m ON m.id = p.maker_id WHERE p.id = ?",
+      )
+      .get(productId ?? 0) as { part_number: string; name: string; maker: string } | undefined;
+    const amount = l.Amount ?? (l.Price ?? 0) * l.Count;
+    const state = l.Cancel ? "Запрос на снятие" : o.state;
+    const open = o.history === 0;
+    return {
+      OrderId: o.id,
+      OrderDate: new Date(o.created_at).toISOString().slice(0, 19),
+      OfficeId: o.office_id,
+      OrderFlags: (open && !l.Cancel ? 1 : 0) | (open && o.paid === 0 ? 8 : 0),
+      Price: rub(amount),
+      BonusValue: "0",
+      ProductId: productId ?? "",
+      CatalogName: p?.maker ?? "",
+      PartNumber: p?.part_number ?? "",
+      Description: p?.name ?? "",
+      ActionComments: o.comments,
+      ExpectedDelivery: open ? formatDate(o.created_at + 3 * DAY) : "",
+      Count: l.Count,
+      Action: state,
+      Color: STATE_COLORS[state] ?? "FF808080",
+      RowID: `${o.id}-${i}`,
+    };
+  });
+}
+
+/** What the customer owes an office: the unpaid open orders. */
+function debtOf(db: Database, customerId: number, officeId: string): number {
+  const row = db
+    .prepare(
+      "SELECT COALESCE(SUM(total), 0) AS s FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0",
+    )
+    .get(customerId, officeId) as { s: number };
+  return Math.round(row.s * 100) / 100;
+}
+
+export function balanceReply(db: Database, customerId: number): Record<string, unknown> {
+  const offices = db
+    .prepare(
+      `SELECT DISTINCT o.id, o.name FROM offices o WHERE o.id IN (SELECT office_id FROM orders WHERE customer_id = ?)
+       OR o.id = (SELECT office_id FROM customers WHERE id = ?) ORDER BY CAST(o.id AS INTEGER)`,
+    )
+    .all(customerId, customerId) as { id: string; name: string }[];
+  return {
+    Message: "",
+    Bonus: 350,
+    Items: offices.map((o) => {
+      const debt = debtOf(db, customerId, o.id);
+      return {
+        OfficeId: o.id,
+        CompanyName: `ООО «Автодеталь» (${o.name})`,
+        ContractId: `${customerId}-${o.id}`,
+        Balance: [
+          ["Задолженность", rub(debt)],
+          ["Баланс", rub(-debt)],
+        ],
+        DebtDifference: real(debt),
+        CanRefund: debt === 0,
+        isOfficeClosed: o.id === "6",
+        PaymentMethods: [
+          { PaymentType: 3, PaymentId: "1", PaymentName: "Банковской картой", Comment: "" },
+          {
+            PaymentType: 2,
+            PaymentId: "2",
+            PaymentName: "Наличными в офисе",
+            Comment: "Оплатите заказ на кассе офиса при получении.",
+          },
+          { PaymentType: 8, PaymentId: "8", PaymentName: "Оплата частями", Comment: "" },
+        ],
+      };
+    }),
+  };
+}
+
+/** A "dd.MM.yyyy" day as UTC milliseconds. */
+function parseDay(text: string): number | undefined {
+  const m = /^(\d{1,2})\.(\d{1,2})\.(\d{4})/.exec(text);
+  return m ? Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : undefined;
+}
+
+function orderListRoutes(app: import("fastify").FastifyInstance, { db }: import("../http").Ctx): void {
+  const orderList =
+    (history: boolean) => async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+      const { page, size } = params(request);
+      const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
+      const p = Math.max(1, Number.parseInt(page, 10) || 1);
+      const raw = body(request).Filters;
+      const filters = (raw && typeof raw === "object" ? raw : {}) as Record<string, unknown>;
+      const f = (k: string) => str(filters, k);
+      const where: string[] = ["customer_id = ?", "history = ?"];
+      const args: (string | number)[] = [request.customerId, history ? 1 : 0];
+      if (f("OfficeId")) {
+        where.push("office_id = ?");
+        args.push(f("OfficeId"));
+      }
+      if (f("CarId")) {
+        where.push("car_id = ?");
+        args.push(f("CarId"));
+      }
+      const actions = list(filters, "ActionIDs");
+      if (actions.length) {
+        where.push(`state IN (${actions.map(() => "?").join(", ")})`);
+        args.push(...actions);
+      }
+      const from = parseDay(f("OrderStartDate"));
+      const to = parseDay(f("OrderEndDate"));
+      if (from !== undefined) {
+        where.push("created_at >= ?");
+        args.push(from);
+      }
+      if (to !== undefined) {
+        where.push("created_at < ?");
+        args.push(to + DAY);
+      }
+      const orders = db
+        .prepare(`SELECT * FROM orders WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`)
+        .all(...args) as OrderRow[];
+      const text = f("Description").toLowerCase();
+      const rows = orders
+        .flatMap((o) => orderLines(db, o))
+        .filter((l) => !text || `${l.CatalogName} ${l.PartNumber} ${l.Description}`.toLowerCase().includes(text));
+      return sendJson(reply, { Message: "", Items: rows.slice((p - 1) * n, p * n), TotalCount: rows.length });
+    };
+  app.post("/Order/History/:page/:size", orderList(true));
+  app.post("/Order/:page/:size", orderList(false));
+
+  const officeFilter =
+    (history: boolean) => async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+      const rows = db
+        .prepare(
+          "SELECT DISTINCT o.id, o.name FROM orders r JOIN offices o ON o.id = r.office_id WHERE r.customer_id = ? AND r.history = ? ORDER BY o.name",
+        )
+        .all(request.customerId, history ? 1 : 0) as { id: string; name: string }[];
+      return sendJson(
+        reply,
+        rows.map((r) => ({ OfficeId: r.id, OfficeName: r.name })),
+      );
+    };
+  const actionFilter =
+    (history: boolean) => async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+      const rows = db
+        .prepare("SELECT DISTINCT state FROM orders WHERE customer_id = ? AND history = ? ORDER BY state")
+        .all(request.customerId, history ? 1 : 0) as { state: string }[];
+      return sendJson(
+        reply,
+        rows.map((r) => ({ ActionId: r.state, ActionName: r.state })),
+      );
+    };
+  app.get("/Order/Active/Filter/Office", officeFilter(false));
+  app.get("/Order/History/Filter/Office", officeFilter(true));
+  app.get("/Order/Active/Filter/Action", actionFilter(false));
+  app.get("/Order/History/Filter/Action", actionFilter(true));
+
+  // A line action: {"ItemId", "Cancel"} asks to withdraw it, {"ItemId", "DelayOrderConfirm"} confirms a change.
+  app.put("/Order", async (request, reply) => {
+    const b = body(request);
+    const [orderId, index] = str(b, "ItemId").split("-");
+    const o = db.prepare("SELECT * FROM orders WHERE id = ? AND customer_id = ?").get(orderId, request.customerId) as
+      | OrderRow
+      | undefined;
+    const i = Number.parseInt(index ?? "", 10);
+    const lines = o ? (JSON.parse(o.lines) as Record<string, unknown>[]) : [];
+    if (!o || !lines[i]) return refuse(reply, "Позиция заказа не найдена");
+    if (o.history) return refuse(reply, "Заказ уже закрыт");
+    if (str(b, "Cancel") !== "") lines[i].Cancel = true;
+    db.prepare("UPDATE orders SET lines = ? WHERE id = ?").run(JSON.stringify(lines), o.id);
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.get("/Balance", async (request, reply) => sendJson(reply, balanceReply(db, request.customerId)));
+
+  app.post("/Balance/Payment/Url", async (request, reply) => {
+    const b = body(request);
+    const contractId = str(b, "ContractId");
+    const [cust, officeId] = contractId.split("-");
+    if (cust !== String(request.customerId) || !officeId) return refuse(reply, "Договор не найден");
+    const orderId = str(b, "orderid");
+    let amount = Number.parseFloat(str(b, "Amount"));
+    if (orderId) {
+      const o = db
+        .prepare("SELECT total FROM orders WHERE id = ? AND customer_id = ?")
+        .get(orderId, request.customerId) as { total: number } | undefined;
+      if (!o) return refuse(reply, "Заказ не найден");
+      amount = o.total;
+    }
+    if (!Number.isFinite(amount) || amount <= 0) amount = debtOf(db, request.customerId, officeId);
+    if (amount <= 0) return refuse(reply, "Укажите сумму платежа");
+    const res = db
+      .prepare("INSERT INTO payments (customer_id, contract_id, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?)")
+      .run(request.customerId, contractId, orderId, amount, Date.now());
+    const url = `${origin(request)}/pay/${res.lastInsertRowid}`;
+    return sendJson(reply, {
+      Message: "",
+      RedirectUrl: url,
+      MerchantId: "demo-merchant",
+      MerchantName: "Демо-магазин",
+    });
+  });
+
+  app.get("/Registration/Countries", async (_request, reply) =>
+    sendJson(reply, [
+      { Id: 1, Name: "Россия", Code: { Code: "7", Length: 10 } },
+      { Id: 2, Name: "Беларусь", Code: { Code: "375", Length: 9 } },
+      { Id: 3, Name: "Казахстан", Code: { Code: "7", Length: 10 } },
+    ]),
+  );
+  app.get("/Registration/Regions/:countryId", async (request, reply) =>
+    sendJson(
+      reply,
+      params(request).countryId === "1"
+        ? [
+            { Id: 77, Name: "Москва" },
+            { Id: 50, Name: "Московская область" },
+          ]
+        : [],
+    ),
+  );
+  app.get("/Registration/Cities/:regionId", async (request, reply) => {
+    const cities: Record<string, [number, string][]> = {
+      "77": [[1, "Москва"]],
+      "50": [
+        [2, "Химки"],
+        [3, "Люберцы"],
+        [4, "Подольск"],
+        [5, "Мытищи"],
+      ],
+    };
+    return sendJson(
+      reply,
+      (cities[params(request).regionId] ?? []).map(([Id, Name]) => ({ Id, Name })),
+    );
+  });
+}

@@ -183,6 +183,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
         Latitude: real(p.latitude),
         Longitude: real(p.longitude),
         WorkTime: p.work_time,
+        WorkTimeString: p.work_time,
       })),
     );
   });

@@ -25,30 +25,10 @@ const GAZETTEER: [number, number, string, string, string, string, string, string
   [55.6705, 37.5528, "Москва", "Москва", "Москва", "Черёмушки", "Профсоюзная улица", "56", "117393"],
   [55.8392, 37.6456, "Москва", "Москва", "Москва", "Ростокино", "Сельскохозяйственная улица", "11", "129226"],
   [55.6239, 37.7107, "Москва", "Москва", "Москва", "Москворечье-Сабурово", "Каширское шоссе", "61", "115409"],
-  [55.8893, 37.4449, "Московская область", "городской округ Химки", "Химки", "", "Ленинградская улица", "25", "141402"],
-  [
-    55.6772,
-    37.8932,
-    "Московская область",
-    "городской округ Люберцы",
-    "Люберцы",
-    "",
-    "Октябрьский проспект",
-    "112",
-    "140002",
-  ],
-  [
-    55.4312,
-    37.5447,
-    "Московская область",
-    "городской округ Подольск",
-    "Подольск",
-    "",
-    "Комсомольская улица",
-    "1",
-    "142100",
-  ],
-  [55.9116, 37.7308, "Московская область", "городской округ Мытищи", "Мытищи", "", "улица Мира", "5", "141008"],
+  [55.8893, 37.4449, "Московская область", "Химки", "Химки", "", "Ленинградская улица", "25", "141402"],
+  [55.6772, 37.8932, "Московская область", "Люберцы", "Люберцы", "", "Октябрьский проспект", "112", "140002"],
+  [55.4312, 37.5447, "Московская область", "Подольск", "Подольск", "", "Комсомольская улица", "1", "142100"],
+  [55.9116, 37.7308, "Московская область", "Мытищи", "Мытищи", "", "улица Мира", "5", "141008"],
   [
     59.9343,
     30.3351,
@@ -60,22 +40,12 @@ const GAZETTEER: [number, number, string, string, string, string, string, string
     "28",
     "191186",
   ],
-  [
-    55.7887,
-    49.1221,
-    "Республика Татарстан",
-    "городской округ Казань",
-    "Казань",
-    "Вахитовский",
-    "улица Баумана",
-    "7",
-    "420111",
-  ],
+  [55.7887, 49.1221, "Республика Татарстан", "Казань", "Казань", "Вахитовский", "улица Баумана", "7", "420111"],
   [
     56.3269,
     44.0059,
     "Нижегородская область",
-    "городской округ Нижний Новгород",
+    "Нижний Новгород",
     "Нижний Новгород",
     "Нижегородский",
     "Большая Покровская улица",
@@ -146,6 +116,33 @@ function sitePage(title: string, text: string): string {
 </head><body>${text}</body></html>`;
 }
 
+/** A paid payment settles its order, or the office's unpaid orders oldest first while the amount covers them. */
+export function settlePayment(db: import("better-sqlite3").Database, paymentId: string): void {
+  const p = db.prepare("SELECT * FROM payments WHERE id = ? AND paid = 0").get(paymentId) as
+    | { customer_id: number; contract_id: string; order_id: string; amount: number }
+    | undefined;
+  if (!p) return;
+  db.transaction(() => {
+    db.prepare("UPDATE payments SET paid = 1 WHERE id = ?").run(paymentId);
+    if (p.order_id) {
+      db.prepare("UPDATE orders SET paid = 1 WHERE id = ? AND customer_id = ?").run(p.order_id, p.customer_id);
+      return;
+    }
+    const officeId = p.contract_id.split("-")[1] ?? "";
+    const open = db
+      .prepare(
+        "SELECT id, total FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0 ORDER BY created_at, id",
+      )
+      .all(p.customer_id, officeId) as { id: number; total: number }[];
+    let left = p.amount + 0.005;
+    for (const o of open) {
+      if (o.total > left) break;
+      left -= o.total;
+      db.prepare("UPDATE orders SET paid = 1 WHERE id = ?").run(o.id);
+    }
+  })();
+}
+
 /** The servers beside the shop's API: geocoder, analytics collector, the site pages and pictures. */
 export const servicesRoutes: RouteModule = (app, { db }) => {
   app.get("/geocoder/reverse", async (request, reply) => {
@@ -207,7 +204,7 @@ export const servicesRoutes: RouteModule = (app, { db }) => {
   });
   app.post("/pay/:paymentId", async (request, reply) => {
     const { paymentId } = request.params as Record<string, string>;
-    db.prepare("UPDATE payments SET paid = 1 WHERE id = ?").run(paymentId);
+    settlePayment(db, paymentId);
     return reply.type("text/html; charset=utf-8").send(
       sitePage(
         "Оплата",
