@@ -1,2 +1,10 @@
+export * from "./app";
+export * from "./backaction";
+export * from "./gestures";
+export * from "./host";
+export * from "./lazylist";
+export * from "./navigator";
+export * from "./overlay";
 export * from "./page";
+export * from "./text";
 export type * from "./types";

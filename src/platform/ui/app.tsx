@@ -1,0 +1,82 @@
+// The app root: every route of the stack as one layer, bottom first, so a page pushed over a sheet covers it.
+import { type ComponentChild, render } from "preact";
+import { useLayoutEffect, useReducer } from "preact/hooks";
+import { type BackActionHost, bindBackAction } from "./backaction";
+import { PageHost } from "./host";
+import { type NavigatorOptions, type StackEntry, StackNavigator } from "./navigator";
+import { DialogLayer, SheetLayer } from "./overlay";
+import "./ui.css";
+
+function PageLayer({ entry, covered, hidden }: { entry: StackEntry; covered: boolean; hidden: boolean }) {
+  return (
+    <div
+      class={`ui-layer ui-page${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}${hidden ? " ui-hidden" : ""}`}
+      data-route={entry.route.id}
+      data-testid="ui-page"
+      data-name={entry.route.name}
+      inert={covered || entry.leaving}
+      aria-hidden={hidden ? "true" : undefined}
+    >
+      <PageHost state={entry.state!} page={entry.page!} context={entry.context} listen={entry.listen} keepAlive />
+    </div>
+  );
+}
+
+export function AppStack({ navigator }: { navigator: StackNavigator }): ComponentChild {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  // subscribed during the commit, so a change right after mounting is not missed
+  useLayoutEffect(() => navigator.subscribe(() => force(0)), [navigator]);
+  const layers = navigator.entries();
+  let topLive = -1;
+  let topPage = -1;
+  layers.forEach((e, i) => {
+    if (e.leaving) return;
+    topLive = i;
+    if (e.route.kind === "page") topPage = i;
+  });
+  return (
+    <div class="ui-app">
+      {layers.map((e, i) => {
+        const covered = i < topLive;
+        if (e.route.kind === "page") {
+          // a page under another page stays mounted but is not drawn (after the slide has ended)
+          return <PageLayer key={e.route.id} entry={e} covered={covered} hidden={i < topPage} />;
+        }
+        if (e.route.kind === "sheet") return <SheetLayer key={e.route.id} entry={e} covered={covered} />;
+        return <DialogLayer key={e.route.id} entry={e} covered={covered} />;
+      })}
+    </div>
+  );
+}
+
+export interface MountOptions extends NavigatorOptions {
+  /** Bind the browser's back button and Escape (default true); tests may pass their own host. */
+  backAction?: boolean | BackActionHost;
+}
+
+export interface MountedApp {
+  readonly navigator: StackNavigator;
+  /** Ends every route and removes the view. */
+  unmount(): void;
+}
+
+/** Draws the navigator's stack into root; the navigator is the app's one view stack. */
+export function mountApp(root: HTMLElement, options: MountOptions = {}): StackNavigator {
+  return mountAppWith(root, options).navigator;
+}
+
+export function mountAppWith(root: HTMLElement, options: MountOptions = {}): MountedApp {
+  const navigator = new StackNavigator(options);
+  const back = options.backAction ?? true;
+  const host: BackActionHost | undefined = back === true ? window : back === false ? undefined : back;
+  const unbind = host ? bindBackAction(navigator, host) : undefined;
+  render(<AppStack navigator={navigator} />, root);
+  return {
+    navigator,
+    unmount() {
+      unbind?.();
+      navigator.destroy();
+      render(null, root);
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// Drag down to close: follows one pointer, decides on release by distance or a fast flick.
+
+export interface DragDownOptions {
+  /** Share of the height past which a release closes. */
+  closeFraction?: number;
+  /** Downward speed in px/ms past which a release closes (a flick). */
+  flickSpeed?: number;
+}
+
+/** The decision logic alone, fed with positions and times (tested without a DOM). */
+export class DragDown {
+  private startY = 0;
+  private lastY = 0;
+  private lastT = 0;
+  private speed = 0;
+  active = false;
+  private readonly closeFraction: number;
+  private readonly flickSpeed: number;
+
+  constructor(options: DragDownOptions = {}) {
+    this.closeFraction = options.closeFraction ?? 0.25;
+    this.flickSpeed = options.flickSpeed ?? 0.8;
+  }
+
+  start(y: number, t: number): void {
+    this.active = true;
+    this.startY = this.lastY = y;
+    this.lastT = t;
+    this.speed = 0;
+  }
+
+  /** The offset to draw: never above the resting place. */
+  move(y: number, t: number): number {
+    if (!this.active) return 0;
+    const dt = t - this.lastT;
+    if (dt > 0) this.speed = (y - this.lastY) / dt;
+    this.lastY = y;
+    this.lastT = t;
+    return Math.max(0, y - this.startY);
+  }
+
+  /** True when the release should close. */
+  end(y: number, t: number, height: number): boolean {
+    if (!this.active) return false;
+    this.move(y, t);
+    this.active = false;
+    const dy = y - this.startY;
+    if (dy <= 0) return false;
+    return dy > height * this.closeFraction || (this.speed >= this.flickSpeed && dy > 10);
+  }
+
+  cancel(): void {
+    this.active = false;
+  }
+}
+
+export interface DragDownBinding extends DragDownOptions {
+  /** Whether a press at this point may start a drag (the sheet's top area). */
+  accept: (event: PointerEvent) => boolean;
+  /** Height the distance rule is measured against. */
+  height: () => number;
+  onMove: (offset: number) => void;
+  onRelease: (close: boolean) => void;
+}
+
+/** Binds the drag to an element's pointer events; returns the unbind function. */
+export function bindDragDown(element: HTMLElement, binding: DragDownBinding): () => void {
+  const drag = new DragDown(binding);
+  let pointer: number | undefined;
+  const down = (e: PointerEvent) => {
+    if (pointer !== undefined || !binding.accept(e)) return;
+    pointer = e.pointerId;
+    drag.start(e.clientY, e.timeStamp);
+    element.setPointerCapture?.(e.pointerId);
+  };
+  const move = (e: PointerEvent) => {
+    if (e.pointerId !== pointer) return;
+    binding.onMove(drag.move(e.clientY, e.timeStamp));
+  };
+  const up = (e: PointerEvent) => {
+    if (e.pointerId !== pointer) return;
+    pointer = undefined;
+    binding.onRelease(drag.end(e.clientY, e.timeStamp, binding.height()));
+  };
+  const cancel = (e: PointerEvent) => {
+    if (e.pointerId !== pointer) return;
+    pointer = undefined;
+    drag.cancel();
+    binding.onRelease(false);
+  };
+  element.addEventListener("pointerdown", down);
+  element.addEventListener("pointermove", move);
+  element.addEventListener("pointerup", up);
+  element.addEventListener("pointercancel", cancel);
+  return () => {
+    element.removeEventListener("pointerdown", down);
+    element.removeEventListener("pointermove", move);
+    element.removeEventListener("pointerup", up);
+    element.removeEventListener("pointercancel", cancel);
+  };
+}

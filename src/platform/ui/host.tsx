@@ -1,0 +1,44 @@
+// The page host: mounts one page state and draws its build(); the state, not the component, holds the data.
+import type { ComponentChild } from "preact";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { attachPageState, disposePageState } from "./navigator";
+import type { Page, PageState } from "./page";
+import type { ViewContext } from "./types";
+
+export interface PageHostProps {
+  state: PageState<any>;
+  page: Page;
+  context: ViewContext;
+  /** Redraws of the state come through here when a navigator owns it; otherwise the host redraws itself. */
+  listen?: (listener: () => void) => () => void;
+  /** Leave the state alive on unmount (its owner ends it). */
+  keepAlive?: boolean;
+}
+
+export function PageHost(props: PageHostProps): ComponentChild {
+  const { state } = props;
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  const last = useRef<ComponentChild>(null);
+
+  if (!state.mounted && !state.disposed) {
+    attachPageState(state, props.page, props.context, () => force(0));
+  }
+
+  useLayoutEffect(() => {
+    const stop = props.listen?.(() => force(0));
+    return () => {
+      stop?.();
+      if (!props.keepAlive) disposePageState(state);
+    };
+  }, [state]);
+
+  // after disposal the last picture stays (the slide-out shows it); late replies draw nothing new
+  if (!state.disposed) {
+    try {
+      last.current = state.build();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+  return last.current;
+}

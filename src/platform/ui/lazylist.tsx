@@ -1,0 +1,152 @@
+// One long list: only the rows in sight (and a margin) are built; the rest is two spacers of estimated height.
+import type { ComponentChild, JSX } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+
+export interface LazyListProps {
+  count: number;
+  /** Builds row i; runs only for rows in or near sight. */
+  item: (index: number) => ComponentChild;
+  /** Called once per count when the last row is built (the trailing placeholder of a paged list). */
+  onEnd?: () => void;
+  /** Height assumed for a row not yet drawn, in px. */
+  estimatedHeight?: number;
+  /** Rows are built this far beyond the visible edges, in px. */
+  overscan?: number;
+  class?: string;
+  style?: JSX.CSSProperties;
+  testid?: string;
+}
+
+/** Offsets of every row from measured and estimated heights; offsets[count] is the whole height. */
+export function rowOffsets(count: number, heights: ReadonlyMap<number, number>, estimate: number): Float64Array {
+  const offsets = new Float64Array(count + 1);
+  let y = 0;
+  for (let i = 0; i < count; i++) {
+    offsets[i] = y;
+    y += heights.get(i) ?? estimate;
+  }
+  offsets[count] = y;
+  return offsets;
+}
+
+/** The first row whose bottom is below y (binary search over the offsets). */
+export function rowAt(offsets: Float64Array, count: number, y: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1]! <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return Math.max(0, lo);
+}
+
+/** Rows [first, last] to build for a view of the given top and height. */
+export function visibleRange(
+  offsets: Float64Array,
+  count: number,
+  top: number,
+  height: number,
+  overscan: number,
+): [number, number] {
+  if (count <= 0) return [0, -1];
+  const first = rowAt(offsets, count, Math.max(0, top - overscan));
+  const last = rowAt(offsets, count, top + height + overscan);
+  return [first, Math.max(first, last)];
+}
+
+function viewportHeight(el: HTMLElement | null): number {
+  const h = el?.clientHeight ?? 0;
+  if (h > 0) return h;
+  // not laid out yet: assume a phone screen, the next scroll or resize corrects it
+  return el?.ownerDocument?.defaultView?.innerHeight || 800;
+}
+
+export function LazyList(props: LazyListProps): ComponentChild {
+  const { count, item, onEnd } = props;
+  const estimate = props.estimatedHeight ?? 48;
+  const overscan = props.overscan ?? 200;
+  const box = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<number, number>());
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const [measured, setMeasured] = useState(0);
+  const endAsked = useRef(-1);
+
+  const offsets = useMemo(() => rowOffsets(count, heights.current, estimate), [count, estimate, measured]);
+  const height = view.height || viewportHeight(box.current);
+  const [first, last] = visibleRange(offsets, count, view.top, height, overscan);
+
+  const readView = () => {
+    const el = box.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    const h = viewportHeight(el);
+    setView((v) => {
+      if (v.height === h) {
+        // redraw only when the built range would change
+        const [a, b] = visibleRange(offsets, count, v.top, h, overscan);
+        const [c, d] = visibleRange(offsets, count, top, h, overscan);
+        if (a === c && b === d) return v;
+      }
+      return { top, height: h };
+    });
+  };
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let changed = false;
+    for (const child of Array.from(el.querySelectorAll<HTMLElement>(":scope > .ui-lazy-rows > [data-index]"))) {
+      const i = Number(child.dataset.index);
+      const h = child.offsetHeight;
+      if (h > 0 && heights.current.get(i) !== h) {
+        heights.current.set(i, h);
+        changed = true;
+      }
+    }
+    if (changed) setMeasured((n) => n + 1);
+  });
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => readView());
+    ro.observe(el);
+    return () => ro.disconnect();
+  });
+
+  useEffect(() => {
+    if (onEnd && count > 0 && last === count - 1 && endAsked.current !== count) {
+      endAsked.current = count;
+      onEnd();
+    }
+  }, [count, last, onEnd]);
+
+  const rows: ComponentChild[] = [];
+  for (let i = first; i <= last; i++) {
+    rows.push(
+      <div key={i} data-index={i}>
+        {item(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={box}
+      class={`ui-lazy${props.class ? ` ${props.class}` : ""}`}
+      data-testid={props.testid ?? "ui-lazy-list"}
+      style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", ...props.style }}
+      onScroll={readView}
+    >
+      <div
+        class="ui-lazy-rows"
+        style={{
+          paddingTop: `${offsets[first] ?? 0}px`,
+          paddingBottom: `${count > 0 ? offsets[count]! - offsets[last + 1]! : 0}px`,
+        }}
+      >
+        {rows}
+      </div>
+    </div>
+  );
+}

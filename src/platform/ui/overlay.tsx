@@ -1,0 +1,111 @@
+// The frames of sheets and dialogs: dimmed area, the panel or card, and the ways they close.
+import type { ComponentChild } from "preact";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { bindDragDown } from "./gestures";
+import type { StackEntry } from "./navigator";
+
+/** How far from the sheet's top a press starts a drag (the handle and the caption). */
+export const SHEET_DRAG_AREA = 48;
+
+/** Re-renders the caller when its route is redrawn. */
+export function useRouteVersion(entry: StackEntry): void {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => entry.listen(() => force(0)), [entry]);
+}
+
+function safeBuild(build: () => ComponentChild, last: { current: ComponentChild }): ComponentChild {
+  try {
+    last.current = build();
+  } catch (e) {
+    console.error(e);
+  }
+  return last.current;
+}
+
+export interface LayerProps {
+  entry: StackEntry;
+  /** Some route lies above this one. */
+  covered: boolean;
+}
+
+export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
+  useRouteVersion(entry);
+  const sheet = entry.sheet!;
+  const panel = useRef<HTMLDivElement>(null);
+  const last = useRef<ComponentChild>(null);
+  const nav = entry.context.navigator;
+  const close = () => nav.close(entry.route);
+
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    return bindDragDown(el, {
+      accept: (e) => {
+        if (entry.route.closed) return false;
+        const target = e.target as Element | null;
+        if (target?.closest?.("[data-sheet-drag]")) return true;
+        return e.clientY - el.getBoundingClientRect().top <= SHEET_DRAG_AREA;
+      },
+      height: () => el.getBoundingClientRect().height,
+      onMove: (offset) => {
+        el.style.transition = "none";
+        el.style.transform = offset > 0 ? `translateY(${offset}px)` : "";
+      },
+      onRelease: (shouldClose) => {
+        el.style.transition = "";
+        if (shouldClose) close();
+        else el.style.transform = "";
+      },
+    });
+  }, [entry]);
+
+  // a closed sheet keeps its last picture while it slides out
+  const body = entry.leaving ? last.current : safeBuild(() => sheet.build(entry.context), last);
+  const fraction = sheet.heightFraction ?? 0.9;
+  return (
+    <div
+      class={`ui-layer ui-sheet-layer${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}`}
+      data-route={entry.route.id}
+      data-testid="ui-sheet-layer"
+      inert={covered || entry.leaving}
+    >
+      <div class="ui-backdrop" data-testid="ui-sheet-backdrop" onClick={close} />
+      <div
+        ref={panel}
+        class="ui-sheet"
+        role="dialog"
+        aria-modal="true"
+        data-sheet={sheet.name}
+        style={{ height: `${fraction * 100}%`, background: sheet.background }}
+      >
+        <div class="ui-sheet-body">{body}</div>
+      </div>
+    </div>
+  );
+}
+
+export function DialogLayer({ entry, covered }: LayerProps): ComponentChild {
+  useRouteVersion(entry);
+  const dialog = entry.dialog!;
+  const last = useRef<ComponentChild>(null);
+  const close = entry.closeDialog!;
+  const dismissible = dialog.dismissible ?? true;
+  const body = entry.leaving ? last.current : safeBuild(() => dialog.build(entry.context, close), last);
+  return (
+    <div
+      class={`ui-layer ui-dialog-layer${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}`}
+      data-route={entry.route.id}
+      data-testid="ui-dialog-layer"
+      inert={covered || entry.leaving}
+    >
+      <div
+        class="ui-backdrop"
+        data-testid="ui-dialog-backdrop"
+        onClick={dismissible ? () => close(undefined) : undefined}
+      />
+      <div class="ui-dialog" role="dialog" aria-modal="true">
+        {body}
+      </div>
+    </div>
+  );
+}
