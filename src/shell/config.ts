@@ -46,6 +46,10 @@ export const settings = {
   get geocoderUrl() {
     return pick("VITE_GEOCODER_URL", `${origin()}/geocoder/`);
   },
+  /** Web Push application server key (VAPID, base64url); empty: no subscription, so no push token. */
+  get pushKey() {
+    return pick("VITE_PUSH_KEY", "");
+  },
   get storeId() {
     return pick("VITE_STORE_ID", "ru.demo.shopclient");
   },

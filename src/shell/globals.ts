@@ -11,7 +11,8 @@ function initial() {
     gCarPictureHost: settings.carPictureHost,
     gToken: "",
     gUser: undefined as Dictionary | undefined,
-    gCars: [] as Dataset,
+    // nothing until the first load: reloadCars loads only then (or when forced)
+    gCars: undefined as Dataset | undefined,
     gCurrentCar: undefined as Dictionary | undefined,
     gBasket: undefined as Dictionary | undefined,
     gBasketCount: 0,
