@@ -335,3 +335,20 @@ function drag(el: HTMLElement, from: number, to: number, ms = 100) {
   send("pointermove", (from + to) / 2, ms / 2);
   send("pointerup", to, ms);
 }
+
+describe("PageHost on its own", () => {
+  it("starts the state once, redraws it, and ends it on unmount", async () => {
+    const { render } = await import("@testing-library/preact");
+    const { PageHost } = await import("./host");
+    const page = new TextPage("solo");
+    const state = page.createState();
+    const context = { navigator: nav(), route: undefined };
+    const view = render(<PageHost state={state} page={page} context={context} />);
+    expect(view.container.textContent).toBe("solo");
+    await act(() => state.redraw());
+    expect(state.builds).toBe(2);
+    view.unmount();
+    expect(log).toEqual(["init solo", "dispose solo"]);
+    expect(state.disposed).toBe(true);
+  });
+});

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BackActionHost, bindBackAction } from "./backaction";
+import { StackNavigator } from "./navigator";
+import { Page, PageState } from "./page";
+
+/** A browser history whose traversals arrive later, as a real one's do. */
+class FakeBrowser implements BackActionHost {
+  entries: unknown[] = [{}];
+  index = 0;
+  private listeners = new Map<string, Set<(e: any) => void>>();
+  private queue: (() => void)[] = [];
+  history = {
+    get state(): unknown {
+      return browser.entries[browser.index];
+    },
+    pushState: (data: unknown) => {
+      this.entries.splice(this.index + 1);
+      this.entries.push(data);
+      this.index++;
+    },
+    replaceState: (data: unknown) => {
+      this.entries[this.index] = data;
+    },
+    go: (delta: number) => {
+      this.queue.push(() => this.traverse(delta));
+    },
+  };
+  addEventListener(type: string, l: (e: any) => void) {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(l);
+  }
+  removeEventListener(type: string, l: (e: any) => void) {
+    this.listeners.get(type)?.delete(l);
+  }
+  traverse(delta: number) {
+    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (next === this.index) return;
+    this.index = next;
+    for (const l of this.listeners.get("popstate") ?? []) l({ state: this.entries[next] });
+  }
+  /** The user's back button. */
+  back() {
+    this.traverse(-1);
+    this.settle();
+  }
+  settle() {
+    while (this.queue.length) this.queue.shift()!();
+  }
+  key(key: string) {
+    const e = { key, defaultPrevented: false, preventDefault() {} };
+    for (const l of this.listeners.get("keydown") ?? []) l(e);
+  }
+}
+
+class Blank extends Page {
+  constructor(readonly refuse = false) {
+    super();
+  }
+  createState() {
+    const refuse = this.refuse;
+    return new (class extends PageState {
+      build() {
+        return null;
+      }
+      override willPop() {
+        return !refuse;
+      }
+    })();
+  }
+}
+
+let browser: FakeBrowser;
+let nav: StackNavigator;
+let unbind: () => void;
+
+beforeEach(() => {
+  browser = new FakeBrowser();
+  nav = new StackNavigator({ animationMs: 0 });
+  unbind = bindBackAction(nav, browser);
+  nav.replaceAll("start", new Blank());
+});
+
+afterEach(() => unbind());
+
+describe("browser back", () => {
+  it("keeps one history entry per route above the first page", () => {
+    nav.push("PRICE", new Blank());
+    nav.openSheet({ name: "s", build: () => null });
+    expect(browser.index).toBe(2);
+    nav.pop();
+    browser.settle();
+    expect(browser.index).toBe(1);
+    nav.replaceAll("basket", new Blank());
+    browser.settle();
+    expect(browser.index).toBe(0);
+  });
+
+  it("pops the top route", () => {
+    nav.push("PRICE", new Blank());
+    const sheet = nav.openSheet({ name: "s", build: () => null });
+    browser.back();
+    expect(sheet.route.closed).toBe(true);
+    browser.back();
+    expect(nav.routes.map((r) => r.name)).toEqual(["start"]);
+    expect(browser.index).toBe(0);
+  });
+
+  it("is refused by the PIN page, and the entry comes back so the next back is refused too", () => {
+    nav.push("PASS", new Blank(true));
+    browser.back();
+    expect(nav.routes.map((r) => r.name)).toEqual(["start", "PASS"]);
+    expect(browser.index).toBe(1);
+    browser.back();
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it("a route pushed while a traversal is on its way ends in step", () => {
+    nav.push("PRICE", new Blank());
+    nav.pop();
+    nav.push("SEARCH1", new Blank());
+    browser.settle();
+    expect(browser.index).toBe(1);
+    browser.back();
+    expect(nav.routes).toHaveLength(1);
+    expect(browser.index).toBe(0);
+  });
+
+  it.each([
+    ["Escape pops the top route", "Escape", 1],
+    ["other keys do nothing", "Enter", 2],
+  ])("%s", (_name, key, left) => {
+    nav.push("PRICE", new Blank());
+    browser.key(key);
+    expect(nav.routes).toHaveLength(left);
+  });
+});

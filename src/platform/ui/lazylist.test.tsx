@@ -1,0 +1,81 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LazyList, rowOffsets, visibleRange } from "./lazylist";
+
+const shown = (c: Element) =>
+  Array.from(c.querySelectorAll<HTMLElement>("[data-index]")).map((e) => Number(e.dataset.index));
+
+async function scrollTo(list: HTMLElement, top: number) {
+  list.scrollTop = top;
+  await act(() => {
+    fireEvent.scroll(list);
+  });
+}
+
+afterEach(cleanup);
+
+describe("LazyList", () => {
+  it("opens 10 000 rows by building only a window of them", () => {
+    const item = vi.fn((i: number) => <span>row {i}</span>);
+    const { container } = render(<LazyList count={10_000} item={item} />);
+    const rows = shown(container);
+    expect(rows[0]).toBe(0);
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(60);
+    expect(item.mock.calls.length).toBeLessThan(200);
+  });
+
+  it("builds the rows in sight after a scroll, with spacers standing for the rest", async () => {
+    const { container, getByTestId } = render(<LazyList count={10_000} item={(i) => <span>row {i}</span>} />);
+    const list = getByTestId("ui-lazy-list");
+    await scrollTo(list, 48 * 5000);
+    const rows = shown(container);
+    expect(rows[0]).toBeGreaterThan(4900);
+    expect(rows).toContain(5000);
+    const pad = (list.firstElementChild as HTMLElement).style;
+    expect(Number.parseFloat(pad.paddingTop) + Number.parseFloat(pad.paddingBottom)).toBe(48 * (10_000 - rows.length));
+  });
+
+  it("asks for the next page only when the last row is reached, once per count", async () => {
+    const onEnd = vi.fn();
+    const view = render(<LazyList count={1000} item={(i) => i} onEnd={onEnd} />);
+    expect(onEnd).not.toHaveBeenCalled();
+    const list = view.getByTestId("ui-lazy-list");
+    await scrollTo(list, 48 * 500);
+    expect(onEnd).not.toHaveBeenCalled();
+    await scrollTo(list, 48 * 1000);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    await scrollTo(list, 48 * 1000 - 10);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    view.rerender(<LazyList count={1001} item={(i) => i} onEnd={onEnd} />);
+    await act(() => {});
+    expect(onEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it("a short list reaches its end at once", () => {
+    const onEnd = vi.fn();
+    render(<LazyList count={3} item={(i) => i} onEnd={onEnd} />);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it("an empty list builds nothing and asks for nothing", () => {
+    const onEnd = vi.fn();
+    const { container } = render(<LazyList count={0} item={(i) => i} onEnd={onEnd} />);
+    expect(shown(container)).toEqual([]);
+    expect(onEnd).not.toHaveBeenCalled();
+  });
+});
+
+describe("row window", () => {
+  it.each([
+    [0, 100, 0, [0, 3]],
+    [100, 100, 0, [3, 5]],
+    [0, 100, 50, [0, 4]],
+    [10_000, 100, 0, [9, 9]],
+  ])("top %i height %i overscan %i", (top, height, overscan, range) => {
+    const heights = new Map([[1, 10]]);
+    const offsets = rowOffsets(10, heights, 40);
+    expect(offsets[2]).toBe(50);
+    expect(visibleRange(offsets, 10, top, height, overscan)).toEqual(range);
+  });
+});
