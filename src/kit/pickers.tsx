@@ -2,8 +2,8 @@
 import type { ComponentChild } from "preact";
 import { FocusNode, TextController, type ViewContext } from "../platform/ui";
 import { app } from "../shell/globals";
-import type { Dataset, Dictionary } from "../shell/utils/dictionary";
 import * as Utils from "../shell/utils";
+import type { Dataset, Dictionary } from "../shell/utils/dictionary";
 import * as Tools from "./tools";
 
 export interface PopupWindowListOptions {
@@ -24,8 +24,7 @@ export interface PopupWindowListOptions {
 
 /** One line of the picker: a group heading or an item's row with its letter mark. */
 export type PickerRow =
-  | { kind: "group"; caption: string }
-  | { kind: "item"; item: Dictionary; caption: string; letter: string | undefined };
+  { kind: "group"; caption: string } | { kind: "item"; item: Dictionary; caption: string; letter: string | undefined };
 
 /** The picker's rows for a filter text: the caption field is searched, ignoring case. */
 export function pickerRows(

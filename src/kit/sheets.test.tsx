@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Navigator, Route, SheetHandle, SheetOptions, ViewContext } from "../platform/ui";
+import { Page, PageState } from "../platform/ui";
+import { createNavigator } from "../platform/ui/navigator";
 import * as Tools from "./tools";
 
 // A navigator that only keeps sheets; a close settles when the test says so (the closing animation).
@@ -180,5 +182,59 @@ describe("the car card's loading flag", () => {
     Tools.setPopupDownloading(true);
     Tools.closePopupWindow("carPopup");
     expect(Tools.isPopupDownloading()).toBe(false);
+  });
+});
+
+describe("on the stack navigator", () => {
+  class Blank extends Page {
+    createState() {
+      return new (class extends PageState {
+        build() {
+          return null;
+        }
+      })();
+    }
+  }
+
+  function stack() {
+    const navigator = createNavigator({ animationMs: 0 });
+    navigator.replaceAll("start", new Blank());
+    return { navigator, context: { navigator, route: navigator.top() } as ViewContext };
+  }
+
+  it("back closes the top sheet, runs its finish once and unregisters it", () => {
+    const { navigator, context } = stack();
+    const finish = vi.fn();
+    Tools.popupWindow(["a"], context, "phonepopup", { finish });
+    expect(navigator.back()).toBe(true);
+    expect(finish).toHaveBeenCalledTimes(1);
+    expect(Tools.checkPopupWindow("phonepopup")).toBe(false);
+    navigator.back();
+    expect(finish).toHaveBeenCalledTimes(1);
+  });
+
+  it("closePopupWindow closes the named sheet itself, not the dialog above it", async () => {
+    const { navigator, context } = stack();
+    Tools.popupWindow(["a"], context, "CuponCard");
+    const done = Tools.messageDialog("Купон", context, "x");
+    Tools.closePopupWindow("CuponCard");
+    expect(navigator.routes.map((r) => r.kind)).toEqual(["page", "dialog"]);
+    navigator.back();
+    await expect(done).resolves.toBe(false);
+  });
+
+  it("a replacing navigation closes every sheet and dialog and empties popupList", async () => {
+    const { navigator, context } = stack();
+    const finishes = [vi.fn(), vi.fn()];
+    Tools.popupWindow(["a"], context, "NewCar", { finish: finishes[0] });
+    Tools.popupWindow(["b"], context, "selectPopupCar", { finish: finishes[1] });
+    const done = Tools.messageDialog("Вопрос", context, "x", { ok: "Да" });
+    navigator.replaceAll("garazh", new Blank());
+    expect(Tools.popupList).toHaveLength(0);
+    expect(navigator.routes.map((r) => r.kind)).toEqual(["page"]);
+    for (const f of finishes) expect(f).toHaveBeenCalledTimes(1);
+    await expect(done).resolves.toBe(false);
+    Tools.popupWindow(["c"], context, "NewCar");
+    expect(Tools.checkPopupWindow("NewCar")).toBe(true);
   });
 });

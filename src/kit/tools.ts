@@ -20,3 +20,5 @@ export * from "./tree";
 export * from "./slider";
 export * from "./dialogs";
 export * from "./fields";
+export * from "./sheets";
+export * from "./pickers";
