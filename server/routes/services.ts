@@ -1,4 +1,5 @@
 import { type RouteModule, sendJson } from "../http";
+import { pictureOfModel } from "./cars";
 import { escapeHtml } from "./signin";
 
 export interface Placemark {
@@ -167,6 +168,15 @@ export const servicesRoutes: RouteModule = (app, { db }) => {
     const name = String((request.params as Record<string, string>).name).replace(/\.svg$/, "");
     if (!CAR_SHAPES[name]) return reply.code(404).send("");
     return reply.type("image/svg+xml").header("Cache-Control", "max-age=86400").send(carSvg(name));
+  });
+
+  // Car-model pictures by model id, as the add-car wizard addresses them.
+  app.get("/img.jpg", async (request, reply) => {
+    const key = String((request.query as Record<string, string>).Key ?? "");
+    return reply
+      .type("image/svg+xml")
+      .header("Cache-Control", "max-age=86400")
+      .send(carSvg(pictureOfModel(key)));
   });
 
   app.get("/demo-images/:name", async (request, reply) => {

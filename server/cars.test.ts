@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type DemoShop } from "./app";
+
+let shop: DemoShop;
+let token: string;
+
+beforeAll(async () => {
+  shop = await createServer({ db: ":memory:", distDir: "no-such-dir" });
+  token = shop.issueToken("petrova");
+});
+afterAll(() => shop.close());
+
+async function call(method: "GET" | "POST" | "DELETE", path: string, body?: unknown) {
+  const res = await shop.app.inject({
+    method,
+    url: `/Diroro/v232/${path}`,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.statusCode, json: res.body ? JSON.parse(res.body) : undefined };
+}
+
+const noInfo = {
+  ProducerID: null,
+  ModelID: null,
+  ModelName: null,
+  CarType: null,
+  ModelTypeID: null,
+  ModelTypeName: null,
+  EngineID: null,
+  EngineName: null,
+};
+
+describe("add-car wizard", () => {
+  it.each(["ABC", "XTAGFK330LY12345Q", "ЖЖЖЖЖЖ"])("refuses the number %s with 400", async (vin) => {
+    expect((await call("POST", "Car/Create2", { Info: noInfo, Items: { f_38: vin } })).status).toBe(400);
+  });
+
+  it("recognises a known number and creates the car from the card", async () => {
+    const found = (await call("POST", "Car/Create2", { Info: noInfo, Items: { f_38: "XTAGFK330LY123456" } })).json;
+    const car = found.Cars[0];
+    expect(car).toMatchObject({ ModelName: "Веста", HorsePower: "106", Year: "2020" });
+    expect(car.ImageLargeUri).toMatch(/^\/\/.+\/img\.jpg\?Key=101&MethodType=5$/);
+    const made = (
+      await call("POST", "Car/Create", {
+        CarType: car.CarType,
+        Year: car.Year,
+        Vin: "XTAGFK330LY123456",
+        HP: car.HorsePower,
+        ProducerId: car.ProducerId,
+        ModelId: car.ModelId,
+        ModelTypeId: car.ModelTypeId,
+        EngineId: car.EngineId,
+      })
+    ).json;
+    expect(made.Message).toBe("");
+    const list = (await call("GET", "Car/1/99")).json;
+    expect(list.Items.map((c: { CarId: number }) => c.CarId)).toContain(made.CarId);
+  });
+
+  it("narrows the form step by step and creates the car on the resend", async () => {
+    const vin = "ZZZ12345678901234";
+    const first = (await call("POST", "Car/Create2", { Info: noInfo, Items: { f_38: vin } })).json;
+    expect(first.Cars).toEqual([]);
+    expect(first.LockedProducers.length).toBe(3);
+    expect(first.CarFields.map((f: { ControlID: string }) => f.ControlID)).toEqual(["f_37", "f_40", "f_41"]);
+
+    const info = { ...noInfo, ProducerID: "12" };
+    const second = (await call("POST", "Car/Create2", { Info: info, Items: { f_38: vin, f_34: "2020" } })).json;
+    expect(second.LockedModels.map((m: { Name: string }) => m.Name)).toEqual(["Крос", "Сити"]);
+
+    const full = {
+      ...info,
+      ModelID: "202",
+      ModelName: "Сити",
+      CarType: "1",
+      ModelTypeID: "2021",
+      ModelTypeName: "1.4 MT",
+      EngineID: "E6",
+      EngineName: "С14 1.4",
+    };
+    const items = { f_38: vin, f_34: "2020", f_41: "2" };
+    const picked = (await call("POST", "Car/Create2", { Info: full, Items: items })).json;
+    expect(picked.IsSuccess).toBe(false);
+    expect(picked.LockedEngines).toEqual([{ EngineId: "E6", Name: "С14 1.4" }]);
+    const added = (await call("POST", "Car/Create2", { Info: full, Items: items })).json;
+    expect(added.IsSuccess).toBe(true);
+    expect(added.Info.CarId).toEqual(expect.any(Number));
+  });
+
+  it("keeps notepad entries per car and removes them", async () => {
+    const car = (await call("GET", "Car/1/99")).json.Items[0];
+    await shop.app.inject({
+      method: "PUT",
+      url: "/Diroro/v232/Notepad",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      payload: JSON.stringify({
+        PartNumber: "AK1234",
+        ProductId: "",
+        Description: "Фильтр",
+        Comments: "",
+        Count: "2",
+        CarId: String(car.CarId),
+        CatalogName: "",
+      }),
+    });
+    const notes = (await call("GET", `Notepad/${car.CarId}/1/99`)).json;
+    expect(notes.Items[0]).toMatchObject({ PartNumber: "AK1234", Count: 2 });
+    await call("DELETE", "Notepad", { ItemId: String(notes.Items[0].Id) });
+    expect((await call("GET", `Notepad/${car.CarId}/1/99`)).json.Items).toEqual([]);
+  });
+});
