@@ -1,20 +1,13 @@
+import { memoryClipboard } from "./clipboard/memory";
 import { MemoryDevice } from "./device/memory";
 import { MemoryFiles } from "./files/memory";
 import { MemoryHttp } from "./http/memory";
 import { MemoryLifecycle } from "./lifecycle/memory";
+import { memoryLinks } from "./links/memory";
+import { memoryPhotos } from "./photos/memory";
 import { MemorySecure } from "./secure/memory";
 import { MemorySettings } from "./settings/memory";
-import {
-  stubAnalytics,
-  stubBiometrics,
-  stubClipboard,
-  stubGeocoder,
-  stubLinks,
-  stubLocation,
-  stubPayment,
-  stubPhotos,
-  stubPush,
-} from "./stubs";
+import { stubAnalytics, stubBiometrics, stubGeocoder, stubLocation, stubPayment, stubPush } from "./stubs";
 import type { Platform } from "./types";
 
 /** A whole Platform of memory ports for tests; pass the ports a test wants to script. */
@@ -26,9 +19,9 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     http: new MemoryHttp(),
     device: new MemoryDevice(),
     lifecycle: new MemoryLifecycle(),
-    links: stubLinks(),
-    clipboard: stubClipboard(),
-    photos: stubPhotos(),
+    links: memoryLinks(),
+    clipboard: memoryClipboard(),
+    photos: memoryPhotos(),
     push: stubPush(),
     analytics: stubAnalytics(),
     location: stubLocation(),

@@ -1,20 +1,13 @@
+import { webClipboard } from "./clipboard/web";
 import { webDevice } from "./device/web";
 import { webFiles } from "./files/web";
 import { webHttp } from "./http/web";
 import { webLifecycle } from "./lifecycle/web";
+import { webLinks } from "./links/web";
+import { webPhotos } from "./photos/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
-import {
-  stubAnalytics,
-  stubBiometrics,
-  stubClipboard,
-  stubGeocoder,
-  stubLinks,
-  stubLocation,
-  stubPayment,
-  stubPhotos,
-  stubPush,
-} from "./stubs";
+import { stubAnalytics, stubBiometrics, stubGeocoder, stubLocation, stubPayment, stubPush } from "./stubs";
 import type { Platform } from "./types";
 
 /** The browser's ports, picked once at start; pass ports that replace the stand-ins. */
@@ -26,9 +19,9 @@ export function webPlatform(overrides: Partial<Platform> = {}): Platform {
     http: webHttp(),
     device: webDevice(),
     lifecycle: webLifecycle(),
-    links: stubLinks(),
-    clipboard: stubClipboard(),
-    photos: stubPhotos(),
+    links: webLinks(),
+    clipboard: webClipboard(),
+    photos: webPhotos(),
     push: stubPush(),
     analytics: stubAnalytics(),
     location: stubLocation(),
