@@ -5,9 +5,10 @@ import { MemoryHttp } from "./http/memory";
 import { MemoryLifecycle } from "./lifecycle/memory";
 import { memoryLinks } from "./links/memory";
 import { memoryPhotos } from "./photos/memory";
+import { MemoryPush } from "./push/memory";
 import { MemorySecure } from "./secure/memory";
 import { MemorySettings } from "./settings/memory";
-import { stubAnalytics, stubBiometrics, stubGeocoder, stubLocation, stubPayment, stubPush } from "./stubs";
+import { stubAnalytics, stubBiometrics, stubGeocoder, stubLocation, stubPayment } from "./stubs";
 import type { Platform } from "./types";
 
 /** A whole Platform of memory ports for tests; pass the ports a test wants to script. */
@@ -22,7 +23,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     links: memoryLinks(),
     clipboard: memoryClipboard(),
     photos: memoryPhotos(),
-    push: stubPush(),
+    push: new MemoryPush(),
     analytics: stubAnalytics(),
     location: stubLocation(),
     geocoder: stubGeocoder(),

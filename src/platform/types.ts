@@ -77,8 +77,17 @@ export interface PhotoPicker {
   pick(source: "camera" | "gallery"): Promise<Uint8Array | undefined>;
 }
 
+/** The answer to the notification permission request. */
+export type PushPermission = "authorised" | "denied" | "notDetermined" | "provisional";
+
 export interface PushPort {
-  /** Starts the service; callbacks receive the token, errors and messages (PushRecord-like maps). */
+  /** Asks for the notification permission (a port without notifications may leave it out). */
+  requestPermission?(): Promise<PushPermission>;
+  /**
+   * Starts the service; callbacks receive the token (now and at each refresh), errors and messages.
+   * A message map holds the payload's data entries ("t", "u"; or "data" as one JSON text) and, when it
+   * came with a notification, that notification's body under "message".
+   */
   start(handlers: {
     onToken: (token: string) => void;
     onError: (error: string) => void;

@@ -1,3 +1,4 @@
+import { settings } from "../shell/config";
 import { webClipboard } from "./clipboard/web";
 import { webDevice } from "./device/web";
 import { webFiles } from "./files/web";
@@ -5,9 +6,10 @@ import { webHttp } from "./http/web";
 import { webLifecycle } from "./lifecycle/web";
 import { webLinks } from "./links/web";
 import { webPhotos } from "./photos/web";
+import { webPush } from "./push/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
-import { stubAnalytics, stubBiometrics, stubGeocoder, stubLocation, stubPayment, stubPush } from "./stubs";
+import { stubAnalytics, stubBiometrics, stubGeocoder, stubLocation, stubPayment } from "./stubs";
 import type { Platform } from "./types";
 
 /** The browser's ports, picked once at start; pass ports that replace the stand-ins. */
@@ -22,7 +24,7 @@ export function webPlatform(overrides: Partial<Platform> = {}): Platform {
     links: webLinks(),
     clipboard: webClipboard(),
     photos: webPhotos(),
-    push: stubPush(),
+    push: webPush({ publicKey: settings.pushKey }),
     analytics: stubAnalytics(),
     location: stubLocation(),
     geocoder: stubGeocoder(),
