@@ -8,7 +8,7 @@ import { app } from "../shell/globals";
 import * as Utils from "../shell/utils";
 import { type Dictionary, dic, JsonReal } from "../shell/utils/dictionary";
 import * as Tools from "./tools";
-import { type Point, type PixelRegion, ZoomModel } from "./zoomgeometry";
+import { type PixelRegion, type Point, ZoomModel } from "./zoomgeometry";
 
 export class ImageZoomScreen extends Page {
   constructor(
@@ -180,6 +180,7 @@ export class _ImageZoomScreenState extends PageState<ImageZoomScreen> {
         >
           <div
             role="button"
+            tabIndex={0}
             aria-label="Назад"
             data-testid="kit-imagezoom-back"
             style={{ cursor: "pointer", height: "40px" }}

@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Page, PageState, type ViewContext } from "../platform/ui";
+import { mountAppWith } from "../platform/ui/app";
 import { dic } from "../shell/utils/dictionary";
 import { pickerRows } from "./pickers";
+import * as Tools from "./tools";
 
 const items = (...captions: string[]) => captions.map((c, i) => dic({ Name: c, Id: i + 1, Code: "X" + c }));
 
@@ -50,3 +54,144 @@ describe("list picker rows", () => {
     expect(shown(pickerRows(items("Audi", "BMW"), "Name", "bm", { groupname: group }))).toEqual(["BMW"]);
   });
 });
+
+describe("picker sheets", () => {
+  class Blank extends Page {
+    createState() {
+      return new (class extends PageState {
+        build() {
+          return null;
+        }
+      })();
+    }
+  }
+
+  let root: HTMLElement;
+  let mounted: ReturnType<typeof mountAppWith>;
+  let context: ViewContext;
+
+  beforeEach(() => {
+    Tools.initColors(true);
+    Tools.popupList.splice(0);
+    root = document.createElement("div");
+    document.body.append(root);
+    mounted = mountAppWith(root, { animationMs: 0, backAction: false });
+    mounted.navigator.replaceAll("start", new Blank());
+    context = { navigator: mounted.navigator, route: mounted.navigator.top() };
+  });
+
+  afterEach(() => {
+    mounted.unmount();
+    root.remove();
+  });
+
+  const input = () => root.querySelector<HTMLInputElement>("[data-testid=kit-sheet] input")!;
+  const rowTexts = () =>
+    Array.from(root.querySelectorAll<HTMLElement>("[data-testid=ui-lazy-list] [data-index]")).map((r) => r.textContent);
+
+  async function type(text: string) {
+    const el = input();
+    el.value = text;
+    el.setSelectionRange(text.length, text.length);
+    fireEvent.input(el);
+    await flush();
+  }
+
+  async function commit() {
+    fireEvent.keyDown(input(), { key: "Enter" });
+    await flush();
+  }
+
+  it.each([
+    [false, ["Filter", "Air filter", "Pump"], ["Filter", "Air filter"]],
+    [true, ["Filter", "Air filter"], ["Filter", "Air filter"]],
+  ])(
+    "filterOnChange %s: rows change on every keystroke only when asked",
+    async (onChange, afterTyping, afterCommit) => {
+      Tools.popupWindowList(
+        "Выбор",
+        "Name",
+        context,
+        "filter",
+        "Code",
+        items("Filter", "Air filter", "Pump"),
+        () => {},
+        {
+          filterfield: "Name",
+          filterOnChange: onChange,
+        },
+      );
+      await flush();
+      expect(rowTexts()).toEqual(["Filter", "Air filter", "Pump"]);
+      await type("FIL");
+      expect(rowTexts()).toEqual(afterTyping);
+      await commit();
+      expect(rowTexts()).toEqual(afterCommit);
+      root
+        .querySelector<HTMLElement>(
+          "[data-testid=kit-sheet] .kit-edit-right img, [data-testid=kit-sheet] .kit-edit img",
+        )!
+        .click();
+      await flush();
+      expect(rowTexts()).toEqual(["Filter", "Air filter", "Pump"]);
+    },
+  );
+
+  it("a tap closes the sheet, writes the key field under key in the item and then hands it over", async () => {
+    const list = items("Audi", "BMW");
+    const chosen: string[] = [];
+    Tools.popupWindowList("Марка", "Name", context, "CarMaker", "Code", list, (item) => {
+      chosen.push(`${item.get("key")} ${Tools.checkPopupWindow("CarMaker")}`);
+    });
+    await flush();
+    expect(input()).toBeNull();
+    fireEvent.click(screen.getByText("BMW"));
+    await flush();
+    expect(chosen).toEqual(["XBMW false"]);
+    expect(list[1]!.get("key")).toBe("XBMW");
+    expect(root.querySelector("[data-testid=kit-sheet]")).toBeNull();
+  });
+
+  it("popupWindowCase opens popupList with one gray button per choice", async () => {
+    const chosen: string[] = [];
+    Tools.popupWindowCase("Операция над картинкой", context, ["Удалить", "Указать область"], (c) => chosen.push(c));
+    await flush();
+    const buttons = Array.from(root.querySelectorAll<HTMLElement>("[data-testid=kit-sheet] button"));
+    expect(buttons.map((b) => [b.textContent, b.dataset.look])).toEqual([
+      ["Удалить", "gray"],
+      ["Указать область", "gray"],
+    ]);
+    fireEvent.click(buttons[1]!);
+    expect(chosen).toEqual(["Указать область"]);
+    expect(Tools.checkPopupWindow("popupList")).toBe(false);
+  });
+
+  it("askDialog with maxlength 17 cuts a pasted 20-character text and hands the cut text over", async () => {
+    const answers: string[] = [];
+    Tools.askDialog("VIN", context, (t) => answers.push(t), { maxlength: 17 });
+    await flush();
+    await type("WVWZZZ1JZ3W386752XYZ");
+    expect(input().value).toBe("WVWZZZ1JZ3W386752");
+    fireEvent.click(screen.getByText("ОК"));
+    expect(answers).toEqual(["WVWZZZ1JZ3W386752"]);
+    expect(Tools.checkPopupWindow("askDialog")).toBe(false);
+  });
+
+  it("askDialog hands over the initial value when nothing was typed; other closes call nothing", async () => {
+    const answers: string[] = [];
+    Tools.askDialog("Имя", context, (t) => answers.push(t), { value: "Гараж", ok: "Сохранить" });
+    await flush();
+    expect(input().value).toBe("Гараж");
+    fireEvent.click(screen.getByText("Сохранить"));
+    Tools.askDialog("Имя", context, (t) => answers.push(t));
+    await flush();
+    mounted.navigator.back();
+    expect(answers).toEqual(["Гараж"]);
+  });
+});
+
+async function flush() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}

@@ -1,6 +1,10 @@
+import { act } from "@testing-library/preact";
+import type { ComponentChild } from "preact";
+import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Navigator, Route, SheetHandle, SheetOptions, ViewContext } from "../platform/ui";
 import { Page, PageState } from "../platform/ui";
+import { mountAppWith } from "../platform/ui/app";
 import { createNavigator } from "../platform/ui/navigator";
 import * as Tools from "./tools";
 
@@ -238,3 +242,109 @@ describe("on the stack navigator", () => {
     expect(Tools.checkPopupWindow("NewCar")).toBe(true);
   });
 });
+
+describe("the sheet frame", () => {
+  class Blank extends Page {
+    createState() {
+      return new (class extends PageState {
+        build() {
+          return null;
+        }
+      })();
+    }
+  }
+
+  let root: HTMLElement;
+  let app: ReturnType<typeof mountAppWith>;
+  let context: ViewContext;
+
+  beforeEach(() => {
+    Tools.initColors(true);
+    root = document.createElement("div");
+    document.body.append(root);
+    app = mountAppWith(root, { animationMs: 0, backAction: false });
+    app.navigator.replaceAll("start", new Blank());
+    context = { navigator: app.navigator, route: app.navigator.top() };
+  });
+
+  afterEach(() => {
+    app.unmount();
+    root.remove();
+  });
+
+  const sheet = () => root.querySelector<HTMLElement>("[data-testid=kit-sheet]");
+
+  it("draws the handle, the caption, header, content, bottom and the close icon", async () => {
+    Tools.popupWindow([<p key="c">строка</p>], context, "OfficeCard", {
+      caption: "Офис",
+      header: [<p key="h">шапка</p>],
+      bottom: [<p key="b">низ</p>],
+    });
+    await flush();
+    const text = sheet()!.textContent;
+    expect(text).toContain("Офис");
+    expect(text!.indexOf("шапка")).toBeLessThan(text!.indexOf("строка"));
+    expect(text!.indexOf("строка")).toBeLessThan(text!.indexOf("низ"));
+    const bar = root.querySelector<HTMLElement>("[data-testid=kit-sheet-handle]")!;
+    expect([bar.style.width, bar.style.height]).toEqual(["100px", "5px"]);
+    const close = root.querySelector<HTMLElement>("[data-testid=kit-sheet-close] img")!;
+    expect(close.getAttribute("src")).toBe("/assets/images/b_zarnov_popup_close.png");
+    expect(close.getAttribute("height")).toBe("40");
+  });
+
+  it("the close icon closes its sheet and runs finish once", async () => {
+    const finish = vi.fn();
+    Tools.popupWindow(["x"], context, "PointCard", { finish });
+    await flush();
+    root.querySelector<HTMLElement>("[data-testid=kit-sheet-close]")!.click();
+    await flush();
+    expect(finish).toHaveBeenCalledTimes(1);
+    expect(Tools.checkPopupWindow("PointCard")).toBe(false);
+    expect(sheet()).toBeNull();
+  });
+
+  it("a tap on the dimmed area closes the sheet with one finish", async () => {
+    const finish = vi.fn();
+    Tools.popupWindow(["x"], context, "PointCard", { finish });
+    await flush();
+    root.querySelector<HTMLElement>("[data-testid=ui-sheet-backdrop]")!.click();
+    await flush();
+    expect(finish).toHaveBeenCalledTimes(1);
+    expect(Tools.checkPopupWindow("PointCard")).toBe(false);
+  });
+
+  it("lets the last header view fill the sheet when the content is empty", async () => {
+    Tools.popupWindow([], context, "newNotePopup", { header: [<p key="1">a</p>, <p key="2">b</p>] });
+    await flush();
+    const parts = Array.from(sheet()!.children) as HTMLElement[];
+    const holders = parts.filter((p) => p.querySelector("p"));
+    expect(holders.map((h) => h.style.flex.startsWith("1"))).toEqual([false, true]);
+  });
+
+  it("builds a 10 000 row list lazily; the trailing placeholder asks for more only when reached", async () => {
+    const more = vi.fn();
+    function Placeholder() {
+      useEffect(() => more(), []);
+      return <p>загрузка</p>;
+    }
+    const rows: ComponentChild[] = Array.from({ length: 10_000 }, (_, i) => <p key={i}>строка {i}</p>);
+    rows.push(<Placeholder key="more" />);
+    Tools.popupWindow(rows, context, "selectPopupCar", { caption: "Выбор" });
+    await flush();
+    const built = sheet()!.querySelectorAll("p").length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(200);
+    expect(more).not.toHaveBeenCalled();
+    const list = sheet()!.querySelector<HTMLElement>("[data-testid=ui-lazy-list]")!;
+    list.scrollTop = 48 * 10_001;
+    list.dispatchEvent(new Event("scroll"));
+    await flush();
+    expect(more).toHaveBeenCalledTimes(1);
+  });
+});
+
+async function flush() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}

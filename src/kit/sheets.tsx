@@ -208,6 +208,7 @@ function sheetFrame(p: FrameParts): ComponentChild {
       <div
         data-testid="kit-sheet-close"
         role="button"
+        tabIndex={0}
         aria-label="Закрыть"
         style={{ position: "absolute", top: "5px", right: "5px", height: "40px", cursor: "pointer" }}
         onClick={p.close}
