@@ -15,6 +15,7 @@ import { servicesRoutes } from "./routes/services";
 import { shellRoutes } from "./routes/shell";
 import { shopRoutes } from "./routes/shop";
 import { signinRoutes } from "./routes/signin";
+import { vinRoutes } from "./routes/vin";
 import { demoCustomers, seed } from "./seed";
 import { customerIdByLogin, customerOfToken, issueToken } from "./tokens";
 
@@ -106,6 +107,7 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
         carsRoutes,
         popupsRoutes,
         shopRoutes,
+        vinRoutes,
         ordersRoutes,
         catalogsRoutes,
         profileRoutes,

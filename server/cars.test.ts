@@ -111,3 +111,54 @@ describe("add-car wizard", () => {
     expect((await call("GET", `Notepad/${car.CarId}/1/99`)).json.Items).toEqual([]);
   });
 });
+
+describe("VIN requests", () => {
+  it("sends a request, answers known parts and keeps the thread", async () => {
+    const car = (await call("GET", "Car/1/99")).json.Items[0];
+    const names = (await call("GET", "Vin/Create/Auto/1")).json.Items;
+    expect(names[0]).toEqual({ Text: expect.any(String), value: expect.any(String) });
+    const variants = (
+      await call("POST", "Vin/Create/Variants", {
+        CarType: "1",
+        RequestValue: "Амортизатор передний",
+        CarId: String(car.CarId),
+      })
+    ).json;
+    expect(variants.ListType).toBe(1);
+    expect(variants.Items[0]).toMatchObject({ GroupID: "1", GroupName: "Ось" });
+    const lines = (await call("POST", "Vin/Create", { Parts: ["фильтр масляный", "Дворник"] })).json.Items;
+    expect(lines.map((l: { key: string }) => l.key)).toEqual(["Фильтр масляный", "Дворник"]);
+
+    const sent = (await call("POST", "Vin", { CarId: String(car.CarId), Parts: ["Фильтр масляный", "Дворник"] })).json;
+    expect(sent.Message).toBe("");
+    const list = (await call("GET", `Vin/${car.CarId}`)).json;
+    const row = list.Complete.find((r: { QueryId: number }) => r.QueryId === sent.QueryId);
+    expect(list.Active.map((r: { QueryId: number }) => r.QueryId)).toContain(sent.QueryId);
+    expect(row.Items[0]).toMatchObject({ QueryRowId: 1, QueryFlags: 5 });
+    expect(row.Items[0].ProductId).not.toBe("");
+    expect(row.Items[1]).toMatchObject({ QueryFlags: 0, IsCancelable: true, Answer: "" });
+
+    await call("POST", "Vin/Query", {
+      QueryId: String(sent.QueryId),
+      QueryRowId: "1",
+      Message: "Спасибо",
+      FileName: "pic.jpg",
+      FileBytes: Buffer.from("jpeg").toString("base64"),
+    });
+    const thread = (await call("GET", `Vin/Query/${sent.QueryId}/1?withGrouping=true`)).json.Messages;
+    expect(thread[0]).toMatchObject({ IsClientAnswer: true, IsImage: true });
+    const pic = await shop.app.inject({ url: new URL(thread[0].FileUrl).pathname });
+    expect(pic.body).toBe("jpeg");
+
+    expect((await call("DELETE", "Vin", { QueryId: String(sent.QueryId) })).json.Message).toBe("");
+    const after = (await call("GET", `Vin/${car.CarId}`)).json.Complete.find(
+      (r: { QueryId: number }) => r.QueryId === sent.QueryId,
+    );
+    expect(after.StatusName).toBe("Отменен");
+  });
+
+  it("refuses a request for another customer's car", async () => {
+    const res = (await call("POST", "Vin", { CarId: "1", Parts: ["Фильтр"] })).json;
+    expect(res.Message).toBe("Выберите автомобиль");
+  });
+});

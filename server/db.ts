@@ -195,6 +195,12 @@ CREATE TABLE IF NOT EXISTS vin_requests (
   parts TEXT NOT NULL DEFAULT '[]',
   state TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS files (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  name TEXT NOT NULL,
+  bytes BLOB NOT NULL
+);
 CREATE TABLE IF NOT EXISTS expenses (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
@@ -229,6 +235,7 @@ const TABLES = [
   "analytics",
   "catalog_groups",
   "expenses",
+  "files",
   "vin_requests",
   "search_history",
   "notepad",

@@ -459,8 +459,57 @@ export function seed(db: Database): void {
     const insVin = db.prepare(
       "INSERT INTO vin_requests (customer_id, car_id, created_at, parts, state) VALUES (?, ?, ?, ?, ?)",
     );
-    insVin.run(1, "1", base + day, JSON.stringify(["Колодки тормозные передние", "Фильтр салона"]), "Ответ получен");
-    insVin.run(2, "3", base + 2 * day, JSON.stringify(["Ремень ГРМ"]), "В работе");
+    const pads = db
+      .prepare("SELECT id, part_number FROM products WHERE name = 'Колодки тормозные передние' ORDER BY id LIMIT 1")
+      .get() as { id: number; part_number: string } | undefined;
+    insVin.run(
+      1,
+      "1",
+      base + day,
+      JSON.stringify([
+        {
+          Question: "Колодки тормозные передние",
+          Answer: pads ? `Подходят колодки ${pads.part_number}` : "Подобрано",
+          ProductId: pads?.id ?? "",
+          PartNumber: pads?.part_number ?? "",
+          Count: 1,
+          Flags: 1 | 4,
+          Messages: [
+            {
+              AddedDate: "02.05.2024 12:30",
+              Comments: "Подобрали оригинальный аналог, есть в наличии.",
+              IsImage: false,
+              FileUrl: "",
+              IsClientAnswer: false,
+              AuthorName: "Менеджер Ольга",
+            },
+          ],
+        },
+        {
+          Question: "Фильтр салона",
+          Answer: "Уточните, пожалуйста, есть ли у автомобиля кондиционер",
+          Flags: 2 | 4,
+          Messages: [
+            {
+              AddedDate: "02.05.2024 12:35",
+              Comments: "Уточните, пожалуйста, есть ли у автомобиля кондиционер",
+              IsImage: false,
+              FileUrl: "",
+              IsClientAnswer: false,
+              AuthorName: "Менеджер Ольга",
+            },
+          ],
+        },
+      ]),
+      "Ответ получен",
+    );
+    insVin.run(
+      2,
+      "3",
+      base + 2 * day,
+      JSON.stringify([{ Question: "Ремень ГРМ", Answer: "", Flags: 0, Messages: [] }]),
+      "В работе",
+    );
 
     const insExpense = db.prepare(
       "INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount, mileage, comment) VALUES (?, ?, ?, ?, ?, ?, ?)",

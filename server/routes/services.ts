@@ -179,6 +179,15 @@ export const servicesRoutes: RouteModule = (app, { db }) => {
       .send(carSvg(pictureOfModel(key)));
   });
 
+  // Pictures sent with VIN request replies; addressed without a token, as the app fetches them.
+  app.get("/vin-files/:id", async (request, reply) => {
+    const row = db.prepare("SELECT bytes FROM files WHERE id = ?").get((request.params as Record<string, string>).id) as
+      | { bytes: Buffer }
+      | undefined;
+    if (!row) return reply.code(404).send("");
+    return reply.type("image/jpeg").send(row.bytes);
+  });
+
   app.get("/demo-images/:name", async (request, reply) => {
     const name = String((request.params as Record<string, string>).name);
     const label = escapeHtml(name.replace(/\.svg$/, ""));

@@ -1,0 +1,253 @@
+import type { Database } from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
+import { body, list, origin, params, type RouteModule, refuse, sendJson, str } from "../http";
+import { ownCar } from "./cars";
+
+interface VinLine {
+  Question: string;
+  Answer: string;
+  ProductId?: number | string;
+  PartNumber?: string;
+  CatalogName?: string;
+  Count?: number;
+  Flags: number;
+  Cancelled?: boolean;
+  Messages: Record<string, unknown>[];
+}
+
+interface VinRow {
+  id: number;
+  car_id: string;
+  created_at: number;
+  parts: string;
+  state: string;
+}
+
+const PART_NAMES: Record<string, string[]> = {
+  "1": [
+    "Амортизатор передний",
+    "Амортизатор задний",
+    "Аккумулятор",
+    "Диск тормозной",
+    "Колодки тормозные передние",
+    "Колодки тормозные задние",
+    "Лампа фары",
+    "Масло моторное",
+    "Насос водяной",
+    "Ремень ГРМ",
+    "Свеча зажигания",
+    "Стойка стабилизатора",
+    "Фильтр воздушный",
+    "Фильтр масляный",
+    "Фильтр салона",
+    "Щетка стеклоочистителя",
+  ],
+  "2": ["Колодки тормозные", "Ремень генератора", "Фильтр масляный", "Фильтр топливный"],
+};
+
+// Variant groups the staff ask about for some part names: [group id, group name, choices, one per group].
+const VARIANTS: Record<string, [string, string, string[], boolean][]> = {
+  "Колодки тормозные": [["1", "Ось", ["Передние", "Задние"], true]],
+  Амортизатор: [
+    ["1", "Ось", ["Передний", "Задний"], true],
+    ["2", "Сторона", ["Левый", "Правый"], true],
+  ],
+  "Щетка стеклоочистителя": [["1", "Положение", ["Водительская", "Пассажирская", "Задняя"], false]],
+};
+
+const STATE_COLORS: Record<string, string> = {
+  "В работе": "FF1B21DF",
+  "Ответ получен": "FF2EA043",
+  Отменен: "FFD00000",
+  "Ждём ответа": "FFFF8C00",
+};
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function stamp(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+function lineState(l: VinLine): string {
+  if (l.Cancelled) return "Отменен";
+  if (l.Flags & 2) return "Ждём ответа";
+  return l.Answer ? "Ответ получен" : "В работе";
+}
+
+function requestRow(r: VinRow): Record<string, unknown> {
+  const lines = JSON.parse(r.parts) as VinLine[];
+  return {
+    QueryId: r.id,
+    QueryDate: new Date(r.created_at).toISOString().slice(0, 19),
+    StatusName: r.state,
+    Color: STATE_COLORS[r.state] ?? "FF808080",
+    Items: lines.map((l, i) => {
+      const state = lineState(l);
+      const open = !l.Cancelled && !l.Answer;
+      return {
+        QueryId: r.id,
+        QueryRowId: i + 1,
+        Question: l.Question,
+        Answer: l.Answer,
+        CatalogName: l.CatalogName ?? "",
+        PartNumber: l.PartNumber ?? "",
+        Count: l.Count ?? "",
+        StatusName: state,
+        Color: STATE_COLORS[state] ?? "FF808080",
+        QueryFlags: l.Cancelled ? 0 : l.Flags,
+        IsCancelable: open || (l.Flags & 2) !== 0,
+        Uri: "",
+        ProductId: l.ProductId ?? "",
+      };
+    }),
+  };
+}
+
+function ownRequest(db: Database, customerId: number, queryId: string): VinRow | undefined {
+  return db.prepare("SELECT * FROM vin_requests WHERE id = ? AND customer_id = ?").get(queryId, customerId) as
+    | VinRow
+    | undefined;
+}
+
+function savePicture(db: Database, request: FastifyRequest, name: string, base64: string): string {
+  const bytes = Buffer.from(base64, "base64");
+  const res = db
+    .prepare("INSERT INTO files (customer_id, name, bytes) VALUES (?, ?, ?)")
+    .run(request.customerId, name.replace(/[^\w.-]/g, "_").slice(0, 80) || "pic.jpg", bytes);
+  return `${origin(request)}/vin-files/${res.lastInsertRowid}`;
+}
+
+export const vinRoutes: RouteModule = (app, { db }) => {
+  app.get("/Vin/:carId", async (request, reply) => {
+    const carId = params(request).carId;
+    const rows = db
+      .prepare("SELECT * FROM vin_requests WHERE customer_id = ? AND car_id = ? ORDER BY created_at DESC, id DESC")
+      .all(request.customerId, carId) as VinRow[];
+    const all = rows.map(requestRow);
+    return sendJson(reply, {
+      Active: all.filter((r) => r.StatusName === "В работе"),
+      Complete: all,
+    });
+  });
+
+  app.get("/Vin/Create/Auto/:carType", async (request, reply) => {
+    const names = PART_NAMES[params(request).carType] ?? PART_NAMES["1"];
+    return sendJson(reply, { Items: names.map((n) => ({ Text: n, value: n })) });
+  });
+
+  app.post("/Vin/Create/Variants", async (request, reply) => {
+    const value = str(body(request), "RequestValue").trim();
+    const key = Object.keys(VARIANTS).find((k) => value.toLowerCase().startsWith(k.toLowerCase()));
+    if (!key) return sendJson(reply, { Items: [], ListType: 1, DefaultValue: { Value: value } });
+    const groups = VARIANTS[key];
+    return sendJson(reply, {
+      Items: groups.flatMap(([id, name, choices]) =>
+        choices.map((c, i) => ({
+          GroupID: id,
+          GroupName: name,
+          Text: c,
+          value: `${key} ${c.toLowerCase()}`,
+          checked: i === 0,
+        })),
+      ),
+      ListType: groups.every((g) => g[3]) ? 1 : 2,
+      DefaultValue: { Value: value },
+    });
+  });
+
+  app.post("/Vin/Create", async (request, reply) => {
+    const parts = list(body(request), "Parts")
+      .map((p) => p.trim())
+      .filter(Boolean);
+    if (!parts.length) return refuse(reply, "Укажите название детали", { Items: [] });
+    return sendJson(reply, {
+      Message: "",
+      Items: parts.map((p) => ({ key: p.charAt(0).toUpperCase() + p.slice(1), value: p })),
+    });
+  });
+
+  // A new request: parts the catalogue knows by name are answered at once, the rest wait for the staff.
+  app.post("/Vin", async (request, reply) => {
+    const b = body(request);
+    const carId = str(b, "CarId");
+    if (!ownCar(db, request.customerId, carId)) return refuse(reply, "Выберите автомобиль");
+    const parts = list(b, "Parts").filter((p) => p.trim());
+    if (!parts.length) return refuse(reply, "Запрос пуст");
+    const lines: VinLine[] = parts.map((q) => {
+      const product = db
+        .prepare(
+          "SELECT p.id, p.part_number, m.name AS maker FROM products p JOIN makers m ON m.id = p.maker_id WHERE lower(p.name) = lower(?) ORDER BY p.id LIMIT 1",
+        )
+        .get(q.trim()) as { id: number; part_number: string; maker: string } | undefined;
+      if (!product) return { Question: q, Answer: "", Flags: 0, Messages: [] };
+      return {
+        Question: q,
+        Answer: `${product.maker} ${product.part_number}`,
+        ProductId: product.id,
+        PartNumber: product.part_number,
+        CatalogName: product.maker,
+        Count: 1,
+        Flags: 1 | 4,
+        Messages: [
+          {
+            AddedDate: stamp(Date.now()),
+            Comments: `Подобрано: ${product.maker} ${product.part_number}`,
+            IsImage: false,
+            FileUrl: "",
+            IsClientAnswer: false,
+            AuthorName: "Менеджер Ольга",
+          },
+        ],
+      };
+    });
+    const state = lines.every((l) => l.Answer) ? "Ответ получен" : "В работе";
+    const res = db
+      .prepare("INSERT INTO vin_requests (customer_id, car_id, created_at, parts, state) VALUES (?, ?, ?, ?, ?)")
+      .run(request.customerId, carId, Date.now(), JSON.stringify(lines), state);
+    return sendJson(reply, { Message: "", QueryId: Number(res.lastInsertRowid) });
+  });
+
+  app.delete("/Vin", async (request, reply) => {
+    const r = ownRequest(db, request.customerId, str(body(request), "QueryId"));
+    if (!r) return refuse(reply, "Запрос не найден");
+    const lines = (JSON.parse(r.parts) as VinLine[]).map((l) => (l.Answer ? l : { ...l, Cancelled: true }));
+    db.prepare("UPDATE vin_requests SET parts = ?, state = 'Отменен' WHERE id = ?").run(JSON.stringify(lines), r.id);
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.get("/Vin/Query/:queryId/:rowId", async (request, reply) => {
+    const { queryId, rowId } = params(request);
+    const r = ownRequest(db, request.customerId, queryId);
+    const line = r ? (JSON.parse(r.parts) as VinLine[])[Number.parseInt(rowId, 10) - 1] : undefined;
+    if (!line) return refuse(reply, "Запрос не найден", { Messages: [] });
+    // Newest first: the app reverses them under the question.
+    return sendJson(reply, { Messages: [...line.Messages].reverse() });
+  });
+
+  app.post("/Vin/Query", async (request, reply) => {
+    const b = body(request);
+    const r = ownRequest(db, request.customerId, str(b, "QueryId"));
+    const lines = r ? (JSON.parse(r.parts) as VinLine[]) : [];
+    const line = lines[Number.parseInt(str(b, "QueryRowId"), 10) - 1];
+    if (!r || !line) return refuse(reply, "Запрос не найден");
+    const text = str(b, "Message").trim();
+    const bytes = str(b, "FileBytes");
+    if (!text && !bytes) return refuse(reply, "Напишите сообщение");
+    const fileUrl = bytes ? savePicture(db, request, str(b, "FileName"), bytes) : "";
+    const rect = b.Rectangle && typeof b.Rectangle === "object" ? " (отмечена область)" : "";
+    line.Messages.push({
+      AddedDate: stamp(Date.now()),
+      Comments: fileUrl ? `${text}<br/>Фото${rect}` : text,
+      IsImage: Boolean(fileUrl),
+      FileUrl: fileUrl,
+      IsClientAnswer: true,
+      AuthorName: "",
+    });
+    line.Flags = (line.Flags & ~2) | 4;
+    db.prepare("UPDATE vin_requests SET parts = ? WHERE id = ?").run(JSON.stringify(lines), r.id);
+    return sendJson(reply, { Message: "" });
+  });
+};
