@@ -17,8 +17,9 @@ export interface PageHostProps {
 
 export function PageHost(props: PageHostProps): ComponentChild {
   const { state } = props;
-  const [, force] = useReducer((n: number) => n + 1, 0);
+  const [tick, force] = useReducer((n: number) => n + 1, 0);
   const last = useRef<ComponentChild>(null);
+  const built = useRef<{ state: PageState<any>; tick: number } | undefined>(undefined);
 
   if (!state.mounted && !state.disposed) {
     attachPageState(state, props.page, props.context, () => force(0));
@@ -32,8 +33,11 @@ export function PageHost(props: PageHostProps): ComponentChild {
     };
   }, [state]);
 
-  // after disposal the last picture stays (the slide-out shows it); late replies draw nothing new
-  if (!state.disposed) {
+  // builds only for the state's own redraws, not when the stack around it changes;
+  // after disposal the last picture stays (the slide-out shows it) and late replies draw nothing new
+  const b = built.current;
+  if (!state.disposed && (b === undefined || b.state !== state || b.tick !== tick)) {
+    built.current = { state, tick };
     try {
       last.current = state.build();
     } catch (e) {

@@ -263,6 +263,24 @@ describe("sheets", () => {
     expect([a.mock.calls.length, b.mock.calls.length, page.builds]).toEqual([counts[0]! + 1, counts[1], counts[2]]);
   });
 
+  it("opening and closing other routes rebuilds neither the sheet nor the page below", async () => {
+    const build = vi.fn(() => "a");
+    const page = nav().stateOf(nav().top()) as TextState;
+    await act(() => {
+      open({ build });
+    });
+    const before = [build.mock.calls.length, page.builds];
+    await act(() => {
+      nav().openDialog({ build: () => "d" });
+      nav().push("PRICE", new TextPage("B"));
+    });
+    await act(() => {
+      nav().pop();
+      nav().pop();
+    });
+    expect([build.mock.calls.length, page.builds]).toEqual(before);
+  });
+
   it("gives its builder its own route as context", async () => {
     let seen: unknown;
     const { handle } = open({

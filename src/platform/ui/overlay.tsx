@@ -13,13 +13,23 @@ export function useRouteVersion(entry: StackEntry): void {
   useLayoutEffect(() => entry.listen(() => force(0)), [entry]);
 }
 
-function safeBuild(build: () => ComponentChild, last: { current: ComponentChild }): ComponentChild {
+/**
+ * The route's body, built at opening and at each redraw of the route only (not when the stack around it
+ * changes); a closed route keeps its last picture while it slides out.
+ */
+function useBody(entry: StackEntry, build: () => ComponentChild): ComponentChild {
+  const cache = useRef<{ version: number; body: ComponentChild } | undefined>(undefined);
+  const c = cache.current;
+  if (entry.leaving && c) return c.body;
+  if (c && c.version === entry.version) return c.body;
+  let body: ComponentChild = c?.body ?? null;
   try {
-    last.current = build();
+    body = build();
   } catch (e) {
     console.error(e);
   }
-  return last.current;
+  cache.current = { version: entry.version, body };
+  return body;
 }
 
 export interface LayerProps {
@@ -32,7 +42,6 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
   useRouteVersion(entry);
   const sheet = entry.sheet!;
   const panel = useRef<HTMLDivElement>(null);
-  const last = useRef<ComponentChild>(null);
   const nav = entry.context.navigator;
   const close = () => nav.close(entry.route);
 
@@ -59,8 +68,7 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
     });
   }, [entry]);
 
-  // a closed sheet keeps its last picture while it slides out
-  const body = entry.leaving ? last.current : safeBuild(() => sheet.build(entry.context), last);
+  const body = useBody(entry, () => sheet.build(entry.context));
   const fraction = sheet.heightFraction ?? 0.9;
   return (
     <div
@@ -87,10 +95,9 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
 export function DialogLayer({ entry, covered }: LayerProps): ComponentChild {
   useRouteVersion(entry);
   const dialog = entry.dialog!;
-  const last = useRef<ComponentChild>(null);
   const close = entry.closeDialog!;
   const dismissible = dialog.dismissible ?? true;
-  const body = entry.leaving ? last.current : safeBuild(() => dialog.build(entry.context, close), last);
+  const body = useBody(entry, () => dialog.build(entry.context, close));
   return (
     <div
       class={`ui-layer ui-dialog-layer${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}`}
