@@ -107,13 +107,15 @@ export function LazyList(props: LazyListProps): ComponentChild {
     if (changed) setMeasured((n) => n + 1);
   });
 
+  const latestRead = useRef(readView);
+  latestRead.current = readView;
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => readView());
+    const ro = new ResizeObserver(() => latestRead.current());
     ro.observe(el);
     return () => ro.disconnect();
-  });
+  }, []);
 
   useEffect(() => {
     if (onEnd && count > 0 && last === count - 1 && endAsked.current !== count) {
