@@ -1,3 +1,265 @@
-import type { RouteModule } from "../http";
+import { scryptSync, timingSafeEqual } from "node:crypto";
+import type { Database } from "better-sqlite3";
+import { body, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { real } from "../json";
+import { balanceReply } from "./orders";
 
-export const profileRoutes: RouteModule = (_app, _ctx) => {};
+// EAN-13 of the customer's club card, drawn as bars.
+const L = [
+  "0001101",
+  "0011001",
+  "0010011",
+  "0111101",
+  "0100011",
+  "0110001",
+  "0101111",
+  "0111011",
+  "0110111",
+  "0001011",
+];
+const G = [
+  "0100111",
+  "0110011",
+  "0011011",
+  "0100001",
+  "0011101",
+  "0111001",
+  "0000101",
+  "0010001",
+  "0001001",
+  "0010111",
+];
+const R = [
+  "1110010",
+  "1100110",
+  "1101100",
+  "1000010",
+  "1011100",
+  "1001110",
+  "1010000",
+  "1000100",
+  "1001000",
+  "1110100",
+];
+const PARITY = ["LLLLLL", "LLGLGG", "LLGGLG", "LLGGGL", "LGLLGG", "LGGLLG", "LGGGLL", "LGLGLG", "LGLGGL", "LGGLGL"];
+
+export function ean13(twelve: string): string {
+  const d = twelve.split("").map(Number);
+  const sum = d.reduce((s, x, i) => s + x * (i % 2 ? 3 : 1), 0);
+  return twelve + String((10 - (sum % 10)) % 10);
+}
+
+export function barcodeSvg(code: string): string {
+  const d = code.split("").map(Number);
+  let bits = "101";
+  for (let i = 1; i <= 6; i++) bits += (PARITY[d[0]][i - 1] === "L" ? L : G)[d[i]];
+  bits += "01010";
+  for (let i = 7; i <= 12; i++) bits += R[d[i]];
+  bits += "101";
+  const w = 3;
+  const bars = [...bits]
+    .map((b, i) => (b === "1" ? `<rect x="${30 + i * w}" y="10" width="${w}" height="90" fill="#000"/>` : ""))
+    .join("");
+  const width = 60 + bits.length * w;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="130" viewBox="0 0 ${width} 130"><rect width="${width}" height="130" fill="#fff"/>${bars}<text x="${width / 2}" y="122" font-family="monospace" font-size="20" text-anchor="middle">${code}</text></svg>`;
+}
+
+async function toPng(svg: string): Promise<Buffer | undefined> {
+  try {
+    const { Resvg } = await import("@resvg/resvg-js");
+    return Buffer.from(new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng());
+  } catch {
+    return undefined;
+  }
+}
+
+const NOTIFICATIONS: [string, string, string, string[]][] = [
+  ["Общая", "1", "Новости и акции", ["1", "4"]],
+  ["Заказы", "2", "Изменение статуса заказа", ["1", "2", "4"]],
+  ["Заказы", "3", "Заказ готов к выдаче", ["2", "4"]],
+  ["VIN-запросы", "4", "Ответ на VIN-запрос", ["1", "4"]],
+];
+
+export const profileRoutes: RouteModule = (app, { db }) => {
+  // Each customer's chosen channels, kept in memory with the defaults above.
+  const chosen = new Map<string, string[]>();
+  const key = (customerId: number, id: string) => `${customerId}:${id}`;
+  // Pending SMS codes by customer: [new phone, code].
+  const smsCodes = new Map<number, [string, string]>();
+
+  app.get("/Profile/BarCode", async (request, reply) => {
+    const svg = barcodeSvg(ean13(`2000${String(request.customerId).padStart(8, "0")}`));
+    const png = await toPng(svg);
+    return png ? reply.type("image/png").send(png) : reply.type("image/svg+xml").send(svg);
+  });
+
+  app.post("/Profile/Contact", async (request, reply) => {
+    const b = body(request);
+    const email = str(b, "Email").trim();
+    if (email) {
+      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return sendJson(reply, { Message: "Неверный адрес почты" }, 400);
+      db.prepare("UPDATE customers SET email_new = ? WHERE id = ?").run(email, request.customerId);
+      return sendJson(reply, { Message: "" });
+    }
+    const phone = str(b, "PhoneNumber").replace(/\D/g, "");
+    if (phone.length < 10) return sendJson(reply, { Message: "Неверный номер телефона" }, 400);
+    // The demo shop "sends" the code 1234 unless DEMO_SMS_CODE says otherwise; no SMS leaves the machine.
+    const code = process.env.DEMO_SMS_CODE || "1234";
+    smsCodes.set(request.customerId, [phone, code]);
+    db.prepare("UPDATE customers SET phone_new = ? WHERE id = ?").run(`+${phone}`, request.customerId);
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.put("/Profile/Validate/Phone", async (request, reply) => {
+    const pending = smsCodes.get(request.customerId);
+    const code = str(body(request), "Code").trim();
+    if (!pending) return refuse(reply, "Сначала запросите код подтверждения");
+    const a = Buffer.from(code.padEnd(16));
+    const b = Buffer.from(pending[1].padEnd(16));
+    if (a.length !== b.length || !timingSafeEqual(a, b)) return refuse(reply, "Неверный код подтверждения");
+    smsCodes.delete(request.customerId);
+    db.prepare("UPDATE customers SET phone = ?, phone_new = '' WHERE id = ?").run(`+${pending[0]}`, request.customerId);
+    return sendJson(reply, { Message: "" });
+  });
+
+  // Deleting the profile: the password is checked and never logged.
+  app.post("/Profile/Block", async (request, reply) => {
+    const password = str(body(request), "password");
+    const row = db.prepare("SELECT password_hash, salt FROM customers WHERE id = ?").get(request.customerId) as {
+      password_hash: string;
+      salt: string;
+    };
+    const hash = scryptSync(password, row.salt, 32);
+    const stored = Buffer.from(row.password_hash, "hex");
+    if (stored.length !== hash.length || !timingSafeEqual(stored, hash)) {
+      return sendJson(reply, { Message: "Неверный пароль" }, 400);
+    }
+    db.prepare("UPDATE customers SET blocked = 1 WHERE id = ?").run(request.customerId);
+    db.prepare("DELETE FROM tokens WHERE customer_id = ?").run(request.customerId);
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.get("/Profile/Notifications", async (request, reply) => {
+    const groups = new Map<string, { GroupName: string; Items: unknown[] }>();
+    for (const [group, id, name, defaults] of NOTIFICATIONS) {
+      let g = groups.get(group);
+      if (!g) {
+        g = { GroupName: group, Items: [] };
+        groups.set(group, g);
+      }
+      const selected = chosen.get(key(request.customerId, id)) ?? defaults;
+      g.Items.push({
+        Id: id,
+        Name: name,
+        SendTypes: ["1", "2", "4"].map((ch) => ({
+          Id: ch,
+          IsEnabled: !(id === "1" && ch === "2"),
+          IsSelected: selected.includes(ch),
+        })),
+      });
+    }
+    return sendJson(reply, { NotificationGroups: [...groups.values()] });
+  });
+
+  app.post("/Profile/Notifications", async (request, reply) => {
+    const b = body(request);
+    const id = str(b, "Id");
+    if (!NOTIFICATIONS.some((n) => n[1] === id)) return refuse(reply, "Уведомление не найдено");
+    chosen.set(
+      key(request.customerId, id),
+      list(b, "Selected").filter((ch) => ["1", "2", "4"].includes(ch)),
+    );
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.post("/Telemetry/Trace", async (request, reply) => {
+    const b = body(request);
+    db.prepare("INSERT INTO telemetry (customer_id, kind, body, received_at) VALUES (?, 'trace', ?, ?)").run(
+      request.customerId,
+      JSON.stringify(b).slice(0, 200_000),
+      Date.now(),
+    );
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.post("/Profile/Office", async (request, reply) => {
+    const officeId = str(body(request), "OfficeId");
+    if (!db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) return refuse(reply, "Офис не найден");
+    if (officeId === "6") return refuse(reply, "Этот офис не обслуживает розничных покупателей");
+    db.prepare("UPDATE customers SET office_id = ? WHERE id = ?").run(officeId, request.customerId);
+    return sendJson(reply, { Message: "" });
+  });
+
+  const refundOf = (db: Database, customerId: number, contractId: string) => {
+    const balance = balanceReply(db, customerId) as { Items: { ContractId: string; OfficeId: string }[] };
+    return balance.Items.find((b) => b.ContractId === contractId);
+  };
+
+  app.get("/Balance/Refund/:contractId", async (request, reply) => {
+    const contract = refundOf(db, request.customerId, params(request).contractId);
+    if (!contract) return refuse(reply, "Договор не найден");
+    const paid = db
+      .prepare(
+        "SELECT COALESCE(SUM(amount), 0) AS s FROM payments WHERE customer_id = ? AND contract_id = ? AND paid = 1",
+      )
+      .get(request.customerId, contract.ContractId) as { s: number };
+    if (paid.s <= 0) return refuse(reply, "Нет средств для возврата");
+    const doc = `${request.protocol}://${request.headers.host ?? "localhost"}/demo-images/refund-claim.svg`;
+    return sendJson(reply, {
+      Message: "",
+      Auto: { AvailableStr: rub(paid.s), Available: real(paid.s), DocumentUrl: "" },
+      Cashless: { AvailableStr: rub(paid.s), Available: real(paid.s), DocumentUrl: doc },
+      Cash: { AvailableStr: rub(Math.min(paid.s, 10000)), Available: real(Math.min(paid.s, 10000)), DocumentUrl: doc },
+    });
+  });
+
+  app.post("/Balance/Refund/Auto", async (request, reply) => {
+    const b = body(request);
+    const contract = refundOf(db, request.customerId, str(b, "ContractId"));
+    const sum = Number.parseFloat(str(b, "RefundSumm"));
+    if (!contract) return refuse(reply, "Договор не найден");
+    if (!Number.isFinite(sum) || sum <= 0) return refuse(reply, "Укажите сумму возврата");
+    return sendJson(reply, { Message: "" });
+  });
+
+  app.post("/Balance/Refund/Claim", async (request, reply) => {
+    const b = body(request);
+    if (!refundOf(db, request.customerId, str(b, "ContractId")))
+      return sendJson(reply, { message: "Договор не найден" });
+    if (!str(b, "FileBytes")) return sendJson(reply, { message: "Приложите фото заявления" });
+    return sendJson(reply, { message: "" });
+  });
+
+  // Bound cards per contract, kept in memory; every contract starts with one demo card.
+  const removed = new Set<string>();
+  app.get("/Balance/Bindings/:contractId", async (request, reply) => {
+    const contractId = params(request).contractId;
+    if (!refundOf(db, request.customerId, contractId)) return refuse(reply, "Договор не найден", { Items: [] });
+    const cards = [{ CardId: `${contractId}-1`, CardTitle: "МИР •••• 4242", Expirity: "12/28" }];
+    return sendJson(reply, { Items: cards.filter((c) => !removed.has(`${request.customerId}:${c.CardId}`)) });
+  });
+
+  app.delete("/Balance/Bindings", async (request, reply) => {
+    const b = body(request);
+    if (!refundOf(db, request.customerId, str(b, "ContractId"))) return refuse(reply, "Договор не найден");
+    removed.add(`${request.customerId}:${str(b, "CardId")}`);
+    return sendJson(reply, { Message: "" });
+  });
+
+  // Office news; the app asks for them without a token (the token check skips "Document/").
+  const news = async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+    const officeId = params(request).officeId;
+    const o = db.prepare("SELECT name FROM offices WHERE id = ?").get(officeId) as { name: string } | undefined;
+    if (!o) return sendJson(reply, { Items: [] });
+    const base = `${request.protocol}://${request.headers.host ?? "localhost"}`;
+    return sendJson(reply, {
+      Items: [
+        { AddedDate: "15.05.2024", Title: `${o.name}: новые часы работы в праздники`, Uri: `${base}/iwantcookie` },
+        { AddedDate: "02.05.2024", Title: "Скидки на фильтры до конца месяца", Uri: `${base}/iwantcookie` },
+      ],
+    });
+  };
+  app.get("/Document/:domainId/:officeId", news);
+  // Without "DomainId" the path holds "//", which the router folds into one segment.
+  app.get("/Document/:officeId", news);
+};
