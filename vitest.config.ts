@@ -6,7 +6,6 @@ export default defineConfig({
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
-    environmentMatchGlobs: undefined,
     setupFiles: ["src/test-setup.ts"],
     restoreMocks: true,
   },
