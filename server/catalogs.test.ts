@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type DemoShop } from "./app";
+
+let shop: DemoShop;
+let token: string;
+let carId: number;
+
+beforeAll(async () => {
+  shop = await createServer({ db: ":memory:", distDir: "no-such-dir" });
+  token = shop.issueToken("demo");
+  carId = (await call("GET", "Car/1/99")).json.Items[0].CarId;
+});
+afterAll(() => shop.close());
+
+async function call(method: "GET" | "POST", path: string, body?: unknown) {
+  const res = await shop.app.inject({
+    method,
+    url: `/Diroro/v232/${path}`,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.statusCode, text: res.body, json: JSON.parse(res.body) };
+}
+
+describe("catalogues", () => {
+  it("answers the substitutes tree and a group's parts", async () => {
+    const tree = (await call("GET", `Catalogs/Global/Groups/${carId}`)).json;
+    const leaf = tree.Items[0].Nodes[0];
+    expect(leaf).toMatchObject({ Name: expect.any(String), GroupId: "1.1" });
+    const items = (await call("GET", `Catalogs/Global/Groups/${carId}/${leaf.GroupId}`)).json;
+    expect(items[0]).toMatchObject({ Description: leaf.Name, Criteria: expect.any(Array) });
+  });
+
+  it("refuses another customer's car", async () => {
+    const other = shop.issueToken("ivanov");
+    const res = await shop.app.inject({
+      url: `/Diroro/v232/Catalogs/Oil/${carId}`,
+      headers: { authorization: `Bearer ${other}` },
+    });
+    expect(JSON.parse(res.body).Message).toBe("Автомобиль не найден");
+  });
+
+  it("stores the mileage and lists the maintenance calendar", async () => {
+    expect((await call("POST", "Catalogs/TO/Interval", { CarId: String(carId), Mileage: "31000" })).json.Message).toBe(
+      "",
+    );
+    const cal = (await call("GET", `Catalogs/TO/Interval/${carId}`)).json;
+    expect(cal.Items.filter((i: { Passed: boolean }) => i.Passed).map((i: { Mileage: number }) => i.Mileage)).toEqual([
+      15000, 30000,
+    ]);
+    const works = (await call("GET", `Catalogs/TO/Interval/${carId}/30000`)).json;
+    expect(works.Operations).toHaveLength(2);
+  });
+
+  it("pages and sorts the universal catalogue", async () => {
+    const res = await call("POST", "Catalogs/UCat/1/3", { pageSize: 50, pageNumber: 1, Order: -2 });
+    expect(res.json.FullRowsCount).toBeGreaterThan(0);
+    const prices = res.json.Items.map((i: { PriceString: string }) => Number(i.PriceString.replace(/[^\d.]/g, "")));
+    expect([...prices].sort((a, b) => b - a)).toEqual(prices);
+    expect(res.json.Filters[0].Values.length).toBeGreaterThan(0);
+  });
+
+  it("answers oils with volumes as reals", async () => {
+    const res = await call("GET", `Catalogs/Oil/${carId}`);
+    expect(res.json[0].UCatGroupId).toBe("3");
+    expect(res.text).toContain('"Volume":4.0');
+  });
+});
