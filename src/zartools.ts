@@ -2,3 +2,4 @@
 export * from "./kit/loading";
 export * from "./kit/tiles";
 export * from "./kit/links";
+export * from "./cars/carlist";
