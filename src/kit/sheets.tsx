@@ -211,6 +211,8 @@ function sheetFrame(p: FrameParts): ComponentChild {
         tabIndex={0}
         aria-label="Закрыть"
         style={{ position: "absolute", top: "5px", right: "5px", height: "40px", cursor: "pointer" }}
+        // A press here must not start the sheet's drag, which would capture the pointer and eat the tap.
+        onPointerDown={(e) => e.stopPropagation()}
         onClick={p.close}
       >
         {Tools.imageFromString(app.gImagePrefix + "zarnov_popup_close.png", { height: 40 })}
