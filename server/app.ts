@@ -15,6 +15,7 @@ import { servicesRoutes } from "./routes/services";
 import { shellRoutes } from "./routes/shell";
 import { shopRoutes } from "./routes/shop";
 import { signinRoutes } from "./routes/signin";
+import { spendRoutes } from "./routes/spend";
 import { vinRoutes } from "./routes/vin";
 import { demoCustomers, seed } from "./seed";
 import { customerIdByLogin, customerOfToken, issueToken } from "./tokens";
@@ -111,6 +112,7 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
         ordersRoutes,
         catalogsRoutes,
         profileRoutes,
+        spendRoutes,
       ])
         routes(api, ctx);
     },

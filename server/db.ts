@@ -209,7 +209,16 @@ CREATE TABLE IF NOT EXISTS expenses (
   happened_at INTEGER NOT NULL,
   amount REAL NOT NULL,
   mileage INTEGER NOT NULL,
-  comment TEXT NOT NULL DEFAULT ''
+  comment TEXT NOT NULL DEFAULT '',
+  point_id TEXT NOT NULL DEFAULT '',
+  litres REAL NOT NULL DEFAULT 0,
+  fuel_type TEXT NOT NULL DEFAULT '',
+  full_tank INTEGER NOT NULL DEFAULT 0,
+  plan_to INTEGER NOT NULL DEFAULT 0,
+  rating INTEGER NOT NULL DEFAULT 0,
+  currency TEXT NOT NULL DEFAULT '1',
+  mileage_units TEXT NOT NULL DEFAULT '1',
+  parts TEXT NOT NULL DEFAULT '[]'
 );
 CREATE TABLE IF NOT EXISTS catalog_groups (
   id INTEGER PRIMARY KEY,

@@ -512,17 +512,26 @@ export function seed(db: Database): void {
     );
 
     const insExpense = db.prepare(
-      "INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount, mileage, comment) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      `INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount, mileage, comment, point_id, litres, fuel_type, full_tank)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (let n = 0; n < 12; n++) {
+    // A year of the demo car's journal: fuel every nine days, washes, repairs and a parts purchase.
+    for (let n = 0; n < 40; n++) {
+      const kind = n % 5 === 4 ? 4 : n % 13 === 6 ? 5 : n % 17 === 8 ? 2 : 3;
+      const litres = kind === 3 ? 30 + Math.floor(r() * 20) : 0;
+      const amount = kind === 3 ? Math.round(litres * (52 + r() * 6) * 100) / 100 : money(r, 400, 9000);
       insExpense.run(
         1,
         "1",
-        1 + (n % 4),
+        kind,
         base - n * 9 * day,
-        money(r, 500, 6000),
-        60000 + n * 700,
-        n % 4 === 0 ? "Заправка" : "",
+        amount,
+        60000 - n * 420,
+        kind === 4 ? "Мойка кузова" : "",
+        kind === 3 ? "P4" : kind === 5 ? "P4" : "",
+        litres,
+        kind === 3 ? "2" : "",
+        kind === 3 && n % 2 === 0 ? 1 : 0,
       );
     }
   });

@@ -1,0 +1,317 @@
+import type { FastifyRequest } from "fastify";
+import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { real } from "../json";
+import { ownCar } from "./cars";
+import { logoUrl } from "./popups";
+
+const TYPES = [
+  { Id: "1", Name: "Прочее", ServiceTypeId: "0" },
+  { Id: "2", Name: "Покупка запчастей", ServiceTypeId: "1" },
+  { Id: "3", Name: "Заправка", ServiceTypeId: "2" },
+  { Id: "4", Name: "Мойка", ServiceTypeId: "3" },
+  { Id: "5", Name: "Обслуживание на СТО", ServiceTypeId: "4" },
+  { Id: "6", Name: "Парковка", ServiceTypeId: "5" },
+];
+const CURRENCIES = [
+  { Id: "1", Name: "₽" },
+  { Id: "2", Name: "$" },
+];
+const FUELS = [
+  { Id: "1", Name: "АИ-92" },
+  { Id: "2", Name: "АИ-95" },
+  { Id: "3", Name: "АИ-98" },
+  { Id: "4", Name: "ДТ" },
+];
+const MILEAGE_UNITS = [
+  { Id: "1", Name: "км" },
+  { Id: "2", Name: "мили" },
+];
+
+interface ExpenseRow {
+  id: number;
+  car_id: string;
+  kind: number;
+  happened_at: number;
+  amount: number;
+  mileage: number;
+  comment: string;
+  point_id: string;
+  litres: number;
+  fuel_type: string;
+  full_tank: number;
+  plan_to: number;
+  rating: number;
+  currency: string;
+  mileage_units: string;
+  parts: string;
+}
+
+const DAY = 86_400_000;
+const iso = (ms: number) => new Date(ms).toISOString().slice(0, 23);
+const day = (ms: number) => {
+  const d = new Date(ms);
+  return `${String(d.getUTCDate()).padStart(2, "0")}.${String(d.getUTCMonth() + 1).padStart(2, "0")}.${d.getUTCFullYear()}`;
+};
+const monthStart = (ms: number) => {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1);
+};
+
+function parseDate(text: string): number | undefined {
+  if (!text) return undefined;
+  const t = Date.parse(text.endsWith("Z") ? text : `${text}Z`);
+  return Number.isFinite(t) ? t : undefined;
+}
+
+export const spendRoutes: RouteModule = (app, { db }) => {
+  const events = (request: FastifyRequest, carId: string, from?: number, to?: number) =>
+    db
+      .prepare(
+        `SELECT * FROM expenses WHERE customer_id = ? AND car_id = ? AND happened_at >= ? AND happened_at <= ?
+         ORDER BY happened_at DESC, id DESC`,
+      )
+      .all(request.customerId, carId, from ?? 0, to ?? Number.MAX_SAFE_INTEGER) as ExpenseRow[];
+
+  app.get("/Blog/Units/:carId", async (request, reply) => {
+    if (!ownCar(db, request.customerId, params(request).carId)) return refuse(reply, "Автомобиль не найден");
+    return sendJson(reply, { Types: TYPES, Currency: CURRENCIES, Fuel: FUELS, Mileage: MILEAGE_UNITS });
+  });
+
+  app.get("/Blog/Events/:carId/:size/:page", async (request, reply) => {
+    const { carId, size, page } = params(request);
+    if (!ownCar(db, request.customerId, carId)) return refuse(reply, "Автомобиль не найден", { Events: [] });
+    const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 100));
+    const p = Math.max(1, Number.parseInt(page, 10) || 1);
+    const rows = events(request, carId).slice((p - 1) * n, p * n);
+    const point = db.prepare("SELECT id, name, network_id, address, latitude, longitude FROM points WHERE id = ?");
+    return sendJson(reply, {
+      Events: rows.map((e) => {
+        const pt = e.point_id
+          ? (point.get(e.point_id) as
+              | { id: string; name: string; network_id: number; address: string; latitude: number; longitude: number }
+              | undefined)
+          : undefined;
+        const type = TYPES.find((t) => t.Id === String(e.kind));
+        const parts = JSON.parse(e.parts) as unknown[];
+        return {
+          EventId: String(e.id),
+          EventTypeId: String(e.kind),
+          EventName: pt ? `${type?.Name ?? ""}: ${pt.name}` : (type?.Name ?? ""),
+          Network: { LogoUrl: pt ? logoUrl(request, pt.network_id) : "" },
+          MileageString: `${e.mileage.toLocaleString("ru-RU")} км`,
+          DateAddedString: day(e.happened_at),
+          LitresString: e.litres ? `${e.litres} л` : "",
+          PricePerLitreString: e.litres ? rub(e.amount / e.litres) : "",
+          PriceString: rub(e.amount),
+          DetailsCount: parts.length,
+          Point: pt
+            ? {
+                Id: pt.id,
+                Name: pt.name,
+                Address: pt.address,
+                Latitude: real(pt.latitude),
+                Longitude: real(pt.longitude),
+              }
+            : {},
+          DateEvent: iso(e.happened_at),
+          Price: real(e.amount),
+          Currency: e.currency,
+          Mileage: e.mileage,
+          MileageUnits: e.mileage_units,
+          Count: real(e.litres),
+          FuelTypeId: e.fuel_type,
+          IsFullTank: e.full_tank === 1,
+          IncludingPlanTO: e.plan_to === 1,
+          Description: e.comment,
+          Rating: e.rating,
+        };
+      }),
+    });
+  });
+
+  app.get("/Blog/Event/Parts/:eventId/:carId", async (request, reply) => {
+    const { eventId, carId } = params(request);
+    const e = db
+      .prepare("SELECT parts FROM expenses WHERE id = ? AND car_id = ? AND customer_id = ?")
+      .get(eventId, carId, request.customerId) as { parts: string } | undefined;
+    if (!e) return sendJson(reply, []);
+    const parts = JSON.parse(e.parts) as Record<string, unknown>[];
+    return sendJson(
+      reply,
+      parts.map((p, i) => ({ ...p, Id: String(p.Id ?? `${eventId}-${i + 1}`), Cost: real(Number(p.Cost) || 0) })),
+    );
+  });
+
+  app.post("/Blog/Event", async (request, reply) => {
+    const b = body(request);
+    const carId = str(b, "CarId");
+    if (!ownCar(db, request.customerId, carId)) return sendJson(reply, { Message: "Автомобиль не найден" }, 400);
+    const kind = int(b, "EventTypeId");
+    if (!TYPES.some((t) => t.Id === String(kind))) return sendJson(reply, { Message: "Укажите тип записи" }, 400);
+    const when = parseDate(str(b, "EventDate")) ?? Date.now();
+    const parts = Array.isArray(b.Parts) ? b.Parts : undefined;
+    const values = [
+      kind,
+      when,
+      Number.parseFloat(str(b, "TotalCost")) || 0,
+      int(b, "Mileage"),
+      str(b, "Description"),
+      str(b, "PointId"),
+      Number.parseFloat(str(b, "Count")) || 0,
+      str(b, "FuelTypeId"),
+      str(b, "FillFullTank") === "true" ? 1 : 0,
+      str(b, "IncludePlanningTo") === "true" ? 1 : 0,
+      int(b, "Rating"),
+      str(b, "Currency") || "1",
+      str(b, "MileageUnits") || "1",
+    ] as const;
+    const eventId = str(b, "EventId");
+    if (eventId) {
+      const res = db
+        .prepare(
+          `UPDATE expenses SET kind = ?, happened_at = ?, amount = ?, mileage = ?, comment = ?, point_id = ?, litres = ?,
+           fuel_type = ?, full_tank = ?, plan_to = ?, rating = ?, currency = ?, mileage_units = ?
+           ${parts ? ", parts = ?" : ""} WHERE id = ? AND customer_id = ?`,
+        )
+        .run(...values, ...(parts ? [JSON.stringify(parts)] : []), eventId, request.customerId);
+      if (res.changes === 0) return sendJson(reply, { Message: "Запись не найдена" }, 400);
+      return sendJson(reply, { Message: "", EventId: eventId });
+    }
+    const res = db
+      .prepare(
+        `INSERT INTO expenses (kind, happened_at, amount, mileage, comment, point_id, litres, fuel_type, full_tank, plan_to,
+         rating, currency, mileage_units, parts, customer_id, car_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(...values, JSON.stringify(parts ?? []), request.customerId, carId);
+    return sendJson(reply, { Message: "", EventId: String(res.lastInsertRowid) });
+  });
+
+  // Favourite points of a record type: the customer's favourites whose network serves it.
+  app.get("/Blog/Favorite/:typeId", async (request, reply) => {
+    const rows = db
+      .prepare(
+        `SELECT p.*, f.description FROM favorite_points f JOIN points p ON p.id = f.point_id WHERE f.customer_id = ? ORDER BY p.id`,
+      )
+      .all(request.customerId) as {
+      id: string;
+      name: string;
+      description: string;
+      address: string;
+      latitude: number;
+      longitude: number;
+      network_id: number;
+    }[];
+    return sendJson(reply, {
+      Items: rows.map((p) => ({
+        Id: p.id,
+        Name: p.description || p.name,
+        Address: p.address,
+        Latitude: real(p.latitude),
+        Longitude: real(p.longitude),
+        Network: { LogoUrl: logoUrl(request, p.network_id) },
+      })),
+    });
+  });
+
+  app.post("/AutoPoint", async (request, reply) => {
+    const b = body(request);
+    const name = str(b, "PointName").trim();
+    const lat = Number.parseFloat(str(b, "Latitude"));
+    const lon = Number.parseFloat(str(b, "Longitude"));
+    if (name.length < 3) return sendJson(reply, { Message: "Укажите название" }, 400);
+    if (!Number.isFinite(lat) || !Number.isFinite(lon))
+      return sendJson(reply, { Message: "Укажите место на карте" }, 400);
+    const id = `U${request.customerId}-${Date.now().toString(36)}`;
+    db.prepare(
+      `INSERT INTO points (id, name, network_id, network, rating, work_time, address, city, latitude, longitude, services, delivery)
+       VALUES (?, ?, 0, 'Мои точки', 0, '', ?, '', ?, ?, '[]', 0)`,
+    ).run(id, name, str(b, "FullAddress") || str(b, "CityAddress"), lat, lon);
+    if (str(b, "AddToFavorites") === "true") {
+      db.prepare("INSERT INTO favorite_points (customer_id, point_id, description) VALUES (?, ?, '')").run(
+        request.customerId,
+        id,
+      );
+    }
+    return sendJson(reply, { Message: "", Id: id });
+  });
+
+  app.get("/Blog/Statistics/:carId/:kind", async (request, reply) => {
+    const { carId, kind } = params(request);
+    if (!ownCar(db, request.customerId, carId)) return refuse(reply, "Автомобиль не найден");
+    const q = (request.query ?? {}) as Record<string, string>;
+    const rowsAll = events(request, carId);
+    const latest = rowsAll[0]?.happened_at ?? Date.now();
+    const to = parseDate(q.enddate ?? "") ?? latest;
+    const from = parseDate(q.startDate ?? "") ?? to - 365 * DAY;
+    const rows = rowsAll.filter((e) => e.happened_at >= from && e.happened_at <= to).reverse();
+    const head = { Message: "", IntervalStart: iso(from), IntervalEnd: iso(to) };
+    const byKind = (k: number) => rows.filter((e) => e.kind === k);
+    switch (kind) {
+      case "Summary": {
+        return sendJson(reply, {
+          ...head,
+          Items: [
+            ...TYPES.map((t) => ({
+              ucstatid: Number(t.Id),
+              ucstatname: t.Name,
+              value: real(Math.round(byKind(Number(t.Id)).reduce((s, e) => s + e.amount, 0) * 100) / 100),
+              stype: "F",
+            })).filter((x) => x.value.value > 0),
+            {
+              ucstatid: 100,
+              ucstatname: "Пробег за период, км",
+              value: rows.length ? rows[rows.length - 1].mileage - rows[0].mileage : 0,
+              stype: "I",
+            },
+          ],
+        });
+      }
+      case "FuelExpences":
+      case "FuelPrice": {
+        const list = byKind(3).map((e) => ({
+          EvDate: iso(e.happened_at),
+          TotalCost: real(e.amount),
+          Mileage: e.mileage,
+          PriceByLiter: real(e.litres ? Math.round((e.amount / e.litres) * 100) / 100 : 0),
+        }));
+        return sendJson(reply, { ...head, [kind === "FuelPrice" ? "FuelPrice" : "FuelExpence"]: list });
+      }
+      case "Mileage": {
+        const months = new Map<number, [number, number]>();
+        for (const e of rows) {
+          const m = monthStart(e.happened_at);
+          const [lo, hi] = months.get(m) ?? [e.mileage, e.mileage];
+          months.set(m, [Math.min(lo, e.mileage), Math.max(hi, e.mileage)]);
+        }
+        return sendJson(reply, {
+          ...head,
+          Mileage: [...months.entries()].map(([m, [lo, hi]]) => ({ smonth: iso(m), monthmileage: hi - lo })),
+        });
+      }
+      case "Repair": {
+        const quarters = new Map<string, { Quarter: number; Year: number; TotalCost: number; Mileage: number }>();
+        for (const e of rows.filter((x) => x.kind === 2 || x.kind === 5)) {
+          const d = new Date(e.happened_at);
+          const qn = Math.floor(d.getUTCMonth() / 3) + 1;
+          const k = `${d.getUTCFullYear()}-${qn}`;
+          const cur = quarters.get(k) ?? { Quarter: qn, Year: d.getUTCFullYear(), TotalCost: 0, Mileage: 0 };
+          cur.TotalCost += e.amount;
+          cur.Mileage = Math.max(cur.Mileage, e.mileage);
+          quarters.set(k, cur);
+        }
+        return sendJson(reply, {
+          ...head,
+          Repair: [...quarters.values()].map((x) => ({ ...x, TotalCost: real(Math.round(x.TotalCost * 100) / 100) })),
+        });
+      }
+      case "Wash": {
+        return sendJson(reply, {
+          ...head,
+          Wash: byKind(4).map((e) => ({ EvDate: iso(e.happened_at), TotalCost: real(e.amount), Cnt: 1 })),
+        });
+      }
+      default:
+        return sendJson(reply, { Message: "Неизвестная статистика" }, 404);
+    }
+  });
+};

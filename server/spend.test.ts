@@ -1,0 +1,88 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type DemoShop } from "./app";
+
+let shop: DemoShop;
+let token: string;
+
+beforeAll(async () => {
+  shop = await createServer({ db: ":memory:", distDir: "no-such-dir" });
+  token = shop.issueToken("demo");
+});
+afterAll(() => shop.close());
+
+async function call(method: "GET" | "POST", path: string, body?: unknown) {
+  const res = await shop.app.inject({
+    method,
+    url: `/Diroro/v232/${path}`,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.statusCode, text: res.body, json: JSON.parse(res.body) };
+}
+
+describe("expense journal", () => {
+  it("lists events and records a new one with its purchases", async () => {
+    const units = (await call("GET", "Blog/Units/1")).json;
+    expect(units.Types.find((t: { Id: string }) => t.Id === "3").Name).toBe("Заправка");
+    const before = (await call("GET", "Blog/Events/1/100/1")).json.Events;
+    expect(before.length).toBeGreaterThan(10);
+    expect(before[0]).toMatchObject({ EventId: expect.any(String), PriceString: expect.stringMatching(/₽$/) });
+
+    const saved = await call("POST", "Blog/Event", {
+      CarId: "1",
+      EventTypeId: "2",
+      PointId: "",
+      EventDate: "2026-01-15T10:00:00.000",
+      TotalCost: 1500.0,
+      Currency: "1",
+      Description: "Фильтры",
+      Mileage: 61000,
+      MileageUnits: "1",
+      Latitude: 0,
+      Longitude: 0,
+      Address: "",
+      Rating: 80,
+      Parts: [
+        {
+          PartName: "AK1234",
+          CatalogId: 1,
+          CatalogName: "Корвит",
+          Description: "Фильтр",
+          Comments: "",
+          Count: 2,
+          Cost: 750.0,
+        },
+      ],
+    });
+    expect(saved.json.Message).toBe("");
+    const after = (await call("GET", "Blog/Events/1/100/1")).json.Events;
+    const made = after.find((e: { EventId: string }) => e.EventId === saved.json.EventId);
+    expect(made.DetailsCount).toBe(1);
+    const parts = await call("GET", `Blog/Event/Parts/${made.EventId}/1`);
+    expect(parts.json[0]).toMatchObject({ PartName: "AK1234", Count: 2 });
+    expect(parts.text).toContain('"Cost":750.0');
+  });
+
+  it("refuses a record for another customer's car with 400", async () => {
+    expect((await call("POST", "Blog/Event", { CarId: "3", EventTypeId: "3" })).status).toBe(400);
+  });
+
+  it.each([
+    ["Summary", "Items"],
+    ["FuelExpences", "FuelExpence"],
+    ["FuelPrice", "FuelPrice"],
+    ["Mileage", "Mileage"],
+    ["Repair", "Repair"],
+    ["Wash", "Wash"],
+  ])("answers the %s statistics under %s", async (kind, key) => {
+    const res = (await call("GET", `Blog/Statistics/1/${kind}`)).json;
+    expect(res.IntervalStart).toEqual(expect.any(String));
+    expect(Array.isArray(res[key])).toBe(true);
+  });
+
+  it("narrows statistics to the period", async () => {
+    const q = `?startDate=${encodeURIComponent("2030-01-01T00:00:00.000")}&enddate=${encodeURIComponent("2030-02-01T00:00:00.000")}`;
+    expect((await call("GET", `Blog/Statistics/1/Wash${q}`)).json.Wash).toEqual([]);
+  });
+});
