@@ -8,6 +8,8 @@ import { installFaults, normalisePath, pathOf } from "./faults";
 import { API, type Ctx, sendJson } from "./http";
 import { carsRoutes } from "./routes/cars";
 import { catalogsRoutes } from "./routes/catalogs";
+import { dravikRoutes } from "./routes/dravik";
+import { laximoRoutes } from "./routes/laximo";
 import { ordersRoutes } from "./routes/orders";
 import { popupsRoutes } from "./routes/popups";
 import { profileRoutes } from "./routes/profile";
@@ -111,6 +113,7 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
         vinRoutes,
         ordersRoutes,
         catalogsRoutes,
+        laximoRoutes,
         profileRoutes,
         spendRoutes,
       ])
@@ -120,6 +123,7 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
   );
   signinRoutes(app, ctx);
   servicesRoutes(app, ctx);
+  dravikRoutes(app, ctx);
 
   const distDir = options.distDir ?? (existsSync("dist") ? "dist" : undefined);
   if (distDir && existsSync(resolve(distDir))) {

@@ -67,3 +67,57 @@ describe("catalogues", () => {
     expect(res.text).toContain('"Volume":4.0');
   });
 });
+
+describe("original catalogues", () => {
+  it("serves the external catalogue service with a token and its pictures without one", async () => {
+    const auth = { authorization: `Bearer ${token}` };
+    expect((await shop.app.inject({ url: "/dravik/GroupsTree/11/XTA" })).statusCode).toBe(401);
+    const nodes = JSON.parse((await shop.app.inject({ url: "/dravik//GroupsTree/11/XTA", headers: auth })).body);
+    expect(nodes.filter((n: { parentnodeid: string }) => n.parentnodeid === "0")).toHaveLength(2);
+    const units = JSON.parse((await shop.app.inject({ url: "/dravik/Units/11/XTA/11", headers: auth })).body);
+    const desc = JSON.parse(
+      (await shop.app.inject({ url: `/dravik/PartDescription/11/XTA/${units[0].unitid}`, headers: auth })).body,
+    );
+    expect(desc.rects[0]).toMatchObject({ pnc: "1", flag: 2 });
+    expect(desc.parts[0].pcode).not.toBe("");
+    const pic = await shop.app.inject({ url: `/dravik/Image/11/${desc.image.ImageId}/full` });
+    expect(pic.headers["content-type"]).toMatch(/^image\//);
+  });
+
+  it("links a vehicle through the wizard and lists its units", async () => {
+    expect((await call("GET", `Laximo/ListVehicles/${carId}`)).json).toEqual([]);
+    const brands = (await call("GET", "Laximo/ListCatalogs")).json;
+    const step = (await call("POST", "Laximo/GetWizard2", { CatalogId: brands[0].code })).json[0];
+    const answer = step.options.Rows[0].key;
+    const next = (await call("POST", "Laximo/GetWizard2", { CatalogId: brands[0].code, SSD: answer })).json[0];
+    expect(next.allowlistvehicles).toBe("true");
+    const [vehicle] = (await call("POST", "Laximo/FindVehicleByWizard2", { CatalogId: brands[0].code, SSD: answer }))
+      .json;
+    await call("POST", `Laximo/UpdateReference/${carId}`, {
+      CatalogId: vehicle.CatalogId,
+      VehicleId: vehicle.VehicleId,
+      SSD: vehicle.SSD,
+    });
+    const [linked] = (await call("GET", `Laximo/ListVehicles/${carId}`)).json;
+    expect(linked.Categories.length).toBeGreaterThan(0);
+    const units = (
+      await call("POST", "Laximo/ListUnits", {
+        CatalogId: linked.CatalogId,
+        VehicleId: linked.VehicleId,
+        SSD: linked.SSD,
+        CategoryId: linked.Categories[0].Categoryid,
+      })
+    ).json.Units;
+    expect(units[0].largeimageurl).toContain("%size%");
+    const details = (
+      await call("POST", "Laximo/ListUnitDetails", {
+        CatalogId: linked.CatalogId,
+        UnitId: units[0].UnitId,
+        SSD: units[0].SSD,
+      })
+    ).json.Details;
+    expect(details[0]).toMatchObject({ codeonimage: "1", ImageMap: [expect.any(Object)] });
+    const pic = await shop.app.inject({ url: new URL(units[0].largeimageurl.replace("%size%", "250")).pathname });
+    expect(pic.statusCode).toBe(200);
+  });
+});

@@ -13,6 +13,7 @@ interface CarRow {
   original_cat_api: number;
   picture: string;
   mileage: number;
+  laximo_vehicle: string;
 }
 
 const CAR_TYPES: Record<string, string> = { "1": "Легковой", "2": "Грузовой", "3": "Мотоцикл" };
