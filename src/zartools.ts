@@ -1,5 +1,7 @@
 // ZarTools: the kit's and the shared families' builders, one namespace (import * as ZarTools from "../zartools").
+
+export * from "./cars/carlist";
+export * from "./kit/links";
 export * from "./kit/loading";
 export * from "./kit/tiles";
-export * from "./kit/links";
-export * from "./cars/carlist";
+export * from "./orders/services";

@@ -1,14 +1,17 @@
+import { MemoryAnalytics } from "./analytics/memory";
 import { memoryClipboard } from "./clipboard/memory";
 import { MemoryDevice } from "./device/memory";
 import { MemoryFiles } from "./files/memory";
+import { MemoryGeocoder } from "./geocoder/memory";
 import { MemoryHttp } from "./http/memory";
 import { MemoryLifecycle } from "./lifecycle/memory";
 import { memoryLinks } from "./links/memory";
+import { MemoryLocation } from "./location/memory";
 import { memoryPhotos } from "./photos/memory";
 import { MemoryPush } from "./push/memory";
 import { MemorySecure } from "./secure/memory";
 import { MemorySettings } from "./settings/memory";
-import { stubAnalytics, stubBiometrics, stubGeocoder, stubLocation, stubPayment } from "./stubs";
+import { stubBiometrics, stubPayment } from "./stubs";
 import type { Platform } from "./types";
 
 /** A whole Platform of memory ports for tests; pass the ports a test wants to script. */
@@ -24,9 +27,9 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     clipboard: memoryClipboard(),
     photos: memoryPhotos(),
     push: new MemoryPush(),
-    analytics: stubAnalytics(),
-    location: stubLocation(),
-    geocoder: stubGeocoder(),
+    analytics: new MemoryAnalytics(),
+    location: new MemoryLocation(),
+    geocoder: new MemoryGeocoder(),
     biometrics: stubBiometrics(),
     payment: stubPayment(),
     ...overrides,

@@ -105,6 +105,8 @@ export interface AnalyticsPort {
 export interface Position {
   latitude: number;
   longitude: number;
+  /** Horizontal accuracy in metres, when the source reports one. */
+  accuracy?: number;
 }
 
 export interface LocationPort {
@@ -116,6 +118,7 @@ export interface LocationPort {
 export interface Placemark {
   country: string;
   administrativeArea: string;
+  subAdministrativeArea: string;
   locality: string;
   subLocality: string;
   thoroughfare: string;

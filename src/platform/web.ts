@@ -1,15 +1,18 @@
 import { settings } from "../shell/config";
+import { webAnalytics } from "./analytics/web";
 import { webClipboard } from "./clipboard/web";
 import { webDevice } from "./device/web";
 import { webFiles } from "./files/web";
+import { webGeocoder } from "./geocoder/web";
 import { webHttp } from "./http/web";
 import { webLifecycle } from "./lifecycle/web";
 import { webLinks } from "./links/web";
+import { webLocation } from "./location/web";
 import { webPhotos } from "./photos/web";
 import { webPush } from "./push/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
-import { stubAnalytics, stubBiometrics, stubGeocoder, stubLocation, stubPayment } from "./stubs";
+import { stubBiometrics, stubPayment } from "./stubs";
 import type { Platform } from "./types";
 
 /** The browser's ports, picked once at start; pass ports that replace the stand-ins. */
@@ -25,9 +28,9 @@ export function webPlatform(overrides: Partial<Platform> = {}): Platform {
     clipboard: webClipboard(),
     photos: webPhotos(),
     push: webPush({ publicKey: settings.pushKey }),
-    analytics: stubAnalytics(),
-    location: stubLocation(),
-    geocoder: stubGeocoder(),
+    analytics: webAnalytics(),
+    location: webLocation(),
+    geocoder: webGeocoder(),
     biometrics: stubBiometrics(),
     payment: stubPayment(),
     ...overrides,

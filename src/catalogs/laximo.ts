@@ -1,0 +1,41 @@
+// The catalogue source reached through the shop's API ("Laximo/..."). Only the part check lives here
+// so far; the catalogue screens bring the rest of the source with them.
+import * as Tools from "../kit/tools";
+import type { ViewContext } from "../platform/ui";
+import { app } from "../shell/globals";
+import * as Utils from "../shell/utils";
+import { type Dictionary, dic } from "../shell/utils/dictionary";
+
+/** Dialog of each "applicability" value; other values show nothing. */
+export const applicabilityTexts: ReadonlyMap<number, [Tools.MessageDialogType, string]> = new Map([
+  [0, [Tools.MessageDialogType.warning, "Не удалось определить подходит ли данный артикул к указанному автомобилю"]],
+  [1, [Tools.MessageDialogType.info, "Данный артикул ПОДХОДИТ к указанному автомобилю"]],
+  [2, [Tools.MessageDialogType.warning, "Данный артикул НЕ ПОДХОДИТ к указанному автомобилю"]],
+  [
+    3,
+    [
+      Tools.MessageDialogType.warning,
+      "В автомобиле может присутствовать данный артикул, но наличие применимости НЕ ПОДТВЕРЖДЕНО",
+    ],
+  ],
+]);
+
+export class Laximo_e {
+  /** Asks whether the part number fits the car and answers only with a dialog. */
+  checkOEM(context: ViewContext, oem: string, car: Dictionary | undefined): void {
+    const body = Utils.jsonEncode(dic({ CarId: Utils.dicValueString(car, "CarId"), Oem: oem }));
+    Utils.postUrlContent(
+      app.gApiUrl + "Laximo/GetApplicability",
+      (reply) => {
+        const value = Utils.dicValueInt(Utils.dictFromString(reply), "applicability");
+        const shown = applicabilityTexts.get(value);
+        if (shown) void Tools.messageDialog("Применимость", context, shown[1], { type: shown[0] });
+      },
+      (error) => {
+        void Tools.messageDialog("Ошибка", context, error, { type: Tools.MessageDialogType.warning });
+      },
+      body,
+      { token: app.gToken },
+    );
+  }
+}

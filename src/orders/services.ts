@@ -1,0 +1,39 @@
+// The basket as the start-up loader, the price list and the bottom bar's badge need it.
+import { app } from "../shell/globals";
+import * as Utils from "../shell/utils";
+
+/** GET "Basket" into gBasket and recount gBasketCount; cb(false) on failure, with no dialog and nothing changed. */
+export function reloadBasket(cb: (ok: boolean) => void): void {
+  let settled = false;
+  const finish = (ok: boolean) => {
+    if (settled) return;
+    settled = true;
+    cb(ok);
+  };
+  Utils.getUrlContent(
+    app.gApiUrl + "Basket",
+    (reply) => {
+      // read first: a broken reply leaves the old basket in place
+      const basket = Utils.dictFromString(reply);
+      app.gBasket = basket;
+      calcBasketCount();
+      finish(true);
+    },
+    () => finish(false),
+    { token: app.gToken },
+  );
+}
+
+/** gBasketCount = the number of basket lines over all office groups ("Items" of each "Items" record). */
+export function calcBasketCount(): void {
+  app.gBasketCount = 0;
+  let count = 0;
+  try {
+    for (const group of Utils.toDataset(app.gBasket, "Items")) {
+      if (Utils.dicValue(group, "Items") !== undefined) count += Utils.toDataset(group, "Items").length;
+    }
+  } catch {
+    // a basket of another shape counts what was read so far
+  }
+  app.gBasketCount = count;
+}

@@ -1,0 +1,117 @@
+// The five-item bottom bar of the main pages and their sub-pages, with the basket badge.
+import type { ComponentChild } from "preact";
+import * as Tools from "../../kit/tools";
+import type { ViewContext } from "../../platform/ui";
+import { app } from "../globals";
+import { launchPage } from "./navigation";
+
+export interface BottomItem {
+  icon: ComponentChild;
+  activeIcon: ComponentChild;
+  label: string;
+}
+
+const ITEMS: readonly { label: string; icon: string; opens: string; badge: boolean }[] = [
+  { label: "Главная", icon: "zarnov_mnu_tarvo", opens: "START", badge: false },
+  { label: "Гараж", icon: "zarnov_mnu_garazh", opens: "GARAZH", badge: false },
+  { label: "Корзина", icon: "zarnov_mnu_basket", opens: "BASKET", badge: true },
+  { label: "Заказы", icon: "zarnov_mnu_order", opens: "ORDER", badge: false },
+  { label: "Профиль", icon: "zarnov_mnu_profil", opens: "PROFIL", badge: false },
+];
+
+function iconBox(image: string, badge: number): ComponentChild {
+  return (
+    <div style={{ position: "relative", width: "50px", height: "40px", flex: "none" }}>
+      <div
+        style={{
+          position: "absolute",
+          inset: "0",
+          display: "flex",
+          alignItems: "flex-end",
+          justifyContent: "center",
+        }}
+      >
+        {Tools.imageFromString(image, { width: 30 })}
+      </div>
+      {badge > 0 && (
+        <div
+          data-testid="bottom-badge"
+          style={{
+            position: "absolute",
+            top: "0",
+            right: "0",
+            width: "30px",
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          {Tools.badge(badge, 20)}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One item: the plain and the selected icon, each with the badge over its top right corner when above 0. */
+export function bottomItem(icon: string, activeIcon: string, label: string, badge: number): BottomItem {
+  return { icon: iconBox(icon, badge), activeIcon: iconBox(activeIcon, badge), label };
+}
+
+/** The bar; current is "START", "GARAZH", "BASKET", "ORDER", "PROFIL" or "" (selects nothing). */
+export function bottomBar(context: ViewContext, current: string): ComponentChild {
+  const index = ITEMS.findIndex((i) => i.opens === current);
+  const selectedIndex = Math.max(index, 0);
+  // with nothing selected, item 0 stands as current but keeps the plain colours and icon
+  const selecting = index >= 0;
+  return (
+    <nav
+      class="app-bottom-bar"
+      data-testid="bottom-bar"
+      style={{
+        display: "flex",
+        flex: "none",
+        background: Tools.colorFromName(app.gColorBack),
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      {ITEMS.map((it, i) => {
+        const count = it.badge ? app.gBasketCount : 0;
+        const item = bottomItem(
+          app.gImagePrefix + it.icon + ".png",
+          app.gImagePrefix + it.icon + (selecting ? "_active" : "") + ".png",
+          it.label,
+          count,
+        );
+        const selected = selecting && i === selectedIndex;
+        return (
+          <button
+            key={it.opens}
+            type="button"
+            aria-current={selected ? "page" : undefined}
+            onClick={() => {
+              if (current !== it.opens) launchPage(context, it.opens, 1, undefined);
+            }}
+            style={{
+              flex: "1 1 0",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              padding: "0 0 4px 0",
+              border: "none",
+              background: "transparent",
+              cursor: "pointer",
+            }}
+          >
+            {selected ? item.activeIcon : item.icon}
+            {Tools.textLabel(item.label, {
+              color: selected ? app.gColorAccent : app.gColorText,
+              style: "smallest",
+              align: "center",
+              maxLines: 1,
+            })}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

@@ -1,0 +1,8 @@
+// AppSetting: navigation, the page stack, the bottom bar and the shared services (import * as AppSetting from "../shell/appsetting").
+
+export * from "../preload/version";
+export * from "../push/routing";
+export * from "./bottombar";
+export * from "./navigation";
+export * from "./pages";
+export * from "./services";

@@ -1,0 +1,206 @@
+// Opening pages by name, the page stack gKeys and the appear poll.
+import type { Page, PageState, ViewContext } from "../../platform/ui";
+import { hostUrl, settings } from "../config";
+import { app } from "../globals";
+import * as Utils from "../utils";
+import { Dictionary, dic } from "../utils/dictionary";
+import { pageFactory, pageTable, UCAT_PAGE, WEB_PAGE } from "./pages";
+
+/** The live pages in the order they registered; the last one is the top page. Entries: PageEntry. */
+export const gKeys: Dictionary[] = [];
+
+export const APPEAR_POLL_MS = 500;
+
+let keySeq = 0;
+
+/** Appends a PageEntry {"name", "key", "widget", "show" = true, "context"} and returns it. */
+export function addPage(name: string, context: ViewContext | undefined, page: unknown): Dictionary {
+  const entry = dic({ name, key: "page-" + ++keySeq, widget: page, show: true, context });
+  gKeys.push(entry);
+  return entry;
+}
+
+/**
+ * Removes the first entry (from the bottom) named name. With page given, only that page's own entry
+ * goes: a page replaced by a page of the same name must not take the newcomer's entry with it.
+ */
+export function removePage(name: string, page?: unknown): void {
+  const i = gKeys.findIndex(
+    (e) => Utils.valueText(e.get("name")) === name && (page === undefined || e.get("widget") === page),
+  );
+  if (i >= 0) gKeys.splice(i, 1);
+}
+
+/** The appear poll: tells the top page, once, that it is on top again. */
+export function checkOnAppear(name: string, onAppear: () => void): void {
+  if (gKeys.length === 0) return;
+  const top = gKeys[gKeys.length - 1];
+  if (Utils.valueText(top.get("name")) === name && top.get("show") !== true) {
+    top.set("show", true);
+    setTimeout(onAppear, 0);
+  }
+  for (const e of gKeys) if (e !== top) e.set("show", false);
+}
+
+/**
+ * The polling page's contract in one call (from initState): registers the page, polls every 500 ms
+ * (unless poll is false, as for "web" and "IMAGEZOOM") and removes the page's own entry on dispose.
+ * The appear step at creation stays with the page, which may run it before or after this call.
+ * Returns the poll timer, for a page that stops polling early (cancelTimer).
+ */
+export function registerPolling(
+  state: PageState<any>,
+  name: string,
+  onAppear: () => void,
+  options: { poll?: boolean } = {},
+): ReturnType<typeof setInterval> | undefined {
+  const page = state.page;
+  addPage(name, state.context, page);
+  const own = state.dispose;
+  state.dispose = function (this: PageState<any>) {
+    try {
+      own.call(this);
+    } finally {
+      removePage(name, page);
+    }
+  };
+  if (options.poll === false) return undefined;
+  const appear = () => {
+    if (!state.disposed) onAppear();
+  };
+  return state.setPeriodic(APPEAR_POLL_MS, () => checkOnAppear(name, appear));
+}
+
+/** True when the map page is the top page. */
+export function isActiveWindow(): boolean {
+  return gKeys.length > 0 && Utils.valueText(gKeys[gKeys.length - 1].get("name")) === "MAP";
+}
+
+function build(name: string, mode: number, data: Dictionary | undefined): Page | undefined {
+  const factory = pageFactory(name);
+  if (!factory) return undefined;
+  try {
+    return factory(mode, data);
+  } catch (e) {
+    Utils.toLogString("CRASH: page " + name + ": " + (e instanceof Error ? e.message : String(e)));
+    return undefined;
+  }
+}
+
+function show(
+  context: ViewContext | undefined,
+  replace: boolean,
+  route: string,
+  page: Page,
+  onClosed?: (r: unknown) => void,
+) {
+  const navigator = context?.navigator;
+  if (!navigator) return;
+  if (replace) {
+    gKeys.splice(0);
+    navigator.replaceAll(route, page);
+  } else {
+    navigator.push(route, page, { onClosed });
+  }
+}
+
+/** Opens a page by name (see pageTable); "" opens the page last named. */
+export function launchPage(
+  context: ViewContext | undefined,
+  name: string,
+  mode: number,
+  data: Dictionary | undefined,
+  options: { finish?: (result: Dictionary | undefined) => void } = {},
+): void {
+  if (name !== "") app.gPage = name;
+  // the loading page ends on the home page
+  if (app.gPage === "PRELOAD") app.gPage = "START";
+  const page = name === "PRELOAD" ? "PRELOAD" : app.gPage;
+  if (page === "START" && app.gPassCheck && app.gPasskey !== "") {
+    app.gPassCheck = false;
+    launchPage(context, "PASS", 4, undefined);
+    return;
+  }
+  const entry = pageTable.get(page);
+  if (!entry) return;
+  let built: Page | undefined;
+  if (page === "AUTH") built = build(page, 2, dic({ url: signInAddress(), title: "Авторизация" }));
+  else built = build(page, mode, data);
+  if (!built) return;
+  const finish = options.finish;
+  const onClosed =
+    page === "PASS" && finish ? (r: unknown) => finish(r instanceof Dictionary ? r : undefined) : undefined;
+  show(context, entry.replace, entry.route(mode), built, onClosed);
+}
+
+/** The payment web page over the current page; onClose runs once it has gone, however it closed. */
+export function launchWeb(context: ViewContext | undefined, url: string, onClose: () => void): void {
+  const page = build(WEB_PAGE, 1, dic({ url, title: "Оплата" }));
+  if (page) show(context, false, "WEB", page, () => onClose());
+}
+
+/** The universal catalogue page over the current page. */
+export function launchUCat(
+  context: ViewContext | undefined,
+  groupId: string,
+  title: string,
+  filters: string[] | undefined,
+): void {
+  const page = build(UCAT_PAGE, 0, dic({ groupId, title, filters }));
+  if (page) show(context, false, "ucatPage", page);
+}
+
+/** "https:" in front of a scheme-relative address ("//host/..."); anything else unchanged. */
+export function correctUrl(url: string): string {
+  if (typeof url !== "string") return "";
+  return url.length > 2 && url.startsWith("//") ? "https:" + url : url;
+}
+
+/** The check-box image for the flag, with the theme prefix or the given one. */
+export function checkButtonImage(flag: boolean | undefined, options: { specialscheme?: string } = {}): string {
+  const prefix = options.specialscheme ?? app.gImagePrefix;
+  return prefix + (flag === true ? "zarnov_check_on.png" : "zarnov_check_off.png");
+}
+
+export const SIGNIN_REDIRECT = "oob://Tarvo/cli.Diroro";
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** Letters and digits from the system's random source, without modulo bias. */
+export function randomToken(length = 32): string {
+  let out = "";
+  const bytes = new Uint8Array(64);
+  while (out.length < length) {
+    crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      // 248 = 4 × 62: higher bytes would favour the first letters
+      if (b < 248 && out.length < length) out += ALPHABET[b % 62];
+    }
+  }
+  return out;
+}
+
+let signInState = "";
+
+/** The state sent with the last sign-in address ("" before the first). */
+export function lastSignInState(): string {
+  return signInState;
+}
+
+/** A fresh sign-in address: new nonce and state on every call. */
+export function signInAddress(): string {
+  const nonce = randomToken();
+  signInState = randomToken();
+  return (
+    hostUrl(app.gSignInHost) +
+    "/connect/authorize?response_type=token&scope=read+write&redirect_uri=" +
+    encodeURIComponent(SIGNIN_REDIRECT) +
+    "&nonce=" +
+    nonce +
+    "&state=" +
+    signInState +
+    "&client_id=" +
+    settings.signInClientId +
+    "&pm=2"
+  );
+}

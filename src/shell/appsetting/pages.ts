@@ -1,0 +1,54 @@
+// The launcher's page table: how each page name opens and under which route; the pages themselves
+// come from a registry that each subsystem fills, so a new page needs no change here.
+import type { Page } from "../../platform/ui";
+import type { Dictionary } from "../utils/dictionary";
+
+/** Builds a page from the launcher's mode and data. */
+export type PageFactory = (mode: number, data: Dictionary | undefined) => Page;
+
+export interface PageRoute {
+  /** true: in place of the whole history; false: pushed over the current page. */
+  replace: boolean;
+  route: (mode: number) => string;
+}
+
+const fixed = (name: string) => () => name;
+
+/** Every page name the launcher knows; a name outside it opens nothing. */
+export const pageTable: ReadonlyMap<string, PageRoute> = new Map<string, PageRoute>([
+  ["START", { replace: true, route: fixed("start") }],
+  ["GARAZH", { replace: true, route: fixed("garazh") }],
+  ["BASKET", { replace: true, route: fixed("basket") }],
+  ["ORDER", { replace: true, route: fixed("order") }],
+  ["PROFIL", { replace: true, route: fixed("profil") }],
+  ["PRELOAD", { replace: true, route: fixed("preload") }],
+  ["AUTH", { replace: true, route: fixed("auth") }],
+  ["PRICE", { replace: false, route: fixed("PRICE") }],
+  ["SEARCH", { replace: false, route: (mode) => "SEARCH" + mode }],
+  ["CATALOG", { replace: false, route: (mode) => "CATALOG" + mode }],
+  ["NEWORDER", { replace: false, route: fixed("NEWORDER") }],
+  ["SPEND", { replace: false, route: fixed("SPEND") }],
+  ["PASS", { replace: false, route: fixed("PASS") }],
+]);
+
+/** Registry names of the pages opened by launchWeb and launchUCat (not launchPage names). */
+export const WEB_PAGE = "WEB";
+export const UCAT_PAGE = "UCAT";
+
+const factories = new Map<string, PageFactory>();
+
+/**
+ * Registers the page built for a name. "AUTH" and "WEB" get mode 2 / 1 and data {"url", "title"};
+ * "UCAT" gets data {"groupId", "title", "filters"}; every other name gets the launcher's mode and data.
+ */
+export function registerPage(name: string, factory: PageFactory): void {
+  factories.set(name, factory);
+}
+
+export function unregisterPage(name: string): void {
+  factories.delete(name);
+}
+
+export function pageFactory(name: string): PageFactory | undefined {
+  return factories.get(name);
+}
