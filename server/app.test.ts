@@ -157,3 +157,20 @@ describe("fault switch", () => {
     await plain.close();
   });
 });
+
+describe("loopback CORS", () => {
+  it("answers a dev server's preflight without a token", async () => {
+    const res = await fetch(`${base}/Diroro/v232/Office`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://localhost:5173", "Access-Control-Request-Method": "GET" },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+    expect(res.headers.get("access-control-allow-headers")).toContain("ClientVersion");
+  });
+
+  it("gives other origins nothing", async () => {
+    const res = await fetch(`${base}/Diroro/v232/Office`, { headers: { Origin: "https://evil.example" } });
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

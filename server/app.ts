@@ -82,6 +82,21 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
   });
   app.decorateRequest("customerId", 0);
 
+  // The Vite dev server runs on another loopback port: allow loopback origins only, and answer their preflights.
+  app.addHook("onRequest", async (request, reply) => {
+    const from = request.headers.origin;
+    if (!from || !/^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(from)) return;
+    reply.header("Access-Control-Allow-Origin", from).header("Vary", "Origin");
+    if (request.method === "OPTIONS") {
+      return reply
+        .code(204)
+        .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE")
+        .header("Access-Control-Allow-Headers", "Accept, content-type, ClientVersion, Authorization")
+        .header("Access-Control-Max-Age", "600")
+        .send();
+    }
+  });
+
   if (ctx.faults) {
     installFaults(app);
     app.post("/__demo/token", async (request, reply) => {
