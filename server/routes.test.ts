@@ -194,3 +194,30 @@ describe("shared popups and prices", () => {
     expect((await call("GET", "AutoPoint/P1")).json.IsFavorite).toBe(false);
   });
 });
+
+describe("sellers and zones", () => {
+  it("answers a private seller's contacts as a list, an unknown seller as a refusal", async () => {
+    const other = shop.db.prepare("SELECT id, product_id FROM offers WHERE type = 2 LIMIT 1").get() as {
+      id: number;
+      product_id: number;
+    };
+    const sellers = (await call("POST", "Price/Direct", { ProductId: String(other.product_id) })).json;
+    expect(sellers[0]).toMatchObject({ BasketProductID: expect.any(Number), Point: { Name: expect.any(String) } });
+    const contacts = (
+      await call("POST", "Price/Direct/Contacts", {
+        ContactId: "x",
+        ProductId: "1",
+        RowId: String(other.id),
+        PriceFlags: "4",
+      })
+    ).json;
+    expect(contacts[0]).toEqual({ TypeName: "Телефон", Value: expect.any(String) });
+    expect((await call("POST", "Price/Direct/Contacts", { RowId: "0" })).json.Message).not.toBe("");
+  });
+
+  it("draws courier zones as polygons with prices", async () => {
+    const zones = (await call("GET", "Delivery/Polygons/1/3")).json;
+    expect(zones[0].Points[0]).toEqual({ Latitude: expect.any(Number), Longitude: expect.any(Number) });
+    expect(zones[0].price).toMatch(/₽$/);
+  });
+});

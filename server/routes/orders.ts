@@ -386,8 +386,8 @@ function checkoutRoutes(app: import("fastify").FastifyInstance, { db }: import("
         };
       });
     return sendJson(reply, [
-      { id: "Z1", name: "Зона 1", price: rub(390), points: ring(0.05) },
-      { id: "Z2", name: "Зона 2", price: rub(690), points: ring(0.12) },
+      { Id: "Z1", Name: "Зона 1", price: rub(390), Points: ring(0.05) },
+      { Id: "Z2", Name: "Зона 2", price: rub(690), Points: ring(0.12) },
     ]);
   });
 

@@ -232,15 +232,19 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
     );
   });
 
+  // A private seller's contacts: a list of {"TypeName", "Value"}; an unknown seller is a refusal object.
   app.post("/Price/Direct/Contacts", async (request, reply) => {
-    const b = body(request);
-    return sendJson(reply, {
-      Message: "",
-      ContactId: str(b, "ContactId"),
-      Name: "Менеджер партнёра",
-      Phone: "+7 (495) 000-00-00",
-      Comment: "Позвоните, чтобы уточнить наличие.",
-    });
+    const rowId = str(body(request), "RowId");
+    const offer = db.prepare("SELECT id FROM offers WHERE id = ? AND type = 2").get(rowId);
+    if (!offer) return refuse(reply, "Продавец не найден");
+    return sendJson(reply, [
+      {
+        TypeName: "Телефон",
+        Value: `+7 (916) 000-${String(rowId).padStart(2, "0").slice(-2)}-${String(rowId).padStart(4, "0").slice(-2)}`,
+      },
+      { TypeName: "Имя", Value: "Сергей" },
+      { TypeName: "Время звонка", Value: "с 10:00 до 20:00" },
+    ]);
   });
 
   app.post("/Price/Catalogs", async (request, reply) => {
