@@ -11,6 +11,7 @@ import { dic } from "../utils/dictionary";
 import {
   AndroidPushService,
   firebaseMessage,
+  type HmsRemoteMessage,
   hmsMessage,
   type RemoteMessage,
   remoteToDic,
@@ -69,7 +70,7 @@ describe("record builders", () => {
     expect(Utils.valueText(remoteToDic(message))).toBe(text);
   });
 
-  it.each([
+  it.each<[string, HmsRemoteMessage, string]>([
     [
       "data with a",
       { data: '{"a": {"T": "basket", "u": "https://x.test"}}', notification: { body: "Текст" } },
