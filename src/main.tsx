@@ -1,3 +1,9 @@
-import { render } from "preact";
+// The real entry: the browser's ports, every page's registration, then the app.
+import { setPlatform } from "./platform";
+import { webPlatform } from "./platform/web";
+import { main } from "./shell/main";
 
-render(<div>Загрузка...</div>, document.getElementById("app")!);
+setPlatform(webPlatform());
+// each subsystem registers its pages with the launcher in a register.ts of its own
+import.meta.glob("./**/register.{ts,tsx}", { eager: true });
+main();

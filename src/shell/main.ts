@@ -1,0 +1,116 @@
+// The entry point: crash logging, the UI, the push callbacks, the push service and analytics, nothing awaited.
+import { h, options, render } from "preact";
+import { Market } from "../kit/enums";
+import { setMarket } from "../kit/flags";
+import { platform } from "../platform";
+import { MyApp, type MyAppProps } from "./app";
+import * as AppSetting from "./appsetting";
+import { settings } from "./config";
+import { app } from "./globals";
+import { AndroidPushService } from "./push/service";
+import * as Utils from "./utils";
+import type { Dictionary } from "./utils/dictionary";
+
+/** Writes one crash into the current log file as four lines (dropped while no log file is chosen). */
+export function logErrorToFile(error: string, stack: string): void {
+  Utils.toLogString("************CRASH**************");
+  Utils.toLogString(error);
+  Utils.toLogString(stack);
+  Utils.toLogString("*******************************");
+}
+
+function textOf(e: unknown): string {
+  try {
+    return String(e);
+  } catch {
+    return "unprintable error";
+  }
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? "") : "";
+}
+
+/** Analytics: activated with the key only; the screens send their own events. */
+export const YandexMetrica = {
+  init(): void {
+    try {
+      platform().analytics.activate(settings.analyticsKey);
+    } catch (e) {
+      logErrorToFile(textOf(e), stackOf(e));
+    }
+  },
+};
+
+interface PreactHooks {
+  __e?: (error: unknown, vnode: unknown, oldVNode?: unknown, errorInfo?: unknown) => void;
+}
+
+let hooked = false;
+
+/** Errors the toolkit reports while rendering go to the log; the boundaries still get them, the app goes on. */
+export function installErrorHook(): void {
+  if (hooked) return;
+  hooked = true;
+  const hooks = options as unknown as PreactHooks;
+  const previous = hooks.__e;
+  hooks.__e = (error, vnode, oldVNode, errorInfo) => {
+    logErrorToFile(textOf(error), stackOf(error));
+    try {
+      previous?.(error, vnode, oldVNode, errorInfo);
+    } catch {
+      // no boundary took it: already written above, and thrown on it would end the render loop
+    }
+  };
+}
+
+export interface GuardHost {
+  addEventListener(type: "error" | "unhandledrejection", listener: (event: any) => void): void;
+}
+
+let guarded: GuardHost | undefined;
+
+/** Every error nobody caught (timers, callbacks, waits) goes to the log and the app goes on. */
+export function installGuard(host: GuardHost = globalThis as unknown as GuardHost): void {
+  if (guarded === host) return;
+  guarded = host;
+  host.addEventListener("error", (event: { error?: unknown; message?: string; preventDefault?: () => void }) => {
+    const error = event.error ?? event.message ?? "";
+    logErrorToFile(textOf(error), stackOf(error));
+    event.preventDefault?.();
+  });
+  host.addEventListener("unhandledrejection", (event: { reason?: unknown; preventDefault?: () => void }) => {
+    logErrorToFile(textOf(event.reason), stackOf(event.reason));
+    event.preventDefault?.();
+  });
+}
+
+export interface MainOptions extends MyAppProps {
+  /** Where the app is drawn; default the page's "app" element. */
+  root?: HTMLElement;
+}
+
+export function main(opts: MainOptions = {}): void {
+  app.gSendVersion = true;
+  setMarket(Market.playMarket);
+  app.gHuawei = false;
+  installErrorHook();
+  installGuard();
+  const root = opts.root ?? document.getElementById("app") ?? document.body;
+  try {
+    render(h(MyApp, { backAction: opts.backAction, onStart: opts.onStart }), root);
+  } catch (e) {
+    logErrorToFile(textOf(e), stackOf(e));
+  }
+  app.gOnPushError = (text: string) => Utils.toLogString("PUSH error: " + text);
+  app.gOnPushToken = (token: string) => {
+    app.gPushToken = token;
+    Utils.toLogString("PUSH token: " + token);
+  };
+  app.gOnPushMessage = (message: Dictionary) => {
+    Utils.toLogString("PUSH Message: " + Utils.jsonEncode(message));
+    AppSetting.pushMessage(message);
+  };
+  void AndroidPushService.initialize().catch((e: unknown) => logErrorToFile(textOf(e), stackOf(e)));
+  YandexMetrica.init();
+}

@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setPlatform } from "../../platform";
+import { MemoryHttp, type MemoryReply } from "../../platform/http/memory";
+import { memoryPlatform } from "../../platform/memory";
+import type { HttpRequest } from "../../platform/types";
+import { attachPageState, StackNavigator } from "../../platform/ui/navigator";
+import { Page, PageState } from "../../platform/ui/page";
+import { gKeys, registerPage, unregisterPage } from "../appsetting";
+import { app } from "../globals";
+import * as Utils from "../utils";
+import { dumpDrained } from "../utils/log";
+import { type _PreloadState, nextLogIndex, PreloadPage, RETRY_FIRST_MS, saveMessages } from "./preload";
+
+class StubPage extends Page {
+  createState(): PageState<any> {
+    return new (class extends PageState {
+      build() {
+        return null;
+      }
+    })();
+  }
+}
+
+type Handler = (request: HttpRequest) => MemoryReply;
+
+const ok = (body: unknown): MemoryReply => ({ status: 200, body: JSON.stringify(body) });
+
+const replies: Record<string, MemoryReply> = {
+  "GET Profile/Notifications/Push": ok([{ Message: "m1", SendedDateString: "01.01.2024", url: "" }]),
+  "GET Car/1/99": ok({ Items: [] }),
+  "GET Office": ok({ Items: [{ Id: "1", OfficeName: "Центр" }] }),
+  "GET Profile/User/2.3.10/": ok({ Login: "demo", Message: "" }),
+  "GET Basket": ok({ Items: [] }),
+};
+
+function key(r: HttpRequest): string {
+  return r.method + " " + r.url.replace(app.gApiUrl, "");
+}
+
+let http: MemoryHttp;
+let launched: string[];
+let progress: number[];
+
+function setup(handler: Handler = (r) => replies[key(r)] ?? { status: 404 }) {
+  http = new MemoryHttp(handler);
+  setPlatform(memoryPlatform({ http }));
+}
+
+function startPage(): _PreloadState {
+  const navigator = new StackNavigator({ animationMs: 0 });
+  const page = new PreloadPage();
+  const state = page.createState();
+  progress = [];
+  attachPageState(state, page, { navigator, route: undefined }, () => progress.push(state.progress));
+  return state;
+}
+
+const sent = () => http.requests.map(key);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  gKeys.splice(0);
+  launched = [];
+  for (const name of ["AUTH", "START"]) {
+    registerPage(name, () => {
+      launched.push(name);
+      return new StubPage();
+    });
+  }
+  setup();
+});
+
+afterEach(async () => {
+  await dumpDrained();
+  unregisterPage("AUTH");
+  unregisterPage("START");
+  vi.useRealTimers();
+});
+
+describe("PreloadPage", () => {
+  it("runs the six steps in order, fills the ring step by step and opens the home page 300 ms after the last", async () => {
+    await Utils.setAppString("authToken", "tok");
+    const state = startPage();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent()).toEqual([
+      "GET Profile/Notifications/Push",
+      "GET Car/1/99",
+      "GET Office",
+      "GET Profile/User/2.3.10/",
+      "GET Basket",
+    ]);
+    expect(http.requests.every((r) => r.headers.Authorization === "Bearer tok")).toBe(true);
+    const steps = progress.filter((p, i) => i === 0 || p !== progress[i - 1]);
+    expect(steps.map((p) => Math.round(p * 100) / 100)).toEqual([16.67, 33.33, 50, 66.67, 83.33, 100]);
+    expect(state.oldProgress).toBeCloseTo(83.333, 2);
+    expect(launched).toEqual([]);
+    expect(gKeys.map((e) => e.get("name"))).toEqual(["preload"]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(launched).toEqual(["START"]);
+    expect(app.gOffices.map((o) => o.get("OfficeName"))).toEqual(["Центр"]);
+    expect(app.gVersion).toBe("2.3.10");
+  });
+
+  it("opens the sign-in page without a token and sends nothing", async () => {
+    startPage();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(launched).toEqual(["AUTH"]);
+    expect(sent()).toEqual([]);
+  });
+
+  it("opens the sign-in page after a 401 of its own step", async () => {
+    setup((r) => (key(r) === "GET Office" ? { status: 401 } : (replies[key(r)] ?? { status: 404 })));
+    await Utils.setAppString("authToken", "expired");
+    startPage();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(launched).toEqual(["AUTH"]);
+    expect(sent().filter((k) => k === "GET Office")).toHaveLength(1);
+    expect(sent()).not.toContain("GET Basket");
+  });
+
+  it("ignores a 401 left from before the page", async () => {
+    app.gHttpCode = 401;
+    await Utils.setAppString("authToken", "fresh");
+    startPage();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(launched).toEqual(["START"]);
+  });
+
+  it("tries a failed step again after a pause, not at once, and keeps the ring where it was", async () => {
+    let officeCalls = 0;
+    setup((r) => {
+      if (key(r) === "GET Office" && ++officeCalls === 1) return new Error("network down");
+      return replies[key(r)] ?? { status: 404 };
+    });
+    await Utils.setAppString("authToken", "tok");
+    const state = startPage();
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS - 100);
+    expect(officeCalls).toBe(1);
+    expect(state.progress).toBeCloseTo(33.333, 2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(officeCalls).toBe(2);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(launched).toEqual(["START"]);
+    // the steps done before the failure are not run again
+    expect(sent().filter((k) => k === "GET Car/1/99")).toHaveLength(1);
+  });
+
+  it("stops its timers when disposed while a retry waits", async () => {
+    setup((r) => (key(r) === "GET Office" ? new Error("offline") : (replies[key(r)] ?? { status: 404 })));
+    await Utils.setAppString("authToken", "tok");
+    const state = startPage();
+    await vi.advanceTimersByTimeAsync(100);
+    const before = http.requests.length;
+    state.disposed = true;
+    state.dispose();
+    state.releaseTimers();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(http.requests.length).toBe(before);
+    expect(gKeys).toHaveLength(0);
+  });
+
+  it("advances the log file and starts it afresh", async () => {
+    await Utils.setAppInt("log", 2);
+    startPage();
+    await vi.advanceTimersByTimeAsync(10);
+    await dumpDrained();
+    expect(app.gLogFile).toBe("log3.txt");
+    expect(await Utils.getAppInt("log", 0)).toBe(3);
+    expect(await Utils.readLogFile()).toMatch(/^\S+ \S+ \*{9} Start application<br><br>$/);
+  });
+});
+
+it.each([
+  [5, 1],
+  [0, 1],
+  [2, 3],
+])("log index %i becomes %i", (stored, next) => {
+  expect(nextLogIndex(stored)).toBe(next);
+});
+
+describe("saveMessages", () => {
+  const messages = (from: number, n: number) =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => ({ Message: "m" + (from + i) })));
+
+  beforeEach(() => vi.useRealTimers());
+
+  it("keeps the newest 50 and raises the unread count by the number received", async () => {
+    await Utils.fileSave(messages(1, 48));
+    await Utils.setAppInt("UnreadMessages", 2);
+    await saveMessages(messages(49, 5));
+    const stored = await Utils.loadMessages();
+    expect(stored).toHaveLength(50);
+    expect(stored[0]!.get("Message")).toBe("m4");
+    expect(stored[49]!.get("Message")).toBe("m53");
+    expect(await Utils.getAppInt("UnreadMessages", 0)).toBe(7);
+  });
+
+  it("changes nothing for a reply that is not an array", async () => {
+    await Utils.fileSave(messages(1, 3));
+    await saveMessages('{"Message":"no"}');
+    expect(await Utils.fileLoad()).toBe(messages(1, 3));
+    expect(await Utils.getAppInt("UnreadMessages", 0)).toBe(0);
+  });
+});

@@ -1,0 +1,316 @@
+// The loading page: version, theme and log set-up, then the six start-up steps one at a time.
+import type { ComponentChild } from "preact";
+import { initColors } from "../../kit/palette";
+import { colorFromName } from "../../kit/style";
+import { Page, PageState } from "../../platform/ui/page";
+import * as ZarTools from "../../zartools";
+import * as AppSetting from "../appsetting";
+import { app } from "../globals";
+import * as Utils from "../utils";
+import { LoadingIndicator } from "./indicator";
+import { getVersion } from "./version";
+
+/** First pause before a failed step is tried again; it doubles up to RETRY_MAX_MS. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 10000;
+
+type StepFlag = "gPushLoaded" | "gCarLoaded" | "gOfficeLoaded" | "gUserLoaded" | "gBasketLoaded" | "gPushTokenSent";
+
+const FLAGS: readonly StepFlag[] = [
+  "gPushLoaded",
+  "gCarLoaded",
+  "gOfficeLoaded",
+  "gUserLoaded",
+  "gBasketLoaded",
+  "gPushTokenSent",
+];
+
+/** Pause before attempt n+1 of a step that failed n times in a row. */
+export function retryPause(failures: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS);
+}
+
+/** The next value of the setting "log": 1..5 in turn. */
+export function nextLogIndex(stored: number): number {
+  const n = stored + 1;
+  return n > 5 || n < 1 ? 1 : n;
+}
+
+/**
+ * Appends the received messages behind the stored ones (newest 50 kept) and raises "UnreadMessages" by
+ * the number received. A reply that is not a JSON array changes nothing.
+ */
+export async function saveMessages(reply: string): Promise<void> {
+  if (!Utils.jsonIsArray(reply)) return;
+  const received = Utils.datasetFromString(reply);
+  const unread = await Utils.getAppInt("UnreadMessages", 0);
+  await Utils.appendMessages(received);
+  await Utils.setAppInt("UnreadMessages", unread + received.length);
+}
+
+export class PreloadPage extends Page {
+  createState(): _PreloadState {
+    return new _PreloadState();
+  }
+}
+
+export class _PreloadState extends PageState<PreloadPage> {
+  firstAppear = true;
+  progress = 0;
+  oldProgress = 0;
+  appearTimer: ReturnType<typeof setInterval> | undefined;
+  /** A request of this page's own steps got 401; a status left from before this page does not count. */
+  got401 = false;
+  /** Failures in a row of the step now being tried. */
+  failures = 0;
+  /** A step is in flight or waits for its retry. */
+  private busy = false;
+  private version: Promise<void> = Promise.resolve();
+
+  initState(): void {
+    this.version = getVersion().catch(() => undefined);
+    this.setTimer(0, () => void this.themeAndLog());
+    this.onAppear();
+    // addPage("preload"), the 500 ms appear poll, and removePage of this page's own entry on dispose
+    this.appearTimer = AppSetting.registerPolling(this, "preload", () => this.onAppear());
+  }
+
+  private async themeAndLog(): Promise<void> {
+    const log = await Utils.getAppInt("log", 0);
+    app.gDarkTheme = await Utils.getAppBoolean("ZarnovDarkTheme", false);
+    app.gDoubleCard = await Utils.getAppBoolean("ZarnovDoubleCard", true);
+    initColors(!app.gDarkTheme);
+    app.gDetailImage = app.gImagePrefix + "zarnov_detail.png";
+    const n = nextLogIndex(log);
+    await Utils.setAppInt("log", n);
+    app.gLogFile = "log" + n + ".txt";
+    Utils.toLogString("********* Start application", { rewrite: true });
+    this.redraw();
+  }
+
+  onAppear(): void {
+    void (async () => {
+      app.gToken = await Utils.getAppString("authToken");
+      if (this.disposed) return;
+      const first = this.firstAppear;
+      this.firstAppear = false;
+      if (app.gToken === "") {
+        AppSetting.launchPage(this.context, "AUTH", 1, undefined);
+        return;
+      }
+      // a second appear while a step runs (or waits to be retried) would start a second chain
+      if (this.busy) return;
+      this.doStart(first);
+    })();
+  }
+
+  doStart(first: boolean): void {
+    if (this.disposed) return;
+    if (this.got401) {
+      AppSetting.launchPage(this.context, "AUTH", 1, undefined);
+      return;
+    }
+    if (first) {
+      app.gCarLoaded = false;
+      app.gUserLoaded = false;
+      app.gOfficeLoaded = false;
+      app.gBasketLoaded = false;
+    }
+    const flag = FLAGS.find((f) => !app[f]);
+    if (flag === undefined) {
+      this.busy = true;
+      this.cancelTimer(this.appearTimer);
+      this.appearTimer = undefined;
+      this.setTimer(300, () => {
+        globalThis.performance?.mark?.("preload-done");
+        AppSetting.launchPage(this.context, "", 0, undefined);
+      });
+      return;
+    }
+    this.busy = true;
+    // once only: an exception after a reply makes the request layer call the error path as well
+    let called = false;
+    const again = () => {
+      if (called) return;
+      called = true;
+      this.stepDone(flag);
+    };
+    switch (flag) {
+      case "gPushLoaded":
+        this.preloadPush(again);
+        break;
+      case "gCarLoaded":
+        app.gCurrentCar = undefined;
+        this.preloadCar(again);
+        break;
+      case "gOfficeLoaded":
+        app.gOffices = [];
+        this.preloadOffice(again);
+        break;
+      case "gUserLoaded":
+        app.gUser = undefined;
+        this.preloadUser(again);
+        break;
+      case "gBasketLoaded":
+        app.gBasket = undefined;
+        this.preloadBasket(again);
+        break;
+      case "gPushTokenSent":
+        this.preloadPushToken(again);
+        break;
+    }
+  }
+
+  /** A step's callback: redraw, then the next pass; a failed step waits before it is tried again. */
+  private stepDone(flag: StepFlag): void {
+    if (this.disposed) return;
+    this.preloadMenuUpdate();
+    const failed = !app[flag] && !this.got401;
+    this.failures = failed ? this.failures + 1 : 0;
+    // the next pass starts on a fresh stack, not inside the request layer's callback
+    this.setTimer(failed ? retryPause(this.failures) : 0, () => {
+      this.busy = false;
+      this.doStart(false);
+    });
+  }
+
+  /** Called in a step's failure path: the status there is the reply of this page's own request. */
+  private noteStatus(): void {
+    if (app.gHttpCode === 401) this.got401 = true;
+  }
+
+  preloadPush(done: () => void): void {
+    Utils.getUrlContent(
+      app.gApiUrl + "Profile/Notifications/Push",
+      (reply) => {
+        app.gPushLoaded = true;
+        this.saveMessages(reply);
+        done();
+      },
+      () => {
+        this.noteStatus();
+        app.gPushLoaded = true;
+        done();
+      },
+      { token: app.gToken },
+    );
+  }
+
+  preloadCar(done: () => void): void {
+    ZarTools.reloadCars(
+      this.context,
+      () => {
+        void ZarTools.currentCar(app.gCars);
+        app.gCarLoaded = true;
+        done();
+      },
+      () => {
+        this.noteStatus();
+        app.gCarLoaded = false;
+        done();
+      },
+      false,
+    );
+  }
+
+  preloadOffice(done: () => void): void {
+    Utils.getUrlContent(
+      app.gApiUrl + "Office",
+      (reply) => {
+        const record = Utils.dictFromString(reply);
+        const items = Utils.dicValue(record, "Items");
+        if (items !== null && items !== undefined && Utils.valueText(items) !== "") {
+          app.gOffices = Utils.toDataset(record, "Items");
+        }
+        app.gOfficeLoaded = true;
+        done();
+      },
+      () => {
+        this.noteStatus();
+        done();
+      },
+      { token: app.gToken },
+    );
+  }
+
+  preloadUser(done: () => void): void {
+    // the user's address holds gVersion: the version read must have finished
+    void this.version.then(() => {
+      if (this.disposed) return;
+      AppSetting.reloadUser(this.context, (error: string) => {
+        if (error === "") app.gUserLoaded = true;
+        else this.noteStatus();
+        done();
+      });
+    });
+  }
+
+  preloadBasket(done: () => void): void {
+    ZarTools.reloadBasket((flag: boolean) => {
+      app.gBasketLoaded = flag;
+      if (!flag) this.noteStatus();
+      done();
+    });
+  }
+
+  /** The push token step: done in every case; its own 401 still leads to sign-in. */
+  preloadPushToken(done: () => void): void {
+    const before = app.gHttpCode;
+    AppSetting.sendPushToken(() => {
+      if (before !== 401) this.noteStatus();
+      app.gPushTokenSent = true;
+      done();
+    });
+  }
+
+  preloadMenuUpdate(): void {
+    const count = FLAGS.filter((f) => app[f]).length;
+    this.oldProgress = this.progress;
+    this.progress = (count / 6) * 100;
+    this.redraw();
+  }
+
+  saveMessages(reply: string): void {
+    saveMessages(reply).catch((e) => Utils.toLogString("messages not saved: " + String(e)));
+  }
+
+  build(): ComponentChild {
+    return (
+      <div
+        data-testid="preload"
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: colorFromName("1b21df"),
+          paddingTop: "env(safe-area-inset-top)",
+          paddingBottom: "env(safe-area-inset-bottom)",
+        }}
+      >
+        <div
+          style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <LoadingIndicator
+            backImage="tarvo_a.png"
+            spinImage="tarvo_b.png"
+            oldProgress={this.oldProgress / 100}
+            progress={this.progress / 100}
+            size={150}
+            duration={200}
+          />
+        </div>
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: "calc(20px + env(safe-area-inset-bottom))",
+            textAlign: "center",
+            color: colorFromName("FFFFFF"),
+          }}
+        >
+          Идет загрузка данных ...
+        </div>
+      </div>
+    );
+  }
+}

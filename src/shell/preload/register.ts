@@ -1,0 +1,4 @@
+import { registerPage } from "../appsetting/pages";
+import { PreloadPage } from "./preload";
+
+registerPage("PRELOAD", () => new PreloadPage());
