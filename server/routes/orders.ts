@@ -381,8 +381,8 @@ function checkoutRoutes(app: import("fastify").FastifyInstance, { db }: import("
       Array.from({ length: 12 }, (_, i) => {
         const a = (i / 12) * 2 * Math.PI;
         return {
-          lat: real(Math.round((o.latitude! + r * Math.sin(a)) * 1e6) / 1e6),
-          lon: real(Math.round((o.longitude! + 1.8 * r * Math.cos(a)) * 1e6) / 1e6),
+          Latitude: real(Math.round((o.latitude! + r * Math.sin(a)) * 1e6) / 1e6),
+          Longitude: real(Math.round((o.longitude! + 1.8 * r * Math.cos(a)) * 1e6) / 1e6),
         };
       });
     return sendJson(reply, [
