@@ -1,4 +1,5 @@
 import { MemoryAnalytics } from "./analytics/memory";
+import { memoryBiometrics } from "./biometrics/memory";
 import { memoryClipboard } from "./clipboard/memory";
 import { MemoryDevice } from "./device/memory";
 import { MemoryFiles } from "./files/memory";
@@ -11,8 +12,9 @@ import { memoryPhotos } from "./photos/memory";
 import { MemoryPush } from "./push/memory";
 import { MemorySecure } from "./secure/memory";
 import { MemorySettings } from "./settings/memory";
-import { stubBiometrics, stubPayment } from "./stubs";
+import { stubPayment } from "./stubs";
 import type { Platform } from "./types";
+import { memoryWebView } from "./webview/memory";
 
 /** A whole Platform of memory ports for tests; pass the ports a test wants to script. */
 export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -30,8 +32,9 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     analytics: new MemoryAnalytics(),
     location: new MemoryLocation(),
     geocoder: new MemoryGeocoder(),
-    biometrics: stubBiometrics(),
+    biometrics: memoryBiometrics(),
     payment: stubPayment(),
+    webview: memoryWebView(),
     ...overrides,
   } satisfies Platform;
 }

@@ -1,3 +1,5 @@
+import type { ComponentChild } from "preact";
+
 // One contract per platform facility. Each has a web implementation and a memory one for tests.
 
 /** A value in the key-value store, tagged with its kind. */
@@ -136,6 +138,10 @@ export interface BiometricsPort {
   isSupported(): Promise<boolean>;
   enrolledKinds(): Promise<string[]>;
   authenticate(reason: string): Promise<boolean>;
+  /** Whether a prompt could be shown now (a port that can't tell leaves it out: yes when supported). */
+  canCheck?(): Promise<boolean>;
+  /** Binds the device's biometrics to this app once (web: a platform credential); false when it could not. */
+  enroll?(): Promise<boolean>;
 }
 
 export interface PaymentChannel {
@@ -160,4 +166,36 @@ export interface Platform {
   geocoder: GeocoderPort;
   biometrics: BiometricsPort;
   payment: PaymentChannel;
+  webview: WebView;
+}
+
+/** What an embedded web view reports to its page. */
+export interface WebViewHandlers {
+  /** Every navigation the view is asked to make; false refuses it (the current page stays). */
+  onNavigationRequest(url: string): boolean;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** A page that could not be loaded at all (network, address). */
+  onResourceError(description: string): void;
+}
+
+export interface WebViewController {
+  /** Cookies of the view; rejects when the platform can't clear them. */
+  clearCookies(): Promise<void>;
+  clearCache(): Promise<void>;
+  reload(): Promise<void>;
+  setJavaScriptUnrestricted(): void;
+  /** CSS colour behind the page. */
+  setBackgroundColor(color: string): void;
+  setHandlers(handlers: WebViewHandlers): void;
+  loadUrl(url: string): void;
+  /** Runs a script in the current page; rejects when the page can't be reached. */
+  runScript(script: string): Promise<void>;
+  /** The view itself; keep it mounted while the page lives (unmounting ends the loaded page). */
+  view(): ComponentChild;
+  dispose(): void;
+}
+
+export interface WebView {
+  create(): WebViewController;
 }

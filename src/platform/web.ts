@@ -1,5 +1,6 @@
 import { settings } from "../shell/config";
 import { webAnalytics } from "./analytics/web";
+import { webBiometrics } from "./biometrics/web";
 import { webClipboard } from "./clipboard/web";
 import { webDevice } from "./device/web";
 import { webFiles } from "./files/web";
@@ -12,8 +13,9 @@ import { webPhotos } from "./photos/web";
 import { webPush } from "./push/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
-import { stubBiometrics, stubPayment } from "./stubs";
+import { stubPayment } from "./stubs";
 import type { Platform } from "./types";
+import { webWebView } from "./webview/web";
 
 /** The browser's ports, picked once at start; pass ports that replace the stand-ins. */
 export function webPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -31,8 +33,9 @@ export function webPlatform(overrides: Partial<Platform> = {}): Platform {
     analytics: webAnalytics(),
     location: webLocation(),
     geocoder: webGeocoder(),
-    biometrics: stubBiometrics(),
+    biometrics: webBiometrics(),
     payment: stubPayment(),
+    webview: webWebView(),
     ...overrides,
   } satisfies Platform;
 }
