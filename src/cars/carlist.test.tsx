@@ -249,4 +249,32 @@ describe("carMenu", () => {
     fireEvent.click(screen.getByText("Новая"));
     expect(chosen).toEqual(["15", "new"]);
   });
+
+  it("the drop-down opens the car list (loading it first when there is none) and hands the tapped car over", async () => {
+    http.handler = () => ({
+      body: JSON.stringify({ Items: [1, 2, 3].map((i) => ({ CarId: i, Title: "Авто " + i })) }),
+    });
+    const ctx = fakeContext();
+    const sheets: { name: string; build: (c: unknown) => ComponentChild }[] = [];
+    (ctx.navigator as any).openSheet = (o: (typeof sheets)[number]) => {
+      sheets.push(o);
+      return { route: { id: 9, kind: "sheet", name: o.name, closed: false }, redraw() {}, close() {} };
+    };
+    const chosen: string[] = [];
+    const view = draw(
+      ZarTools.carMenu(
+        ctx,
+        (item) => chosen.push(Utils.dicValueString(item, "CarId")),
+        () => {},
+        undefined,
+      ),
+    );
+    fireEvent.click(screen.getByRole("button"));
+    await waitFor(() => expect(sheets.map((o) => o.name)).toEqual(["selectPopupCar"]));
+    expect(http.requests).toHaveLength(1);
+    view.unmount();
+    render(sheets[0].build(ctx) as any);
+    fireEvent.click(await screen.findByText("Авто 2"));
+    expect(chosen).toEqual(["2"]);
+  });
 });
