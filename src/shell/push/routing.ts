@@ -45,6 +45,7 @@ export function pinOnTop(context: ViewContext | undefined): boolean {
 // A page word that arrived while the PIN page was on top: opened once the PIN page has been left,
 // so a push never takes the PIN page away.
 let pendingType: string | undefined;
+let pendingContext: ViewContext | undefined;
 let pendingTimer: ReturnType<typeof setInterval> | undefined;
 
 /** The page word waiting for the PIN page to be left, if any. */
@@ -62,11 +63,14 @@ function tryPending(): void {
     stopPending();
     return;
   }
-  const context = contextOf(topEntry());
+  const top = topEntry();
   // no page registered yet (between pages): wait for the next one
+  if (!top) return;
+  const context = contextOf(top) ?? pendingContext;
   if (!context || pinOnTop(context)) return;
   const type = pendingType;
   pendingType = undefined;
+  pendingContext = undefined;
   stopPending();
   openPage(context, type);
 }
@@ -80,6 +84,7 @@ export function routePendingPush(): void {
 /** Forgets a waiting page word (sign-out, tests). */
 export function clearPendingPush(): void {
   pendingType = undefined;
+  pendingContext = undefined;
   stopPending();
 }
 
@@ -90,6 +95,7 @@ function routeAfterDialog(context: ViewContext, type: string): void {
     return;
   }
   pendingType = type;
+  pendingContext = context;
   if (pendingTimer === undefined) pendingTimer = setInterval(tryPending, PENDING_POLL_MS);
 }
 
