@@ -197,7 +197,7 @@ CREATE TABLE IF NOT EXISTS vin_requests (
   state TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS files (
-  id INTEGER PRIMARY KEY,
+  id TEXT PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
   name TEXT NOT NULL,
   bytes BLOB NOT NULL
@@ -268,11 +268,18 @@ const TABLES = [
   "customers",
 ];
 
+/** Raised with every change of SCHEMA: a database file of another version is rebuilt and reseeded. */
+export const SCHEMA_VERSION = 2;
+
 export function openDb(path: string): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
+  if (db.pragma("user_version", { simple: true }) !== SCHEMA_VERSION) {
+    dropAll(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
   db.exec(SCHEMA);
   return db;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { body, list, origin, params, type RouteModule, refuse, sendJson, str } from "../http";
@@ -114,10 +115,15 @@ function ownRequest(db: Database, customerId: number, queryId: string): VinRow |
 
 function savePicture(db: Database, request: FastifyRequest, name: string, base64: string): string {
   const bytes = Buffer.from(base64, "base64");
-  const res = db
-    .prepare("INSERT INTO files (customer_id, name, bytes) VALUES (?, ?, ?)")
-    .run(request.customerId, name.replace(/[^\w.-]/g, "_").slice(0, 80) || "pic.jpg", bytes);
-  return `${origin(request)}/vin-files/${res.lastInsertRowid}`;
+  // The app fetches these without a token, so the address itself must be unguessable.
+  const id = randomBytes(16).toString("hex");
+  db.prepare("INSERT INTO files (id, customer_id, name, bytes) VALUES (?, ?, ?, ?)").run(
+    id,
+    request.customerId,
+    name.replace(/[^\w.-]/g, "_").slice(0, 80) || "pic.jpg",
+    bytes,
+  );
+  return `${origin(request)}/vin-files/${id}`;
 }
 
 export const vinRoutes: RouteModule = (app, { db }) => {
