@@ -1,6 +1,7 @@
 // The basket as the start-up loader, the price list and the bottom bar's badge need it.
 import { app } from "../shell/globals";
 import * as Utils from "../shell/utils";
+import { Dictionary } from "../shell/utils/dictionary";
 
 /** GET "Basket" into gBasket and recount gBasketCount; cb(false) on failure, with no dialog and nothing changed. */
 export function reloadBasket(cb: (ok: boolean) => void): void {
@@ -27,13 +28,14 @@ export function reloadBasket(cb: (ok: boolean) => void): void {
 /** gBasketCount = the number of basket lines over all office groups ("Items" of each "Items" record). */
 export function calcBasketCount(): void {
   app.gBasketCount = 0;
+  const groups = Utils.dicValue(app.gBasket, "Items");
+  if (!Array.isArray(groups)) return;
   let count = 0;
-  try {
-    for (const group of Utils.toDataset(app.gBasket, "Items")) {
-      if (Utils.dicValue(group, "Items") !== undefined) count += Utils.toDataset(group, "Items").length;
-    }
-  } catch {
-    // a basket of another shape counts what was read so far
+  for (const group of groups) {
+    // a record of another shape counts as none rather than breaking the badge
+    if (!(group instanceof Dictionary)) continue;
+    const lines = Utils.dicValue(group, "Items");
+    if (Array.isArray(lines)) count += lines.length;
   }
   app.gBasketCount = count;
 }
