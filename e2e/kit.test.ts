@@ -14,7 +14,8 @@ test.beforeAll(async () => {
     configFile: resolve(root, "vite.config.ts"),
     root,
     logLevel: "silent",
-    server: { port, strictPort: false, host: "127.0.0.1" },
+    // no watcher and no hot reload: other edits in the tree must not reload the page mid-test
+    server: { port, strictPort: false, host: "127.0.0.1", hmr: false, watch: null },
   });
   await server.listen();
   base = server.resolvedUrls!.local[0]!.replace(/\/$/, "");
@@ -24,7 +25,7 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-type Hook = "sheet" | "picker" | "ask" | "choice" | "message" | "closeAll";
+type Hook = "sheet" | "picker" | "ask" | "choice" | "message" | "zoom" | "closeAll";
 
 async function open(page: Page, light: boolean): Promise<void> {
   await page.goto(base + "/e2e/fixtures/kit.html");
@@ -109,6 +110,44 @@ for (const [palette, light] of [
       }
       await dialog.getByRole("button", { name: "OK" }).click();
       await expect(dialog).toHaveCount(0);
+    });
+
+    test("the image zoom screen loads on demand and hands back the marked region", async ({ page }) => {
+      const requested: string[] = [];
+      page.on("request", (r) => requested.push(r.url()));
+      await open(page, light);
+      expect(requested.filter((u) => u.includes("imagezoom"))).toEqual([]);
+      await call(page, "zoom");
+      const image = page.getByTestId("kit-imagezoom-image");
+      await expect(image).toBeVisible();
+      await expect(page.getByText("ПРОСМОТР ИЗОБРАЖЕНИЯ")).toBeVisible();
+      expect(requested.some((u) => u.includes("imagezoom"))).toBe(true);
+      await page.waitForTimeout(400);
+      const box = (await image.boundingBox())!;
+      expect(box.width).toBeCloseTo(390 * 0.9, 0);
+      expect(box.height).toBeCloseTo((390 * 0.9) / 2, 0);
+      const sel = (await page.getByTestId("kit-imagezoom-selection").boundingBox())!;
+      expect([sel.width, sel.height]).toEqual([100, 100]);
+      await shot(page, `${palette}-zoom`);
+      // the bottom-right handle, dragged 50 right and 20 up
+      await page.mouse.move(sel.x + sel.width, sel.y + sel.height);
+      await page.mouse.down();
+      await page.mouse.move(sel.x + sel.width + 25, sel.y + sel.height - 10, { steps: 3 });
+      await page.mouse.move(sel.x + sel.width + 50, sel.y + sel.height - 20, { steps: 3 });
+      await page.mouse.up();
+      const after = (await page.getByTestId("kit-imagezoom-selection").boundingBox())!;
+      expect(after.width).toBeCloseTo(150, 0);
+      expect(after.height).toBeCloseTo(80, 0);
+      await shot(page, `${palette}-zoom-marked`);
+      await page.getByTestId("kit-imagezoom-back").click();
+      await expect(page.getByTestId("kit-imagezoom")).toHaveCount(0);
+      const result = (await page.evaluate(() => (globalThis as any).zoomResult)) as Record<string, number>;
+      const k = 400 / (390 * 0.9);
+      expect(result.w).toBe(400);
+      expect(result.h).toBe(200);
+      expect(result.x).toBeCloseTo(100 * k, 1);
+      expect(result.x2).toBeCloseTo(250 * k, 1);
+      expect(result.y2).toBeCloseTo(180 * k, 1);
     });
   });
 }

@@ -5,3 +5,4 @@ export * from "./kit/links";
 export * from "./kit/loading";
 export * from "./kit/tiles";
 export * from "./orders/services";
+export * from "./kit/imageview";

@@ -58,7 +58,7 @@ export class _ImageZoomScreenState extends PageState<ImageZoomScreen> {
   }
 
   dispose(): void {
-    AppSetting.removePage("IMAGEZOOM");
+    AppSetting.removePage("IMAGEZOOM", this.page);
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
   }
 
