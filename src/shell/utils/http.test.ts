@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../../platform";
 import { MemoryFiles } from "../../platform/files/memory";
 import { MemoryHttp, type MemoryReply } from "../../platform/http/memory";
+import { webHttp } from "../../platform/http/web";
 import { memoryPlatform } from "../../platform/memory";
 import type { HttpRequest } from "../../platform/types";
 import { app } from "../globals";
@@ -118,17 +119,22 @@ describe("replies", () => {
     expect(log).toContain("<br>OK: PNG<br><br>");
   });
 
-  it("queues the record before the callback runs", async () => {
+  it.each<[string, MemoryReply, string]>([
+    ["a 2xx reply", { status: 200, body: "{}" }, "<br>OK: {}<br><br>"],
+    ["an error status", { status: 404, body: "" }, "<br>Error: 404 - Not Found<br><br>"],
+    ["a transport failure", new Error("offline"), "<br>Error: offline<br><br>"],
+  ])("queues the record before the callback runs, for %s", async (_name, r, tail) => {
+    reply(r);
+    const queued: string[] = [];
+    const seen = () => queued.push(Utils.gDump.map((e) => e.content).join(""));
+    await run(() => Utils.getUrlContent("http://h/a", seen, seen));
+    expect(queued).toHaveLength(1);
+    expect(queued[0]!.endsWith(tail)).toBe(true);
+  });
+
+  it("queues the record before okbytes runs", async () => {
     let queued = -1;
-    await run((_ok, err) =>
-      Utils.getUrlContent(
-        "http://h/a",
-        () => {
-          queued = Utils.gDump.length;
-        },
-        err,
-      ),
-    );
+    await run((_ok, err) => Utils.getUrlContentBytes("http://h/a", () => (queued = Utils.gDump.length), err));
     expect(queued).toBe(1);
   });
 
@@ -171,5 +177,33 @@ describe("masked bodies in the record title", () => {
   ])("%s %s", async (address, body, shown) => {
     const { log } = await run((ok, err) => Utils.postUrlContent(address, ok, err, body));
     expect(log).toContain("   <b>POST: " + address + " content=" + shown + "</b><br>");
+  });
+});
+
+describe("reason phrases", () => {
+  // HTTP/2 replies carry no reason phrase: the browser's statusText is then "".
+  it.each([
+    [401, "", "401 - Unauthorized"],
+    [502, "", "502 - Bad Gateway"],
+    [502, "Upstream Gone", "502 - Upstream Gone"],
+    [599, "", "599 - "],
+  ])("%i with status text %j gives %j", async (status, statusText, text) => {
+    setPlatform(memoryPlatform({ http: webHttp(async () => new Response("", { status, statusText })), files }));
+    const { errors } = await run((ok, err) => Utils.getUrlContent("http://h/a", ok, err));
+    expect(errors).toEqual([text]);
+    expect(app.gHttpCode).toBe(status);
+  });
+});
+
+describe("the phone confirmation code", () => {
+  it("is sent as it is and written to the log as asterisks", async () => {
+    app.gApiUrl = "http://h/Diroro/v232/";
+    const address = app.gApiUrl + "/Profile/Validate/Phone";
+    const body = Utils.jsonEncode(Utils.dic({ Code: "4321" }));
+    const { request, log } = await run((ok, err) => Utils.putUrlContent(address, ok, err, body, "T"));
+    expect(request!.url).toBe("http://h/Diroro/v232//Profile/Validate/Phone");
+    expect(new TextDecoder().decode(request!.body)).toBe('{"Code":"4321"}');
+    expect(log).toContain('   <b>PUT: http://h/Diroro/v232//Profile/Validate/Phone content={"Code":"********"}</b>');
+    expect(log).not.toContain("4321");
   });
 });

@@ -40,8 +40,12 @@ describe("settings", () => {
     expect(settings.values.get("log")).toEqual({ kind: "int", value: 3 });
   });
 
-  it("removes a text read as an integer and gives the default", async () => {
-    await Utils.setAppString("PriceSort", "abc");
+  it.each([
+    ["a text", () => Utils.setAppString("PriceSort", "abc")],
+    ["a digit text", () => Utils.setAppString("PriceSort", "3")],
+    ["a flag", () => Utils.setAppBoolean("PriceSort", true)],
+  ])("removes %s read as an integer and gives the default", async (_name, write) => {
+    await write();
     expect(await Utils.getAppInt("PriceSort", -4)).toBe(-4);
     expect(settings.values.has("PriceSort")).toBe(false);
   });
@@ -96,6 +100,14 @@ describe("the messages file", () => {
     const text = await Utils.fileLoad();
     expect(text.startsWith('[{"Message":"m6","SendedDateString":"01.01.2024","url":""},')).toBe(true);
     expect((await Utils.loadMessages()).length).toBe(50);
+  });
+
+  it("keeps the other keys of a stored message as received, reals and big integers included", async () => {
+    const stored = '[{"Message":"a","Id":12345678901234567890,"Sum":1500.0,"Extra":{"b":[1.0,null]}}]';
+    await Utils.fileSave(stored);
+    await Utils.appendMessages(messages(2, 1));
+    const text = await Utils.fileLoad();
+    expect(text.startsWith(stored.slice(0, -1) + ",")).toBe(true);
   });
 
   it("writes only a non-empty list and removes the file for an empty one", async () => {
