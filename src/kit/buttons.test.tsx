@@ -50,6 +50,15 @@ describe("button", () => {
     expect(click).toHaveBeenCalledTimes(calls);
   });
 
+  it("a clear button lets its width cut the caption instead of spilling over", () => {
+    const { container } = render(button(ButtonType.clear, { caption: "Очень длинная подпись", width: 80 }) as any);
+    const box = container.firstChild as HTMLElement;
+    const body = box.firstChild as HTMLElement;
+    expect(box.style.width).toBe("80px");
+    expect(body.className).toContain("kit-button-clear");
+    expect(Number.parseFloat(body.style.minWidth)).toBe(0);
+  });
+
   it("without click shows and does nothing", () => {
     const { getByText } = render(button(ButtonType.blue, { caption: "Да" }) as any);
     expect(() => fireEvent.click(getByText("Да"))).not.toThrow();

@@ -181,7 +181,8 @@ export function button(type: ButtonType, options: ButtonOptions = {}): Component
         role="button"
         tabIndex={tap ? 0 : -1}
         class={"kit-button-clear" + (tap ? "" : " kit-button-inert")}
-        style={{ display: "flex", alignItems: "center", justifyContent: "center", flex: "1 1 auto" }}
+        // min-width 0 lets a given width cut the caption with its ellipsis, as the filled body does
+        style={{ display: "flex", alignItems: "center", justifyContent: "center", flex: "1 1 auto", minWidth: 0 }}
         onClick={onClick}
       >
         {row}

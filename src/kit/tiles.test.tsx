@@ -29,7 +29,9 @@ describe("tiles", () => {
     const record = dic({ caption: "Фильтр", detail: "MANN", "#price": "500 ₽", "#count": "2 шт." });
     const { container } = render(<div>{tileItem(2, undefined, record, () => {}, false)}</div>);
     const tile = container.querySelector(".kit-tile-2") as HTMLElement;
-    expect(tile.style.width).toContain("130px");
+    // a line of a list: as wide as the list, a third of the screen at least
+    expect(tile.style.width).not.toContain("130px");
+    expect(tile.style.minWidth).toBe("130px");
     expect(container.querySelector("img")).toBeNull();
     expect(container.querySelector(".kit-tile-date")).toBeNull();
     expect(container.querySelector(".kit-tile-price")?.textContent).toBe("500 ₽2 шт.");
@@ -40,6 +42,7 @@ describe("tiles", () => {
     const tap = vi.fn();
     const { container } = render(<div>{tileItem(2, undefined, record, tap, true)}</div>);
     const tile = container.querySelector(".kit-tile-2") as HTMLElement;
+    expect(tile.style.width).toContain("130px");
     expect(tile.style.height).toBe("260px");
     expect(container.querySelector(".kit-tile-date")?.textContent).toBe("12.05");
     tile.click();

@@ -155,13 +155,17 @@ export function tileItem(
     ];
   }
 
+  // An offer line outside the two-column layout is a line of a list: it takes the list's width (a third of
+  // the screen is its least), or its image, texts and price box do not fit side by side.
+  const listLine = k === 2 && !twoColumn;
   return (
     <div
       class={"kit-tile kit-tile-" + k}
       onClick={tapRecord}
       style={{
         boxSizing: "border-box",
-        width: tileWidth(w),
+        width: listLine ? "var(--kit-tile-width, auto)" : tileWidth(w),
+        minWidth: listLine ? w + "px" : undefined,
         height: height !== undefined ? height + "px" : undefined,
         margin: "10px",
         padding: "10px",
