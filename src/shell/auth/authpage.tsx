@@ -1,0 +1,321 @@
+// The PIN page: set the PIN (mode 3) or enter it (mode 4), with the device's biometrics as a way in.
+import type { ComponentChild } from "preact";
+import * as Tools from "../../kit/tools";
+import { platform } from "../../platform";
+import { Page, PageState } from "../../platform/ui/page";
+import * as AppSetting from "../appsetting";
+import { app } from "../globals";
+import * as Utils from "../utils";
+import { dic } from "../utils/dictionary";
+
+export const PIN_LENGTH = 5;
+export const STEP_MS = 500;
+export const MESSAGE_MS = 2000;
+export const BIOMETRIC_REASON = "Авторизуйтесь для доступа к приложению";
+
+/** The keypad row by row: digit and letters; "bio" and "cancel" are the two special keys. */
+export const KEYS: readonly (readonly [string, string])[] = [
+  ["1", ""],
+  ["2", "АБВГ"],
+  ["3", "ДЕЖЗ"],
+  ["4", "ИЙКЛ"],
+  ["5", "МНОП"],
+  ["6", "РСТУ"],
+  ["7", "ФХЦЧ"],
+  ["8", "ШЩЪЫ"],
+  ["9", "ЬЭЮЯ"],
+  ["bio", ""],
+  ["0", "ШЩЪЫ"],
+  ["cancel", ""],
+];
+
+export class AuthPage extends Page {
+  constructor(
+    /** 3 set the PIN, 4 enter it. */
+    public mode: number,
+  ) {
+    super();
+  }
+
+  createState(): _AuthState {
+    return new _AuthState();
+  }
+}
+
+export class _AuthState extends PageState<AuthPage> {
+  entered = "";
+  reference = "";
+  message = "";
+  angle = 0;
+  biometricsAvailable = false;
+  biometricKinds: string[] = [];
+  firstAppearance = true;
+  /** A 500 ms step or the 2 s message is pending: taps wait for it. */
+  private busy = false;
+
+  initState(): void {
+    AppSetting.registerPolling(this, "auth" + this.page.mode, () => this.onAppear());
+    this.onAppear();
+    if (this.page.mode === 4) {
+      this.setTimer(100, () => {
+        void Utils.getAppString("Passkey").then((pin) => {
+          if (this.disposed) return;
+          this.reference = pin;
+          this.redraw();
+        });
+      });
+    }
+  }
+
+  /** The back action never leaves this page: mode 4 is left only by unlocking. */
+  willPop(): boolean {
+    return false;
+  }
+
+  onAppear(): void {
+    if (!this.firstAppearance) return;
+    this.firstAppearance = false;
+    if (this.page.mode === 4) void this.biometricCheck();
+  }
+
+  async biometricCheck(): Promise<void> {
+    try {
+      const b = platform().biometrics;
+      if (await b.isSupported()) {
+        const can = b.canCheck ? await b.canCheck() : true;
+        const kinds = await b.enrolledKinds();
+        this.biometricKinds = kinds;
+        this.biometricsAvailable = can && kinds.length > 0;
+      }
+    } catch {
+      // a device that can't answer has no biometric key
+      this.biometricsAvailable = false;
+    }
+    this.redraw();
+  }
+
+  prompt(): string {
+    if (this.message !== "") return this.message;
+    if (this.reference === "") return "Введить пароль";
+    if (this.page.mode === 3) return this.entered === this.reference ? "Запоминаю" : "Введить пароль еще раз";
+    return this.entered === this.reference ? "Верно!" : "Введить пароль";
+  }
+
+  digit(d: string): void {
+    if (this.busy || this.entered.length >= PIN_LENGTH) return;
+    this.angle += 20;
+    this.entered += d;
+    if (this.entered.length === PIN_LENGTH) {
+      if (this.reference === "") {
+        this.busy = true;
+        this.setTimer(STEP_MS, () => {
+          this.reference = this.entered;
+          this.entered = "";
+          this.busy = false;
+          this.redraw();
+        });
+      } else if (this.entered === this.reference) {
+        this.busy = true;
+        // the platform credential is made while the tap still counts as the user's
+        if (this.page.mode === 3)
+          void platform()
+            .biometrics.enroll?.()
+            .catch(() => false);
+        const pin = this.entered;
+        this.setTimer(STEP_MS, () => void this.unlocked(pin));
+      } else if (this.page.mode === 3) {
+        this.mismatch("Пароли не совпали!", () => (this.reference = ""));
+      } else {
+        this.mismatch("Указан неправильный пароль!", () => (this.entered = ""));
+      }
+    }
+    this.redraw();
+  }
+
+  private mismatch(text: string, after: () => void): void {
+    this.entered = "";
+    this.message = text;
+    this.busy = true;
+    this.setTimer(MESSAGE_MS, () => {
+      this.message = "";
+      after();
+      this.busy = false;
+      this.redraw();
+    });
+  }
+
+  cancel(): void {
+    if (this.busy) return;
+    if (this.entered !== "") {
+      this.entered = this.entered.slice(0, -1);
+      this.angle -= 20;
+      this.redraw();
+    } else if (this.page.mode === 3) {
+      this.pop(undefined);
+    }
+  }
+
+  biometric(): void {
+    if (!this.biometricsAvailable || this.busy || this.reference === "") return;
+    this.busy = true;
+    platform()
+      .biometrics.authenticate(BIOMETRIC_REASON)
+      .catch(() => false)
+      .then((ok) => {
+        if (this.disposed) return;
+        if (!ok) {
+          this.busy = false;
+          return;
+        }
+        this.entered = this.reference;
+        this.redraw();
+        this.setTimer(STEP_MS, () => void this.unlocked(undefined));
+      });
+  }
+
+  /** Stores the PIN (when typed) and the unlock time, then leaves. */
+  private async unlocked(pin: string | undefined): Promise<void> {
+    try {
+      if (pin !== undefined) await Utils.setAppString("Passkey", pin);
+      await Utils.setAppDatetime("Passtime", new Date());
+    } catch {
+      // the page still leaves; the stored values are the layer's business
+    }
+    if (!this.disposed) this.closeAfterSuccess();
+  }
+
+  /** Back to the page below, or the home page when the PIN page stood over the loading page. */
+  closeAfterSuccess(): void {
+    const keys = AppSetting.gKeys;
+    const under = keys.length > 1 ? Utils.valueText(keys[keys.length - 2]!.get("name")) : "";
+    if (keys.length > 1 && under !== "preload") this.pop(dic({ result: true }));
+    else AppSetting.launchPage(this.context, "START", 1, undefined);
+  }
+
+  private pop(result: unknown): void {
+    const route = this.context.route;
+    if (route) this.context.navigator.close(route, result);
+  }
+
+  private key(digit: string, letters: string): ComponentChild {
+    if (digit === "bio") {
+      const face = this.biometricKinds.includes("face");
+      return (
+        <div style={{ width: "60px", height: "60px" }}>
+          {this.biometricsAvailable && this.biometricKinds.length > 0 && (
+            <div
+              role="button"
+              tabIndex={0}
+              aria-label="Биометрия"
+              data-testid="pin-bio"
+              data-kind={face ? "face" : "touch"}
+              style={{ cursor: "pointer" }}
+              onClick={() => this.biometric()}
+            >
+              {Tools.sizedImage(app.gImagePrefix + (face ? "pass_face.png" : "pass_touch.png"), 60)}
+            </div>
+          )}
+        </div>
+      );
+    }
+    if (digit === "cancel") {
+      return (
+        <button type="button" data-testid="pin-cancel" style={keyBox(false)} onClick={() => this.cancel()}>
+          {Tools.textLabel("Отменить", { color: app.gColorText, align: "center" })}
+        </button>
+      );
+    }
+    return (
+      <button
+        type="button"
+        aria-label={digit}
+        data-testid={`pin-key-${digit}`}
+        style={keyBox(true)}
+        onClick={() => this.digit(digit)}
+      >
+        <span style={{ fontSize: "18px", lineHeight: "20px", color: Tools.colorFromName(app.gColorText) }}>
+          {digit}
+        </span>
+        <span style={{ height: "2px" }} />
+        <span
+          style={{ fontSize: "8px", lineHeight: "10px", minHeight: "10px", color: Tools.colorFromName(app.gColorText) }}
+        >
+          {letters}
+        </span>
+      </button>
+    );
+  }
+
+  build(): ComponentChild {
+    const dots: ComponentChild[] = [];
+    for (let i = 1; i <= PIN_LENGTH; i++) {
+      const name = this.entered.length >= i ? "pass_fill.png" : "pass_empty.png";
+      dots.push(
+        <div key={i} data-testid="pin-dot" data-filled={this.entered.length >= i ? "1" : "0"}>
+          {Tools.imageFromString(app.gImagePrefix + name, { height: 10 })}
+        </div>,
+      );
+    }
+    return (
+      <div
+        data-testid="pin-page"
+        data-mode={this.page.mode}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "10px",
+          background: Tools.colorFromName(app.gColorBack),
+        }}
+      >
+        <div style={{ position: "relative", width: "100px", height: "100px" }}>
+          <div style={{ position: "absolute", inset: 0 }}>{Tools.imageFromString("tarvo_a.png", { width: 100 })}</div>
+          <div
+            data-testid="pin-logo"
+            data-angle={this.angle}
+            style={{
+              position: "absolute",
+              inset: 0,
+              transform: `rotate(${this.angle}deg)`,
+              transition: "transform 200ms ease-in-out",
+            }}
+          >
+            {Tools.imageFromString("tarvo_b.png", { width: 100, height: 100 })}
+          </div>
+        </div>
+        <div style={{ display: "flex", gap: "10px", height: "10px" }}>{dots}</div>
+        <div data-testid="pin-prompt" role="status">
+          {Tools.textLabel(this.prompt(), {
+            color: this.message !== "" ? app.gColorRed : app.gColorText,
+            align: "center",
+          })}
+        </div>
+        <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 60px)", gap: "10px" }}>
+          {KEYS.map(([d, letters]) => (
+            <div key={d}>{this.key(d, letters)}</div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+}
+
+function keyBox(circle: boolean): Record<string, string> {
+  return {
+    width: "60px",
+    height: "60px",
+    padding: "0",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: "50%",
+    background: circle ? Tools.colorFromName(app.gColorBack) : "transparent",
+    border: circle ? `1px solid ${Tools.colorFromName(app.gColorGray)}` : "0",
+    cursor: "pointer",
+    font: "inherit",
+  };
+}

@@ -1,0 +1,4 @@
+import { registerPage } from "../appsetting/pages";
+import { AuthPage } from "./authpage";
+
+registerPage("PASS", (mode) => new AuthPage(mode));
