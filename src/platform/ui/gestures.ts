@@ -67,14 +67,23 @@ export interface DragDownBinding extends DragDownOptions {
 export function bindDragDown(element: HTMLElement, binding: DragDownBinding): () => void {
   const drag = new DragDown(binding);
   let pointer: number | undefined;
+  let captured = false;
+  let startY = 0;
   const down = (e: PointerEvent) => {
     if (pointer !== undefined || !binding.accept(e)) return;
     pointer = e.pointerId;
+    captured = false;
+    startY = e.clientY;
     drag.start(e.clientY, e.timeStamp);
-    element.setPointerCapture?.(e.pointerId);
   };
   const move = (e: PointerEvent) => {
     if (e.pointerId !== pointer) return;
+    // Capture only once the finger has really moved: capturing on press would retarget the click
+    // away from buttons in the top strip (the close icon, the caption).
+    if (!captured && Math.abs(e.clientY - startY) > 6) {
+      captured = true;
+      element.setPointerCapture?.(e.pointerId);
+    }
     binding.onMove(drag.move(e.clientY, e.timeStamp));
   };
   const up = (e: PointerEvent) => {
