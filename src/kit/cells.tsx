@@ -231,7 +231,9 @@ export function cell(options: CellOptions = {}): ComponentChild {
       <div
         class="kit-cell-middle"
         onClick={() => report(CellAction.click)}
-        style={{ display: "flex", flexDirection: "column", alignItems: "stretch", flex: "1 1 0", minWidth: 0 }}
+        // Half the row as its starting share: it still takes all that the other zones leave, but a long right
+        // text shares the row instead of squeezing the texts to nothing.
+        style={{ display: "flex", flexDirection: "column", alignItems: "stretch", flex: "1 1 50%", minWidth: 0 }}
       >
         {middle}
       </div>,
@@ -289,7 +291,13 @@ export function cell(options: CellOptions = {}): ComponentChild {
       <div
         class="kit-cell-right"
         onClick={() => report(CellAction.click)}
-        style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: "0 1 auto", minWidth: 0 }}
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          flex: "0 1 auto",
+          minWidth: "min-content",
+        }}
       >
         {right}
       </div>,
