@@ -1,0 +1,226 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { build } from "vite";
+import { createServer, type DemoShop } from "../server/app";
+import { LoadingPage, PinPage, SignInPage } from "./pages/startup";
+
+// The start-up road: sign-in in the web page, the loading ring, the PIN lock and the biometric unlock.
+// The first block runs on the app as built for the demo shop; the PIN tests need one hook to open the
+// set-PIN page, so they run on a test build of the same app (e2e/fixtures/startup.tsx) served by a demo
+// shop of their own.
+
+const root = resolve(import.meta.dirname, "..");
+const screens = resolve(root, "test-results/screens");
+const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
+
+mkdirSync(screens, { recursive: true });
+
+// the browser's globals, for the functions that run in the page
+declare const document: { visibilityState: string; dispatchEvent(e: unknown): void };
+declare const localStorage: {
+  readonly length: number;
+  key(i: number): string | null;
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+};
+
+/** The token the sign-in server hands out, read from its reply to the login form. */
+async function signInAndCatchToken(page: Page, signIn: SignInPage): Promise<string> {
+  const reply = page.waitForResponse((r) => r.url().includes("/connect/authorize") && r.request().method() === "POST");
+  await signIn.signIn(DEMO.login, DEMO.password);
+  const body = await (await reply).text();
+  const token = /access_token=([^&"]+)/.exec(body)?.[1];
+  expect(token).toBeTruthy();
+  return decodeURIComponent(token!);
+}
+
+async function localStorageValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out[k] = localStorage.getItem(k) ?? "";
+    }
+    return out;
+  });
+}
+
+test.describe("sign-in on the demo shop", () => {
+  test("a fresh start shows the sign-in form; the demo login leads through the loading ring", async ({ page }) => {
+    const signIn = new SignInPage(page);
+    await page.goto("/");
+    await signIn.expectForm();
+    await page.screenshot({ path: `${screens}/startup-signin-form.png` });
+
+    const bearer = page.waitForRequest((r) => r.url().includes("/Diroro/v232/") && !!r.headers().authorization);
+    const token = await signInAndCatchToken(page, signIn);
+    await expect(new LoadingPage(page).root).toBeVisible();
+    await page.screenshot({ path: `${screens}/startup-loading-ring.png` });
+    expect((await bearer).headers().authorization).toBe(`Bearer ${token}`);
+
+    const stored = await localStorageValues(page);
+    expect(Object.keys(stored)).toContain("shop.secure.authToken");
+    for (const v of Object.values(stored)) expect(v).not.toContain(token);
+  });
+
+  test("a wrong password stays on the form", async ({ page }) => {
+    const signIn = new SignInPage(page);
+    await page.goto("/");
+    await signIn.expectForm();
+    await signIn.signIn(DEMO.login, "wrong-password");
+    await expect(signIn.error()).toHaveText("Неверный логин или пароль.");
+    await expect(signIn.root).toBeVisible();
+    expect(Object.keys(await localStorageValues(page))).not.toContain("shop.secure.authToken");
+  });
+
+  test("an unreachable sign-in server shows the error view, and the retry brings the form", async ({ page }) => {
+    const signIn = new SignInPage(page);
+    await page.route("**/connect/authorize?**", (route) => route.abort("internetdisconnected"));
+    await page.goto("/");
+    await expect(page.getByTestId("web-error")).toBeVisible();
+    await expect(page.getByText("Проблемы с интернетом")).toBeVisible();
+    await page.unroute("**/connect/authorize?**");
+    await page.getByRole("button", { name: "Пробовать еще раз" }).click();
+    await signIn.expectForm();
+  });
+});
+
+test.describe("PIN lock", () => {
+  let shop: DemoShop;
+  let base = "";
+
+  test.beforeAll(async () => {
+    const outDir = resolve(root, "test-results/startup-app");
+    await build({
+      configFile: resolve(root, "vite.config.ts"),
+      root,
+      mode: "test",
+      logLevel: "silent",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        reportCompressedSize: false,
+        rollupOptions: { input: resolve(root, "e2e/fixtures/startup.html") },
+      },
+    });
+    shop = await createServer({ db: ":memory:", distDir: outDir, faults: false });
+    const port = Number(process.env.E2E_PORT ?? 8199) + 2000;
+    base = await shop.listen(port, "localhost");
+  });
+
+  test.afterAll(async () => {
+    await shop?.close();
+  });
+
+  async function virtualAuthenticator(context: BrowserContext, page: Page): Promise<void> {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("WebAuthn.enable");
+    await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+  }
+
+  const stack = (page: Page) => page.evaluate(() => (globalThis as any).e2e.stack() as string[]);
+
+  async function waitForTop(page: Page, name: string): Promise<void> {
+    await expect.poll(async () => (await stack(page)).at(-1), { timeout: 20_000 }).toBe(name);
+  }
+
+  /** Hidden, then more than 30 s later visible again. */
+  async function pauseLongerThan30s(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    // the pause writes "Passtime" now; the test then moves it 31 s back
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("shop.settings.Passtime"))).not.toBeNull();
+    await page.evaluate(() => {
+      const d = new Date(Date.now() - 31_000);
+      const p = (n: number) => String(n).padStart(2, "0");
+      const text = `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+      localStorage.setItem("shop.settings.Passtime", JSON.stringify({ k: "string", v: text }));
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+  }
+
+  test("a PIN set in the app is asked at the first START and after a pause; biometrics unlock", async ({
+    context,
+    page,
+  }) => {
+    await virtualAuthenticator(context, page);
+    const signIn = new SignInPage(page);
+    await page.goto(base + "/e2e/fixtures/startup.html");
+    await signIn.expectForm();
+    await signInAndCatchToken(page, signIn);
+    await waitForTop(page, "start");
+
+    // set the PIN the way the profile does: the set-PIN page, the same five digits twice
+    await page.evaluate(() => (globalThis as any).e2e.launch("PASS", 3));
+    const setPin = new PinPage(page, 3);
+    await expect(setPin.prompt()).toHaveText("Введить пароль");
+    await setPin.type("13579");
+    await expect(setPin.prompt()).toHaveText("Введить пароль еще раз");
+    await setPin.type("13579");
+    await waitForTop(page, "start");
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("shop.settings.BiometricCredential")))
+      .not.toBeNull();
+    for (const v of Object.values(await localStorageValues(page))) expect(v).not.toContain("13579");
+
+    // a new run: the first START asks for the PIN
+    await page.reload();
+    const enterPin = new PinPage(page, 4);
+    await expect(enterPin.root).toBeVisible({ timeout: 20_000 });
+    await expect(enterPin.biometricKey()).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${screens}/startup-pin-light.png` });
+    await page.keyboard.press("Escape");
+    await page.goBack().catch(() => {});
+    await expect(enterPin.root).toBeVisible();
+    await enterPin.type("11111");
+    await expect(enterPin.prompt()).toHaveText("Указан неправильный пароль!");
+    await expect(enterPin.prompt()).toHaveText("Введить пароль", { timeout: 4000 });
+    await enterPin.type("13579");
+    await waitForTop(page, "start");
+    await expect(enterPin.root).toHaveCount(0);
+
+    // more than 30 s away: the PIN page comes over the top page; the biometric key opens it
+    await pauseLongerThan30s(page);
+    await expect(enterPin.root).toBeVisible();
+    await enterPin.biometricKey().click();
+    await waitForTop(page, "start");
+    await expect(enterPin.root).toHaveCount(0);
+  });
+
+  test("the PIN page in the dark palette", async ({ context, page }) => {
+    await virtualAuthenticator(context, page);
+    const signIn = new SignInPage(page);
+    await page.goto(base + "/e2e/fixtures/startup.html");
+    await signIn.expectForm();
+    await signInAndCatchToken(page, signIn);
+    await waitForTop(page, "start");
+    await page.evaluate(() => (globalThis as any).e2e.launch("PASS", 3));
+    const setPin = new PinPage(page, 3);
+    await setPin.type("24680");
+    await expect(setPin.prompt()).toHaveText("Введить пароль еще раз");
+    await setPin.type("24680");
+    await waitForTop(page, "start");
+    await page.evaluate(() =>
+      localStorage.setItem("shop.settings.ZarnovDarkTheme", JSON.stringify({ k: "bool", v: true })),
+    );
+    await page.reload();
+    const enterPin = new PinPage(page, 4);
+    await expect(enterPin.root).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${screens}/startup-pin-dark.png` });
+  });
+});
