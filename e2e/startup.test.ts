@@ -86,7 +86,7 @@ test.describe("sign-in on the demo shop", () => {
   });
 });
 
-test.describe("PIN lock", () => {
+test.describe("PIN lock and payment page, on the test build", () => {
   let shop: DemoShop;
   let base = "";
 
@@ -199,6 +199,26 @@ test.describe("PIN lock", () => {
     await enterPin.biometricKey().click();
     await waitForTop(page, "start");
     await expect(enterPin.root).toHaveCount(0);
+  });
+
+  test("the payment page closes when its site goes to the balance address", async ({ page }) => {
+    const signIn = new SignInPage(page);
+    await page.goto(base + "/e2e/fixtures/startup.html");
+    await signIn.expectForm();
+    await signInAndCatchToken(page, signIn);
+    await waitForTop(page, "start");
+    await page.evaluate(() => (globalThis as any).e2e.web("/iwantcookie?from=app"));
+    const payment = page.locator('[data-testid="web-page"][data-mode="1"]');
+    await expect(payment.getByText("Оплата")).toBeVisible();
+    const frame = page.frameLocator('[data-testid="webview"]');
+    await expect(frame.getByRole("heading", { name: "Магазин" })).toBeVisible();
+    // a script navigation of the site, seen and refused by the frame's navigation filter
+    await frame.locator("body").evaluate(() => {
+      (globalThis as any).location.href = "/profile/balance/?methodtype=1";
+    });
+    await expect(payment).toHaveCount(0);
+    expect(await page.evaluate(() => (globalThis as any).e2e.webClosed)).toBe(1);
+    await waitForTop(page, "start");
   });
 
   test("the PIN page in the dark palette", async ({ context, page }) => {
