@@ -1,7 +1,7 @@
 // The loading page: version, theme and log set-up, then the six start-up steps one at a time.
 import type { ComponentChild } from "preact";
 import { initColors } from "../../kit/palette";
-import { colorFromName } from "../../kit/style";
+import { colorFromName, textLabel } from "../../kit/style";
 import { Page, PageState } from "../../platform/ui/page";
 import * as ZarTools from "../../zartools";
 import * as AppSetting from "../appsetting";
@@ -118,6 +118,8 @@ export class _PreloadState extends PageState<PreloadPage> {
     }
     const flag = FLAGS.find((f) => !app[f]);
     if (flag === undefined) {
+      // marks for the start-up benchmark (steps done, and the launch after the fixed pause)
+      globalThis.performance?.mark?.("preload-steps-done");
       this.busy = true;
       this.cancelTimer(this.appearTimer);
       this.appearTimer = undefined;
@@ -304,11 +306,9 @@ export class _PreloadState extends PageState<PreloadPage> {
             left: 0,
             right: 0,
             bottom: "calc(20px + env(safe-area-inset-bottom))",
-            textAlign: "center",
-            color: colorFromName("FFFFFF"),
           }}
         >
-          Идет загрузка данных ...
+          {textLabel("Идет загрузка данных ...", { color: "FFFFFF", align: "center" })}
         </div>
       </div>
     );
