@@ -83,3 +83,22 @@ it("logs an error thrown while a component draws, without a boundary, and render
   expect(root.textContent).toBe("still here");
   expect((await logLines())[1]).toBe("Error: draw crash");
 });
+
+it("starts the root and installs the push callbacks before the push service, which reports a token at once", async () => {
+  const { main } = await import("./main");
+  const { MemoryPush } = await import("../platform/push/memory");
+  const { StubAnalytics } = await import("../platform/stubs");
+  const analytics = new StubAnalytics();
+  const activated: string[] = [];
+  analytics.activate = (key: string) => void activated.push(key);
+  setPlatform(memoryPlatform({ push: new MemoryPush("tok-1"), analytics }));
+  const root = document.createElement("div");
+  main({ root, backAction: false });
+  expect(app.gSendVersion).toBe(true);
+  expect(app.gHuawei).toBe(false);
+  expect(activated).toHaveLength(1);
+  await new Promise((r) => setTimeout(r, 10));
+  expect(app.gPushToken).toBe("tok-1");
+  expect(root.querySelector("[data-testid=preload]")).not.toBeNull();
+  render(null, root);
+});
