@@ -87,10 +87,13 @@ it("logs an error thrown while a component draws, without a boundary, and render
 it("starts the root and installs the push callbacks before the push service, which reports a token at once", async () => {
   const { main } = await import("./main");
   const { MemoryPush } = await import("../platform/push/memory");
-  const { StubAnalytics } = await import("../platform/stubs");
-  const analytics = new StubAnalytics();
   const activated: string[] = [];
-  analytics.activate = (key: string) => void activated.push(key);
+  const analytics = {
+    activate: (key: string) => {
+      activated.push(key);
+    },
+    reportEvent: () => {},
+  };
   setPlatform(memoryPlatform({ push: new MemoryPush("tok-1"), analytics }));
   const root = document.createElement("div");
   main({ root, backAction: false });
