@@ -69,7 +69,9 @@ export class _PreloadState extends PageState<PreloadPage> {
 
   initState(): void {
     this.version = getVersion().catch(() => undefined);
-    this.setTimer(0, () => void this.themeAndLog());
+    this.setTimer(0, () => {
+      this.themeAndLog().catch((e) => Utils.toLogString("start-up settings: " + String(e)));
+    });
     this.onAppear();
     // addPage("preload"), the 500 ms appear poll, and removePage of this page's own entry on dispose
     this.appearTimer = AppSetting.registerPolling(this, "preload", () => this.onAppear());
@@ -90,7 +92,8 @@ export class _PreloadState extends PageState<PreloadPage> {
 
   onAppear(): void {
     void (async () => {
-      app.gToken = await Utils.getAppString("authToken");
+      // an unreadable store counts as no token: the sign-in page stores a new one
+      app.gToken = await Utils.getAppString("authToken").catch(() => "");
       if (this.disposed) return;
       const first = this.firstAppear;
       this.firstAppear = false;
