@@ -6,7 +6,6 @@ import type { ViewContext } from "../platform/ui";
 import { app } from "../shell/globals";
 import * as Utils from "../shell/utils";
 import { type Dataset, Dictionary, dic } from "../shell/utils/dictionary";
-import * as ZarTools from "../zartools";
 
 const LOAD_ERROR = "Ошибка загрузки списка автомобилей. Повторите операцию еще раз.";
 
@@ -85,13 +84,6 @@ export async function currentCar(list: Dataset | undefined): Promise<void> {
   void Utils.setAppString("CarId", Utils.dicValueString(first, "CarId"));
 }
 
-type PickerFn = (
-  context: ViewContext,
-  choose: (item: Dictionary) => void,
-  error: (text: string) => void,
-  controller: DownloadAnimation | undefined,
-) => void;
-
 function openPicker(
   context: ViewContext,
   choose: (item: Dictionary) => void,
@@ -99,11 +91,6 @@ function openPicker(
   controller: DownloadAnimation | undefined,
 ): void {
   const show = () => {
-    const picker = (ZarTools as unknown as Record<string, unknown>).popupSelectCar as PickerFn | undefined;
-    if (typeof picker === "function") {
-      picker(context, choose, error, controller);
-      return;
-    }
     // until the garage's own picker is there: the plain list of cars
     Tools.popupWindowList("Выбор автомобиля", "Title", context, "selectPopupCar", "CarId", app.gCars ?? [], choose, {
       detailfield: "Vin",

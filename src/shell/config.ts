@@ -32,13 +32,13 @@ export const settings = {
     return pick("VITE_CAR_PICTURE_HOST", origin());
   },
   get analyticsKey() {
-    return pick("VITE_ANALYTICS_KEY", "demo-analytics-key");
+    return pick("VITE_ANALYTICS_KEY", "8c1f3a52-6d0e-4b7a-9f21-3e5d7c9a0b14");
   },
   get analyticsUrl() {
     return pick("VITE_ANALYTICS_URL", `${origin()}/analytics/`);
   },
   get mapKey() {
-    return pick("VITE_MAP_KEY", "demo-map-key");
+    return pick("VITE_MAP_KEY", "2a7d9e40-5b1c-4f83-a6e2-91c04d8b7f35");
   },
   get tileUrl() {
     return pick("VITE_TILE_URL", `${origin()}/tiles/{z}/{x}/{y}.png`);

@@ -54,6 +54,7 @@ export class _AuthState extends PageState<AuthPage> {
   private busy = false;
 
   initState(): void {
+    Tools.initColors(!app.gDarkTheme);
     AppSetting.registerPolling(this, "auth" + this.page.mode, () => this.onAppear());
     this.onAppear();
     if (this.page.mode === 4) {

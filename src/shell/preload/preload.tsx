@@ -69,9 +69,11 @@ export class _PreloadState extends PageState<PreloadPage> {
 
   initState(): void {
     this.version = getVersion().catch(() => undefined);
-    this.setTimer(0, () => {
+    // Not a page-owned timer: a page that opens the sign-in page at once is disposed before it fires,
+    // and the run still needs its palette and log file.
+    setTimeout(() => {
       this.themeAndLog().catch((e) => Utils.toLogString("start-up settings: " + String(e)));
-    });
+    }, 0);
     this.onAppear();
     // addPage("preload"), the 500 ms appear poll, and removePage of this page's own entry on dispose
     this.appearTimer = AppSetting.registerPolling(this, "preload", () => this.onAppear());

@@ -50,6 +50,7 @@ export class _WebPageState extends PageState<WebPage> {
   private captured = false;
 
   initState(): void {
+    Tools.initColors(!app.gDarkTheme);
     this.address = this.page.url;
     void this.init();
     AppSetting.registerPolling(this, "web", () => {}, { poll: false });
