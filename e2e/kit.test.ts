@@ -25,7 +25,18 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-type Hook = "sheet" | "picker" | "ask" | "choice" | "message" | "zoom" | "closeAll";
+type Hook =
+  | "sheet"
+  | "headerButton"
+  | "locked"
+  | "pushed"
+  | "picker"
+  | "ask"
+  | "choice"
+  | "message"
+  | "shortMessage"
+  | "zoom"
+  | "closeAll";
 
 async function open(page: Page, light: boolean): Promise<void> {
   await page.goto(base + "/e2e/fixtures/kit.html");
@@ -38,10 +49,30 @@ async function call(page: Page, hook: Hook): Promise<void> {
   await page.evaluate((h) => (globalThis as any).kit[h](), hook);
 }
 
+// SCREENS_DIR keeps the pictures out of test-results/, which every other Playwright run empties
+const screens = process.env.SCREENS_DIR ?? "test-results/screens";
+
 async function shot(page: Page, name: string): Promise<void> {
   // let the slide-in end so the picture shows the resting layout
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/screens/kit-${name}.png` });
+  await page.screenshot({ path: `${screens}/kit-${name}.png` });
+}
+
+interface Counts {
+  finish: number;
+  headerTap: number;
+  routes: string[];
+}
+
+const counts = (page: Page): Promise<Counts> => page.evaluate(() => (globalThis as any).kit.counts());
+
+/** The browser's back button, as a script presses it (a same-document traversal). */
+const historyBack = (page: Page): Promise<void> => page.evaluate(() => (globalThis as any).history.back());
+
+/** Centre of an element, for the mouse. */
+async function centre(page: Page, testid: string): Promise<{ x: number; y: number }> {
+  const b = (await page.getByTestId(testid).first().boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
 for (const [palette, light] of [
@@ -110,6 +141,13 @@ for (const [palette, light] of [
       }
       await dialog.getByRole("button", { name: "OK" }).click();
       await expect(dialog).toHaveCount(0);
+      // the page error convention: one gray "OK", and the dialog keeps a dialog's width
+      await call(page, "shortMessage");
+      await expect(dialog.getByRole("button")).toHaveText(["OK"]);
+      await shot(page, `${palette}-message-short`);
+      expect((await page.locator(".ui-dialog").boundingBox())!.width).toBeGreaterThanOrEqual(280);
+      await page.keyboard.press("Escape");
+      await expect(dialog).toHaveCount(0);
     });
 
     test("the image zoom screen loads on demand and hands back the marked region", async ({ page }) => {
@@ -151,3 +189,110 @@ for (const [palette, light] of [
     });
   });
 }
+
+test.describe("closing sheets and the back action", () => {
+  test("taps in the sheet's top strip land; a drag down follows the finger and closes with one finish", async ({
+    page,
+  }) => {
+    await open(page, true);
+    await call(page, "headerButton");
+    await page.waitForTimeout(400);
+    const reset = page.getByTestId("kit-sheet").getByRole("button", { name: "Сбросить" });
+    const at = (await reset.boundingBox())!;
+    const sheetTop = (await page.locator(".ui-sheet").boundingBox())!.y;
+    // the button lies in the strip where a press may begin a drag
+    expect(at.y - sheetTop).toBeLessThan(48);
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    expect((await counts(page)).headerTap).toBe(1);
+    await expect(page.locator(".ui-sheet")).toHaveCount(1);
+
+    // a short drag springs back
+    const grip = await centre(page, "kit-sheet-handle");
+    await page.mouse.move(grip.x, grip.y);
+    await page.mouse.down();
+    await page.mouse.move(grip.x, grip.y + 40, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect((await page.locator(".ui-sheet").boundingBox())!.y).toBeCloseTo(sheetTop, 0);
+    expect((await counts(page)).finish).toBe(0);
+
+    // a long one follows the finger, then closes
+    await page.mouse.move(grip.x, grip.y);
+    await page.mouse.down();
+    await page.mouse.move(grip.x, grip.y + 300, { steps: 10 });
+    expect((await page.locator(".ui-sheet").boundingBox())!.y).toBeGreaterThan(sheetTop + 250);
+    await page.mouse.up();
+    await expect(page.locator(".ui-sheet")).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await counts(page)).toEqual({ finish: 1, headerTap: 1, routes: ["page"] });
+
+    // the close icon, and the dimmed area
+    await call(page, "sheet");
+    await page.waitForTimeout(400);
+    const x = await centre(page, "kit-sheet-close");
+    await page.mouse.click(x.x, x.y);
+    await expect(page.locator(".ui-sheet")).toHaveCount(0);
+    await call(page, "sheet");
+    await page.waitForTimeout(400);
+    await page.mouse.click(200, 30);
+    await expect(page.locator(".ui-sheet")).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect((await counts(page)).finish).toBe(3);
+  });
+
+  test("with a touch screen: a tap on the close icon closes, a swipe down closes once", async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await open(page, true);
+    await call(page, "headerButton");
+    await page.waitForTimeout(400);
+    const reset = (await page.getByTestId("kit-sheet").getByRole("button", { name: "Сбросить" }).boundingBox())!;
+    await page.touchscreen.tap(reset.x + reset.width / 2, reset.y + reset.height / 2);
+    expect((await counts(page)).headerTap).toBe(1);
+
+    const cdp = await context.newCDPSession(page);
+    const grip = await centre(page, "kit-sheet-handle");
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: grip.x, y, id: 1 }],
+      });
+    await touch("touchStart", grip.y);
+    for (let dy = 20; dy <= 320; dy += 20) await touch("touchMove", grip.y + dy);
+    await touch("touchEnd", grip.y + 320);
+    await expect(page.locator(".ui-sheet")).toHaveCount(0);
+
+    await call(page, "sheet");
+    await page.waitForTimeout(400);
+    const x = await centre(page, "kit-sheet-close");
+    await page.touchscreen.tap(x.x, x.y);
+    await expect(page.locator(".ui-sheet")).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await counts(page)).toEqual({ finish: 2, headerTap: 1, routes: ["page"] });
+    await context.close();
+  });
+
+  test("browser back and Escape close the top route; a page that refuses back keeps its place", async ({ page }) => {
+    await open(page, true);
+    await call(page, "sheet");
+    await page.waitForTimeout(300);
+    await historyBack(page);
+    await expect(page.locator(".ui-sheet")).toHaveCount(0);
+    await call(page, "pushed");
+    await page.waitForTimeout(300);
+    await page.keyboard.press("Escape");
+    await expect.poll(async () => (await counts(page)).routes).toEqual(["page"]);
+    expect((await counts(page)).finish).toBe(1);
+
+    await call(page, "locked");
+    await expect(page.getByTestId("kit-locked")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await historyBack(page);
+    await page.waitForTimeout(300);
+    await historyBack(page);
+    await page.waitForTimeout(300);
+    expect((await counts(page)).routes).toEqual(["page", "page"]);
+    await expect(page.getByTestId("kit-locked")).toBeVisible();
+    expect(page.url()).toContain("/e2e/fixtures/kit.html");
+  });
+});

@@ -46,8 +46,8 @@ class FakeBrowser implements BackActionHost {
   settle() {
     while (this.queue.length) this.queue.shift()!();
   }
-  key(key: string) {
-    const e = { key, defaultPrevented: false, preventDefault() {} };
+  key(key: string, repeat = false) {
+    const e = { key, repeat, defaultPrevented: false, preventDefault() {} };
     for (const l of this.listeners.get("keydown") ?? []) l(e);
   }
 }
@@ -126,11 +126,18 @@ describe("browser back", () => {
   });
 
   it.each([
-    ["Escape pops the top route", "Escape", 1],
-    ["other keys do nothing", "Enter", 2],
-  ])("%s", (_name, key, left) => {
+    ["Escape pops the top route", "Escape", false, 1],
+    ["a held Escape's repeats do nothing more", "Escape", true, 2],
+    ["other keys do nothing", "Enter", false, 2],
+  ])("%s", (_name, key, repeat, left) => {
     nav.push("PRICE", new Blank());
-    browser.key(key);
+    browser.key(key, repeat);
     expect(nav.routes).toHaveLength(left);
+  });
+
+  it("Escape on a page that refuses back does nothing", () => {
+    nav.push("PASS", new Blank(true));
+    browser.key("Escape");
+    expect(nav.routes.map((r) => r.name)).toEqual(["start", "PASS"]);
   });
 });

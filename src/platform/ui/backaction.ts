@@ -71,7 +71,8 @@ export function bindBackAction(
   };
 
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== "Escape" || e.defaultPrevented) return;
+    // a held key repeats: one press closes one route, not the whole stack
+    if (e.key !== "Escape" || e.defaultPrevented || e.repeat || e.isComposing) return;
     if (navigator.back()) e.preventDefault();
   };
 

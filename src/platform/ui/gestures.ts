@@ -97,14 +97,21 @@ export function bindDragDown(element: HTMLElement, binding: DragDownBinding): ()
     drag.cancel();
     binding.onRelease(false);
   };
+  // A finger's drag would otherwise become a pan of the page (the sheet allows pan-y), which ends the
+  // pointer with pointercancel; a tap has no moves, so its click stays.
+  const touchMove = (e: TouchEvent) => {
+    if (pointer !== undefined && e.cancelable) e.preventDefault();
+  };
   element.addEventListener("pointerdown", down);
   element.addEventListener("pointermove", move);
   element.addEventListener("pointerup", up);
   element.addEventListener("pointercancel", cancel);
+  element.addEventListener("touchmove", touchMove, { passive: false });
   return () => {
     element.removeEventListener("pointerdown", down);
     element.removeEventListener("pointermove", move);
     element.removeEventListener("pointerup", up);
     element.removeEventListener("pointercancel", cancel);
+    element.removeEventListener("touchmove", touchMove);
   };
 }
