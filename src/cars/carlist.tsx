@@ -88,7 +88,7 @@ function openPicker(
   context: ViewContext,
   choose: (item: Dictionary) => void,
   error: (text: string) => void,
-  controller: DownloadAnimation | undefined,
+  _controller: DownloadAnimation | undefined,
 ): void {
   const show = () => {
     // until the garage's own picker is there: the plain list of cars
@@ -99,7 +99,7 @@ function openPicker(
     });
   };
   // no list since sign-out or a removal: load it first, the picker needs it
-  if (app.gCars === undefined) reloadCars(context, show, () => {}, false);
+  if (app.gCars === undefined) reloadCars(context, show, () => error(app.gHttpError), false);
   else show();
 }
 
