@@ -107,6 +107,12 @@ for (const [palette, light] of [
       await shot(page, `${palette}-sheet`);
       await page.getByTestId("kit-sheet-close").click();
       await expect(page.locator(".ui-sheet")).toHaveCount(0);
+      // no content: the last header view takes the rest of the sheet
+      await call(page, "note");
+      await page.waitForTimeout(400);
+      const fill = (await page.getByTestId("kit-fill").boundingBox())!;
+      expect(fill.height).toBeGreaterThan(viewport.height * 0.9 - 150);
+      await shot(page, `${palette}-note`);
     });
 
     test("the list picker with letters, groups and its filter", async ({ page }) => {

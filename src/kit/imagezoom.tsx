@@ -185,6 +185,12 @@ export class _ImageZoomScreenState extends PageState<ImageZoomScreen> {
             data-testid="kit-imagezoom-back"
             style={{ cursor: "pointer", height: "40px" }}
             onClick={() => this.back()}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" || e.key === " ") {
+                e.preventDefault();
+                this.back();
+              }
+            }}
           >
             {Tools.imageFromString(app.gImagePrefix + "zarnov_popup_back.png", { height: 40 })}
           </div>

@@ -186,7 +186,8 @@ function sheetFrame(p: FrameParts): ComponentChild {
           key={`h${i}`}
           style={
             fillWithHeader && i === header.length - 1
-              ? { flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }
+              ? // a grid row of the remaining height stretches the view itself, not only its holder
+                { flex: "1 1 auto", minHeight: 0, display: "grid", gridTemplateRows: "minmax(0, 1fr)" }
               : { flex: "none" }
           }
         >
@@ -214,6 +215,12 @@ function sheetFrame(p: FrameParts): ComponentChild {
         // A press here must not start the sheet's drag, which would capture the pointer and eat the tap.
         onPointerDown={(e) => e.stopPropagation()}
         onClick={p.close}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" || e.key === " ") {
+            e.preventDefault();
+            p.close();
+          }
+        }}
       >
         {Tools.imageFromString(app.gImagePrefix + "zarnov_popup_close.png", { height: 40 })}
       </div>
