@@ -28,6 +28,7 @@ test.afterAll(async () => {
 type Hook =
   | "sheet"
   | "headerButton"
+  | "note"
   | "locked"
   | "pushed"
   | "picker"
