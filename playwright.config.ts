@@ -20,6 +20,8 @@ const port = Number(process.env.E2E_PORT ?? 8199);
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
+  // artifacts apart from test-results/screens, which a run would otherwise empty
+  outputDir: "test-results/artifacts",
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
