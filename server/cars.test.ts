@@ -1,25 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type DemoShop } from "./app";
+import { describe, expect, it } from "vitest";
+import { useDemoShop } from "./testing";
 
-let shop: DemoShop;
-let token: string;
-
-beforeAll(async () => {
-  shop = await createServer({ db: ":memory:", distDir: "no-such-dir" });
-  token = shop.issueToken("petrova");
-});
-afterAll(() => shop.close());
-
-async function call(method: "GET" | "POST" | "DELETE", path: string, body?: unknown) {
-  const res = await shop.app.inject({
-    method,
-    url: `/Diroro/v232/${path}`,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.statusCode, json: res.body ? JSON.parse(res.body) : undefined };
-}
+const { shop, token, call } = useDemoShop("petrova");
 
 const noInfo = {
   ProducerID: null,
@@ -91,10 +74,10 @@ describe("add-car wizard", () => {
 
   it("keeps notepad entries per car and removes them", async () => {
     const car = (await call("GET", "Car/1/99")).json.Items[0];
-    await shop.app.inject({
+    await shop().app.inject({
       method: "PUT",
       url: "/Diroro/v232/Notepad",
-      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      headers: { authorization: `Bearer ${token()}`, "content-type": "application/json" },
       payload: JSON.stringify({
         PartNumber: "AK1234",
         ProductId: "",
@@ -147,7 +130,7 @@ describe("VIN requests", () => {
     });
     const thread = (await call("GET", `Vin/Query/${sent.QueryId}/1?withGrouping=true`)).json.Messages;
     expect(thread[0]).toMatchObject({ IsClientAnswer: true, IsImage: true });
-    const pic = await shop.app.inject({ url: new URL(thread[0].FileUrl).pathname });
+    const pic = await shop().app.inject({ url: new URL(thread[0].FileUrl).pathname });
     expect(pic.body).toBe("jpeg");
 
     expect((await call("DELETE", "Vin", { QueryId: String(sent.QueryId) })).json.Message).toBe("");

@@ -1,27 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type DemoShop } from "./app";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useDemoShop } from "./testing";
 
-let shop: DemoShop;
-let token: string;
+const { shop, token, call } = useDemoShop();
+
 let carId: number;
 
 beforeAll(async () => {
-  shop = await createServer({ db: ":memory:", distDir: "no-such-dir" });
-  token = shop.issueToken("demo");
   carId = (await call("GET", "Car/1/99")).json.Items[0].CarId;
 });
-afterAll(() => shop.close());
-
-async function call(method: "GET" | "POST", path: string, body?: unknown) {
-  const res = await shop.app.inject({
-    method,
-    url: `/Diroro/v232/${path}`,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.statusCode, text: res.body, json: JSON.parse(res.body) };
-}
 
 describe("catalogues", () => {
   it("answers the substitutes tree and a group's parts", async () => {
@@ -33,8 +20,8 @@ describe("catalogues", () => {
   });
 
   it("refuses another customer's car", async () => {
-    const other = shop.issueToken("ivanov");
-    const res = await shop.app.inject({
+    const other = shop().issueToken("ivanov");
+    const res = await shop().app.inject({
       url: `/Diroro/v232/Catalogs/Oil/${carId}`,
       headers: { authorization: `Bearer ${other}` },
     });
@@ -70,17 +57,17 @@ describe("catalogues", () => {
 
 describe("original catalogues", () => {
   it("serves the external catalogue service with a token and its pictures without one", async () => {
-    const auth = { authorization: `Bearer ${token}` };
-    expect((await shop.app.inject({ url: "/dravik/GroupsTree/11/XTA" })).statusCode).toBe(401);
-    const nodes = JSON.parse((await shop.app.inject({ url: "/dravik//GroupsTree/11/XTA", headers: auth })).body);
+    const auth = { authorization: `Bearer ${token()}` };
+    expect((await shop().app.inject({ url: "/dravik/GroupsTree/11/XTA" })).statusCode).toBe(401);
+    const nodes = JSON.parse((await shop().app.inject({ url: "/dravik//GroupsTree/11/XTA", headers: auth })).body);
     expect(nodes.filter((n: { parentnodeid: string }) => n.parentnodeid === "0")).toHaveLength(2);
-    const units = JSON.parse((await shop.app.inject({ url: "/dravik/Units/11/XTA/11", headers: auth })).body);
+    const units = JSON.parse((await shop().app.inject({ url: "/dravik/Units/11/XTA/11", headers: auth })).body);
     const desc = JSON.parse(
-      (await shop.app.inject({ url: `/dravik/PartDescription/11/XTA/${units[0].unitid}`, headers: auth })).body,
+      (await shop().app.inject({ url: `/dravik/PartDescription/11/XTA/${units[0].unitid}`, headers: auth })).body,
     );
     expect(desc.rects[0]).toMatchObject({ pnc: "1", flag: 2 });
     expect(desc.parts[0].pcode).not.toBe("");
-    const pic = await shop.app.inject({ url: `/dravik/Image/11/${desc.image.ImageId}/full` });
+    const pic = await shop().app.inject({ url: `/dravik/Image/11/${desc.image.ImageId}/full` });
     expect(pic.headers["content-type"]).toMatch(/^image\//);
   });
 
@@ -117,7 +104,7 @@ describe("original catalogues", () => {
       })
     ).json.Details;
     expect(details[0]).toMatchObject({ codeonimage: "1", ImageMap: [expect.any(Object)] });
-    const pic = await shop.app.inject({ url: new URL(units[0].largeimageurl.replace("%size%", "250")).pathname });
+    const pic = await shop().app.inject({ url: new URL(units[0].largeimageurl.replace("%size%", "250")).pathname });
     expect(pic.statusCode).toBe(200);
   });
 });

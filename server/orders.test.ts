@@ -1,25 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type DemoShop } from "./app";
+import { describe, expect, it } from "vitest";
+import { useDemoShop } from "./testing";
 
-let shop: DemoShop;
-let token: string;
-
-beforeAll(async () => {
-  shop = await createServer({ db: ":memory:", distDir: "no-such-dir" });
-  token = shop.issueToken("demo");
-});
-afterAll(() => shop.close());
-
-async function call(method: "GET" | "POST" | "PUT" | "DELETE", path: string, body?: unknown) {
-  const res = await shop.app.inject({
-    method,
-    url: `/Diroro/v232/${path}`,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.statusCode, text: res.body, json: res.body ? JSON.parse(res.body) : undefined };
-}
+const { shop, token, call } = useDemoShop();
 
 describe("checkout road", () => {
   it("orders the valid lines of one office and pays the order", async () => {
@@ -80,9 +63,9 @@ describe("checkout road", () => {
       })
     ).json;
     expect(pay.RedirectUrl).toMatch(/\/pay\/\d+$/);
-    const page = await shop.app.inject({ url: new URL(pay.RedirectUrl).pathname });
+    const page = await shop().app.inject({ url: new URL(pay.RedirectUrl).pathname });
     expect(page.body).toContain("Оплатить");
-    const paid = await shop.app.inject({ method: "POST", url: new URL(pay.RedirectUrl).pathname });
+    const paid = await shop().app.inject({ method: "POST", url: new URL(pay.RedirectUrl).pathname });
     expect(paid.body).toContain("/profile/balance/?methodtype=1");
     const again = (await call("POST", "Order/1/20", {})).json;
     expect(again.Items.find((l: { OrderId: number }) => l.OrderId === made.OrderID).OrderFlags & 8).toBe(0);
@@ -95,9 +78,9 @@ describe("checkout road", () => {
 
   it("filters the orders list and answers the filter lists", async () => {
     const offices = (
-      await shop.app.inject({
+      await shop().app.inject({
         url: "/Diroro/v232//Order/Active/Filter/Office",
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${token()}` },
       })
     ).json();
     expect(Object.keys(offices[0])).toEqual(["OfficeId", "OfficeName"]);

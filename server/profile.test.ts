@@ -1,31 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type DemoShop } from "./app";
+import { describe, expect, it } from "vitest";
 import { ean13 } from "./routes/profile";
+import { useDemoShop } from "./testing";
 
-let shop: DemoShop;
-let token: string;
-
-beforeAll(async () => {
-  shop = await createServer({ db: ":memory:", distDir: "no-such-dir" });
-  token = shop.issueToken("ivanov");
-});
-afterAll(() => shop.close());
-
-async function call(method: "GET" | "POST" | "PUT" | "DELETE", path: string, body?: unknown, auth = true) {
-  const res = await shop.app.inject({
-    method,
-    url: `/Diroro/v232/${path}`,
-    headers: { ...(auth ? { authorization: `Bearer ${token}` } : {}), "content-type": "application/json" },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return {
-    status: res.statusCode,
-    headers: res.headers,
-    raw: res.rawPayload,
-    json: res.body && res.headers["content-type"]?.toString().includes("json") ? JSON.parse(res.body) : undefined,
-  };
-}
+const { call } = useDemoShop("ivanov");
 
 describe("profile", () => {
   it("computes the EAN-13 check digit", () => {

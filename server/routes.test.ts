@@ -1,25 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type DemoShop } from "./app";
+import { describe, expect, it } from "vitest";
+import { useDemoShop } from "./testing";
 
-let shop: DemoShop;
-let token: string;
-
-beforeAll(async () => {
-  shop = await createServer({ db: ":memory:", distDir: "no-such-dir" });
-  token = shop.issueToken("demo");
-});
-afterAll(() => shop.close());
-
-async function call(method: "GET" | "POST" | "PUT" | "DELETE", path: string, body?: unknown) {
-  const res = await shop.app.inject({
-    method,
-    url: `/Diroro/v232/${path}`,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.statusCode, text: res.body, json: res.body ? JSON.parse(res.body) : undefined };
-}
+const { shop, call } = useDemoShop();
 
 describe("start-up endpoints", () => {
   it("hands out new push messages once", async () => {
@@ -65,7 +48,7 @@ describe("start-up endpoints", () => {
       OriginalCatApi: true,
     });
     expect(res.json.Items[0].ImageLargeUri).toMatch(/^http:\/\/.+\/carpics\/sedan\.svg$/);
-    const pic = await shop.app.inject({ url: "/carpics/sedan.svg" });
+    const pic = await shop().app.inject({ url: "/carpics/sedan.svg" });
     expect(pic.headers["content-type"]).toContain("image/svg+xml");
   });
 
@@ -88,7 +71,7 @@ describe("services beside the API", () => {
     [55.7617, 37.6095, "Москва", "улица Тверская"],
     [55.889, 37.445, "Московская область", "Ленинградская улица"],
   ])("reverse-geocodes %f, %f", async (lat, lon, region, street) => {
-    const res = await shop.app.inject({ url: `/geocoder/reverse?lat=${lat}&lon=${lon}` });
+    const res = await shop().app.inject({ url: `/geocoder/reverse?lat=${lat}&lon=${lon}` });
     const [place] = JSON.parse(res.body);
     expect(place).toMatchObject({ country: "Россия", administrativeArea: region, thoroughfare: street });
   });
@@ -97,23 +80,23 @@ describe("services beside the API", () => {
     ["0", "0"],
     ["abc", "x"],
   ])("finds no place at %s, %s", async (lat, lon) => {
-    const res = await shop.app.inject({ url: `/geocoder/reverse?lat=${lat}&lon=${lon}` });
+    const res = await shop().app.inject({ url: `/geocoder/reverse?lat=${lat}&lon=${lon}` });
     expect(JSON.parse(res.body)).toEqual([]);
   });
 
   it("stores analytics events", async () => {
-    const res = await shop.app.inject({
+    const res = await shop().app.inject({
       method: "POST",
       url: "/analytics/events",
       payload: [{ name: "start" }, { name: "search", attributes: { q: "x" } }],
     });
     expect(JSON.parse(res.body)).toEqual({ accepted: 2 });
-    const n = shop.db.prepare("SELECT COUNT(*) AS n FROM analytics").get() as { n: number };
+    const n = shop().db.prepare("SELECT COUNT(*) AS n FROM analytics").get() as { n: number };
     expect(n.n).toBe(2);
   });
 
   it.each(["/profile/balance/?methodtype=1", "/iwantcookie"])("serves the site page %s", async (url) => {
-    const res = await shop.app.inject({ url });
+    const res = await shop().app.inject({ url });
     expect(res.statusCode).toBe(200);
   });
 });
@@ -127,8 +110,8 @@ describe("shared popups and prices", () => {
   });
 
   it("finds makers of a shared part number, then the product and its price list", async () => {
-    const row = shop.db
-      .prepare("SELECT part_number FROM products GROUP BY part_number HAVING COUNT(*) > 1 LIMIT 1")
+    const row = shop()
+      .db.prepare("SELECT part_number FROM products GROUP BY part_number HAVING COUNT(*) > 1 LIMIT 1")
       .get() as { part_number: string };
     const makers = (await call("POST", "Price/Catalogs", { PartNumber: row.part_number.toLowerCase() })).json;
     expect(makers.length).toBe(2);
@@ -155,8 +138,8 @@ describe("shared popups and prices", () => {
   });
 
   it("loads the further offers of a part", async () => {
-    const busy = shop.db
-      .prepare("SELECT product_id FROM offers GROUP BY product_id HAVING COUNT(*) > 3 LIMIT 1")
+    const busy = shop()
+      .db.prepare("SELECT product_id FROM offers GROUP BY product_id HAVING COUNT(*) > 3 LIMIT 1")
       .get() as { product_id: number };
     const price = (await call("POST", "Price", { ProductId: String(busy.product_id) })).json;
     const more = (await call("POST", "Price/Details", { ProductId: String(busy.product_id), OriginalProductId: "" }))
@@ -197,7 +180,7 @@ describe("shared popups and prices", () => {
 
 describe("sellers and zones", () => {
   it("answers a private seller's contacts as a list, an unknown seller as a refusal", async () => {
-    const other = shop.db.prepare("SELECT id, product_id FROM offers WHERE type = 2 LIMIT 1").get() as {
+    const other = shop().db.prepare("SELECT id, product_id FROM offers WHERE type = 2 LIMIT 1").get() as {
       id: number;
       product_id: number;
     };

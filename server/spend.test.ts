@@ -1,25 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type DemoShop } from "./app";
+import { describe, expect, it } from "vitest";
+import { useDemoShop } from "./testing";
 
-let shop: DemoShop;
-let token: string;
-
-beforeAll(async () => {
-  shop = await createServer({ db: ":memory:", distDir: "no-such-dir" });
-  token = shop.issueToken("demo");
-});
-afterAll(() => shop.close());
-
-async function call(method: "GET" | "POST", path: string, body?: unknown) {
-  const res = await shop.app.inject({
-    method,
-    url: `/Diroro/v232/${path}`,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.statusCode, text: res.body, json: JSON.parse(res.body) };
-}
+const { call } = useDemoShop();
 
 describe("expense journal", () => {
   it("lists events and records a new one with its purchases", async () => {

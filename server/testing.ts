@@ -1,0 +1,53 @@
+import type { OutgoingHttpHeaders } from "node:http";
+import { afterAll, beforeAll } from "vitest";
+import { createServer, type DemoShop, type DemoShopOptions } from "./app";
+
+export type CallMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+export interface CallReply {
+  status: number;
+  headers: OutgoingHttpHeaders;
+  raw: Buffer;
+  text: string;
+  /** The parsed body when it is JSON; undefined for an empty or non-JSON body. */
+  json: any;
+}
+
+/**
+ * A demo shop on an in-memory database for one test file, started before its tests and closed after them,
+ * with a token of `login` and `call` to its API in that customer's name.
+ */
+export function useDemoShop(login = "demo", options: DemoShopOptions = {}) {
+  let shop: DemoShop | undefined;
+  let token = "";
+
+  beforeAll(async () => {
+    shop = await createServer({ db: ":memory:", distDir: "no-such-dir", ...options });
+    token = shop.issueToken(login);
+  });
+  afterAll(() => shop?.close());
+
+  const current = (): DemoShop => {
+    if (!shop) throw new Error("the demo shop is not started yet");
+    return shop;
+  };
+
+  async function call(method: CallMethod, path: string, body?: unknown, auth = true): Promise<CallReply> {
+    const res = await current().app.inject({
+      method,
+      url: `/Diroro/v232/${path}`,
+      headers: { ...(auth ? { authorization: `Bearer ${token}` } : {}), "content-type": "application/json" },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const isJson = res.headers["content-type"]?.toString().includes("json") ?? false;
+    return {
+      status: res.statusCode,
+      headers: res.headers,
+      raw: res.rawPayload,
+      text: res.body,
+      json: res.body && isJson ? JSON.parse(res.body) : undefined,
+    };
+  }
+
+  return { shop: current, token: () => token, call };
+}
