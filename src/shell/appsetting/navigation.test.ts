@@ -156,6 +156,23 @@ describe("the PIN rule", () => {
     expect(names()).toEqual(["base", "PASS"]);
   });
 
+  it('"" while a resume PIN page stands over the loading page opens no second PIN page', () => {
+    app.gPasskey = "12345";
+    app.gPassCheck = false;
+    AppSetting.launchPage(ctx, "PRELOAD", 1, undefined);
+    AppSetting.launchPage({ navigator: nav, route: nav.top() }, "PASS", 4, undefined);
+    expect(names()).toEqual(["preload", "PASS"]);
+    // the loading page ends and asks for the remembered page
+    AppSetting.launchPage(ctx, "", 0, undefined);
+    expect(names()).toEqual(["preload", "PASS"]);
+    expect(built.filter((b) => b.name === "PASS")).toHaveLength(1);
+    // once the PIN page has gone, "" opens the home page rather than a PIN page without its mode
+    nav.pop();
+    AppSetting.launchPage(ctx, "", 0, undefined);
+    expect(names()).toEqual(["start"]);
+    expect(app.gPage).toBe("START");
+  });
+
   it.each<[string, unknown, Dictionary | undefined]>([
     ["a Dictionary", dic({ ok: true }), undefined],
     ["nothing", undefined, undefined],

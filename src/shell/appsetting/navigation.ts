@@ -104,6 +104,12 @@ function show(
   }
 }
 
+/** True while a PIN page (set or enter) is registered or stands in the navigator. */
+function pinPageOpen(context: ViewContext | undefined): boolean {
+  if (gKeys.some((e) => /^auth\d$/.test(Utils.valueText(e.get("name"))))) return true;
+  return (context?.navigator.routes ?? []).some((r) => r.kind === "page" && !r.closed && r.name === "PASS");
+}
+
 /** Opens a page by name (see pageTable); "" opens the page last named. */
 export function launchPage(
   context: ViewContext | undefined,
@@ -112,6 +118,13 @@ export function launchPage(
   data: Dictionary | undefined,
   options: { finish?: (result: Dictionary | undefined) => void } = {},
 ): void {
+  if (name === "" && app.gPage === "PASS") {
+    // The remembered page is the PIN page only when a resume asked for the PIN while the loading page
+    // ran: that PIN page opens the home page itself once it is left, and a second one (without its
+    // mode) must not come over it.
+    if (pinPageOpen(context)) return;
+    app.gPage = "START";
+  }
   if (name !== "") app.gPage = name;
   // the loading page ends on the home page
   if (app.gPage === "PRELOAD") app.gPage = "START";

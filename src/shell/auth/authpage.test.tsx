@@ -143,6 +143,17 @@ describe("enter the PIN (mode 4)", () => {
     expect(navigator.top()?.name).toBe(top);
   });
 
+  it("a resume's PIN page over the loading page, before the start-up check: the home page opens without a second PIN page", async () => {
+    app.gPassCheck = true;
+    app.gPasskey = "24680";
+    const s = await locked("preload");
+    type(s, "24680");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.gPassCheck).toBe(false);
+    expect(started).toBe(1);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["start"]);
+  });
+
   it("cancel removes the last digit and turns the logo back; with nothing typed it does nothing", async () => {
     const s = await locked("preload");
     type(s, "246");

@@ -68,6 +68,11 @@ export class _AuthState extends PageState<AuthPage> {
     }
   }
 
+  dispose(): void {
+    // a page word that arrived while this page was on top opens now
+    AppSetting.routePendingPush();
+  }
+
   /** The back action never leaves this page: mode 4 is left only by unlocking. */
   willPop(): boolean {
     return false;
@@ -182,7 +187,11 @@ export class _AuthState extends PageState<AuthPage> {
     } catch {
       // the page still leaves; the stored values are the layer's business
     }
-    if (!this.disposed) this.closeAfterSuccess();
+    if (this.disposed) return;
+    // the PIN was just given: the home page opened next must not ask for it a second time (a PIN
+    // page of a resume over the loading page comes before the start-up check)
+    if (this.page.mode === 4) app.gPassCheck = false;
+    this.closeAfterSuccess();
   }
 
   /** Back to the page below, or the home page when the PIN page stood over the loading page. */
