@@ -1,4 +1,3 @@
-import { format } from "date-fns";
 import { platform } from "../../platform";
 import { app } from "../globals";
 import { pathCombine, splitBody } from "./http";
@@ -144,8 +143,12 @@ export function requestTitle(method: string, address: string, body: string): str
   return method + ": " + address + " content=" + splitBody(maskBody(address, body));
 }
 
+const two = (n: number) => (n < 10 ? "0" : "") + n;
+
+// "yyyy-MM-dd HH:mm" by hand: the log is written on the start-up path, which ships no date library
 function stamp(d: Date): string {
-  return format(d, "yyyy-MM-dd HH:mm");
+  const y = String(d.getFullYear()).padStart(4, "0");
+  return y + "-" + two(d.getMonth() + 1) + "-" + two(d.getDate()) + " " + two(d.getHours()) + ":" + two(d.getMinutes());
 }
 
 /** Builds the HTML record of one request and queues it for the current log file. */
