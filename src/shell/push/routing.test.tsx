@@ -128,6 +128,30 @@ describe("a push while the PIN page is on top", () => {
     expect(launched).toHaveLength(1);
   });
 
+  it("a waiting word waits out the loading page and is dropped when the sign-in page replaces the PIN page", async () => {
+    vi.useFakeTimers();
+    const pin = pageContext("preload", "PASS");
+    shell.gKeys.push(entry("preload", pin), entry("auth4", pin));
+    pushMessage(record("basket"));
+    fireEvent.click(screen.getByText("OK"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pendingPushPage()).toBe("basket");
+    // the loading page on top again while it still loads: nothing replaces it
+    const loading = pageContext("preload");
+    shell.gKeys.length = 0;
+    shell.gKeys.push(entry("preload", loading));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(launched).toEqual([]);
+    expect(pendingPushPage()).toBe("basket");
+    // a 401 of the start-up: the sign-in page in place of everything
+    const signIn = pageContext("auth");
+    shell.gKeys.length = 0;
+    shell.gKeys.push(entry("web", signIn));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(launched).toEqual([]);
+    expect(pendingPushPage()).toBeUndefined();
+  });
+
   it("the PIN page's dispose routes it at once, and nothing waits for a word that opens nothing", async () => {
     vi.useFakeTimers();
     const pin = pageContext("garazh", "PASS");

@@ -19,6 +19,8 @@ const PAGES = new Map<string, [name: string, mode: number]>([
 /** Page-stack names of the PIN page (set PIN, enter PIN) and its route name. */
 const PIN_ENTRIES = new Set(["auth3", "auth4"]);
 const PIN_ROUTE = "PASS";
+const SIGNIN_ROUTE = "auth";
+const PRELOAD_ROUTE = "preload";
 const PENDING_POLL_MS = 500;
 
 function topEntry(): Dictionary | undefined {
@@ -29,6 +31,13 @@ function topEntry(): Dictionary | undefined {
 function contextOf(entry: Dictionary | undefined): ViewContext | undefined {
   const c = entry?.get("context") as ViewContext | undefined;
   return c && typeof c === "object" && c.navigator ? c : undefined;
+}
+
+/** Route name of the top page of the navigator ("" when none). */
+function topPageRoute(context: ViewContext): string {
+  const routes = context.navigator.routes ?? [];
+  for (let i = routes.length - 1; i >= 0; i--) if (routes[i].kind === "page") return routes[i].name;
+  return "";
 }
 
 /** True while the PIN page (either mode) is the top page. */
@@ -68,6 +77,14 @@ function tryPending(): void {
   if (!top) return;
   const context = contextOf(top) ?? pendingContext;
   if (!context || pinOnTop(context)) return;
+  const page = topPageRoute(context);
+  // the PIN page gave way to the sign-in page (a 401): the word belongs to the session that ended
+  if (page === SIGNIN_ROUTE) {
+    clearPendingPush();
+    return;
+  }
+  // the loading page opens the remembered page itself; replacing it would cut the start-up short
+  if (page === PRELOAD_ROUTE || Utils.valueText(top.get("name")) === "preload") return;
   const type = pendingType;
   pendingType = undefined;
   pendingContext = undefined;
