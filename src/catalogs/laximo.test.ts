@@ -1,28 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakeContext } from "../kit/testcontext";
-import { setPlatform } from "../platform";
-import { MemoryHttp, type MemoryReply } from "../platform/http/memory";
-import { memoryPlatform } from "../platform/memory";
-import { app } from "../shell/globals";
+import { afterEach, describe, expect, it } from "vitest";
+import { fakeContext, useMemoryApi } from "../kit/testcontext";
+import type { MemoryReply } from "../platform/http/memory";
 import { dic } from "../shell/utils/dictionary";
 import { Laximo_e } from "./laximo";
 
-let http: MemoryHttp;
+const http = useMemoryApi();
 const settle = () => new Promise((r) => setTimeout(r, 0));
-
-beforeEach(() => {
-  http = new MemoryHttp();
-  setPlatform(memoryPlatform({ http }));
-  app.gApiUrl = "http://shop/api/";
-  app.gToken = "T";
-});
 
 afterEach(() => {
   document.body.innerHTML = "";
 });
 
 async function check(reply: MemoryReply) {
-  http.handler = () => reply;
+  http().handler = () => reply;
   const context = fakeContext();
   new Laximo_e().checkOEM(context, "0986452041", dic({ CarId: 42, Name: "x" }));
   await settle();
@@ -32,7 +22,7 @@ async function check(reply: MemoryReply) {
 describe("checkOEM", () => {
   it("posts CarId as text and the part number", async () => {
     await check({ body: '{"applicability": 1}' });
-    const r = http.requests[0];
+    const r = http().requests[0];
     expect(r.method).toBe("POST");
     expect(r.url).toBe("http://shop/api/Laximo/GetApplicability");
     expect(r.headers.Authorization).toBe("Bearer T");

@@ -1,29 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Page, PageState, type ViewContext } from "../platform/ui";
-import { createNavigator, type StackNavigator } from "../platform/ui/navigator";
+import type { ViewContext } from "../platform/ui";
+import type { StackNavigator } from "../platform/ui/navigator";
 import * as AppSetting from "../shell/appsetting";
 import { type Dictionary, dic } from "../shell/utils/dictionary";
 import * as ZarTools from "../zartools";
 import { _ImageZoomScreenState, ImageZoomScreen } from "./imagezoom";
-
-class Blank extends Page {
-  createState() {
-    return new (class extends PageState {
-      build() {
-        return null;
-      }
-    })();
-  }
-}
+import { blankStack } from "./testcontext";
 
 let navigator: StackNavigator;
 let context: ViewContext;
 
 beforeEach(() => {
   AppSetting.gKeys.splice(0);
-  navigator = createNavigator({ animationMs: 0 });
-  navigator.replaceAll("start", new Blank());
-  context = { navigator, route: navigator.top() };
+  ({ navigator, context } = blankStack());
 });
 
 afterEach(() => {

@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Page, PageState, type ViewContext } from "../platform/ui";
-import { mountAppWith } from "../platform/ui/app";
+import { fireEvent, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
 import { dic } from "../shell/utils/dictionary";
 import { pickerRows } from "./pickers";
+import { flush, useMountedApp } from "./testcontext";
 import * as Tools from "./tools";
 
 const items = (...captions: string[]) => captions.map((c, i) => dic({ Name: c, Id: i + 1, Code: "X" + c }));
@@ -56,38 +55,17 @@ describe("list picker rows", () => {
 });
 
 describe("picker sheets", () => {
-  class Blank extends Page {
-    createState() {
-      return new (class extends PageState {
-        build() {
-          return null;
-        }
-      })();
-    }
-  }
-
-  let root: HTMLElement;
-  let mounted: ReturnType<typeof mountAppWith>;
-  let context: ViewContext;
-
   beforeEach(() => {
     Tools.initColors(true);
     Tools.popupList.splice(0);
-    root = document.createElement("div");
-    document.body.append(root);
-    mounted = mountAppWith(root, { animationMs: 0, backAction: false });
-    mounted.navigator.replaceAll("start", new Blank());
-    context = { navigator: mounted.navigator, route: mounted.navigator.top() };
   });
+  const { root, mounted, context } = useMountedApp();
 
-  afterEach(() => {
-    mounted.unmount();
-    root.remove();
-  });
-
-  const input = () => root.querySelector<HTMLInputElement>("[data-testid=kit-sheet] input")!;
+  const input = () => root().querySelector<HTMLInputElement>("[data-testid=kit-sheet] input")!;
   const rowTexts = () =>
-    Array.from(root.querySelectorAll<HTMLElement>("[data-testid=ui-lazy-list] [data-index]")).map((r) => r.textContent);
+    Array.from(root().querySelectorAll<HTMLElement>("[data-testid=ui-lazy-list] [data-index]")).map(
+      (r) => r.textContent,
+    );
 
   async function type(text: string) {
     const el = input();
@@ -111,7 +89,7 @@ describe("picker sheets", () => {
       Tools.popupWindowList(
         "Выбор",
         "Name",
-        context,
+        context(),
         "filter",
         "Code",
         items("Filter", "Air filter", "Pump"),
@@ -127,7 +105,7 @@ describe("picker sheets", () => {
       expect(rowTexts()).toEqual(afterTyping);
       await commit();
       expect(rowTexts()).toEqual(afterCommit);
-      root
+      root()
         .querySelector<HTMLElement>(
           "[data-testid=kit-sheet] .kit-edit-right img, [data-testid=kit-sheet] .kit-edit img",
         )!
@@ -140,7 +118,7 @@ describe("picker sheets", () => {
   it("a tap closes the sheet, writes the key field under key in the item and then hands it over", async () => {
     const list = items("Audi", "BMW");
     const chosen: string[] = [];
-    Tools.popupWindowList("Марка", "Name", context, "CarMaker", "Code", list, (item) => {
+    Tools.popupWindowList("Марка", "Name", context(), "CarMaker", "Code", list, (item) => {
       chosen.push(`${item.get("key")} ${Tools.checkPopupWindow("CarMaker")}`);
     });
     await flush();
@@ -149,14 +127,14 @@ describe("picker sheets", () => {
     await flush();
     expect(chosen).toEqual(["XBMW false"]);
     expect(list[1]!.get("key")).toBe("XBMW");
-    expect(root.querySelector("[data-testid=kit-sheet]")).toBeNull();
+    expect(root().querySelector("[data-testid=kit-sheet]")).toBeNull();
   });
 
   it("popupWindowCase opens popupList with one gray button per choice", async () => {
     const chosen: string[] = [];
-    Tools.popupWindowCase("Операция над картинкой", context, ["Удалить", "Указать область"], (c) => chosen.push(c));
+    Tools.popupWindowCase("Операция над картинкой", context(), ["Удалить", "Указать область"], (c) => chosen.push(c));
     await flush();
-    const buttons = Array.from(root.querySelectorAll<HTMLElement>("[data-testid=kit-sheet] button"));
+    const buttons = Array.from(root().querySelectorAll<HTMLElement>("[data-testid=kit-sheet] button"));
     expect(buttons.map((b) => [b.textContent, b.dataset.look])).toEqual([
       ["Удалить", "gray"],
       ["Указать область", "gray"],
@@ -168,7 +146,7 @@ describe("picker sheets", () => {
 
   it("askDialog with maxlength 17 cuts a pasted 20-character text and hands the cut text over", async () => {
     const answers: string[] = [];
-    Tools.askDialog("VIN", context, (t) => answers.push(t), { maxlength: 17 });
+    Tools.askDialog("VIN", context(), (t) => answers.push(t), { maxlength: 17 });
     await flush();
     await type("WVWZZZ1JZ3W386752XYZ");
     expect(input().value).toBe("WVWZZZ1JZ3W386752");
@@ -179,19 +157,13 @@ describe("picker sheets", () => {
 
   it("askDialog hands over the initial value when nothing was typed; other closes call nothing", async () => {
     const answers: string[] = [];
-    Tools.askDialog("Имя", context, (t) => answers.push(t), { value: "Гараж", ok: "Сохранить" });
+    Tools.askDialog("Имя", context(), (t) => answers.push(t), { value: "Гараж", ok: "Сохранить" });
     await flush();
     expect(input().value).toBe("Гараж");
     fireEvent.click(screen.getByText("Сохранить"));
-    Tools.askDialog("Имя", context, (t) => answers.push(t));
+    Tools.askDialog("Имя", context(), (t) => answers.push(t));
     await flush();
-    mounted.navigator.back();
+    mounted().navigator.back();
     expect(answers).toEqual(["Гараж"]);
   });
 });
-
-async function flush() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}

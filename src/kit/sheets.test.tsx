@@ -1,11 +1,8 @@
-import { act } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Navigator, Route, SheetHandle, SheetOptions, ViewContext } from "../platform/ui";
-import { Page, PageState } from "../platform/ui";
-import { mountAppWith } from "../platform/ui/app";
-import { createNavigator } from "../platform/ui/navigator";
+import { BlankPage, blankStack, flush, useMountedApp } from "./testcontext";
 import * as Tools from "./tools";
 
 // A navigator that only keeps sheets; a close settles when the test says so (the closing animation).
@@ -190,24 +187,8 @@ describe("the car card's loading flag", () => {
 });
 
 describe("on the stack navigator", () => {
-  class Blank extends Page {
-    createState() {
-      return new (class extends PageState {
-        build() {
-          return null;
-        }
-      })();
-    }
-  }
-
-  function stack() {
-    const navigator = createNavigator({ animationMs: 0 });
-    navigator.replaceAll("start", new Blank());
-    return { navigator, context: { navigator, route: navigator.top() } as ViewContext };
-  }
-
   it("back closes the top sheet, runs its finish once and unregisters it", () => {
-    const { navigator, context } = stack();
+    const { navigator, context } = blankStack();
     const finish = vi.fn();
     Tools.popupWindow(["a"], context, "phonepopup", { finish });
     expect(navigator.back()).toBe(true);
@@ -218,7 +199,7 @@ describe("on the stack navigator", () => {
   });
 
   it("closePopupWindow closes the named sheet itself, not the dialog above it", async () => {
-    const { navigator, context } = stack();
+    const { navigator, context } = blankStack();
     Tools.popupWindow(["a"], context, "CuponCard");
     const done = Tools.messageDialog("Купон", context, "x");
     Tools.closePopupWindow("CuponCard");
@@ -228,12 +209,12 @@ describe("on the stack navigator", () => {
   });
 
   it("a replacing navigation closes every sheet and dialog and empties popupList", async () => {
-    const { navigator, context } = stack();
+    const { navigator, context } = blankStack();
     const finishes = [vi.fn(), vi.fn()];
     Tools.popupWindow(["a"], context, "NewCar", { finish: finishes[0] });
     Tools.popupWindow(["b"], context, "selectPopupCar", { finish: finishes[1] });
     const done = Tools.messageDialog("Вопрос", context, "x", { ok: "Да" });
-    navigator.replaceAll("garazh", new Blank());
+    navigator.replaceAll("garazh", new BlankPage());
     expect(Tools.popupList).toHaveLength(0);
     expect(navigator.routes.map((r) => r.kind)).toEqual(["page"]);
     for (const f of finishes) expect(f).toHaveBeenCalledTimes(1);
@@ -244,38 +225,15 @@ describe("on the stack navigator", () => {
 });
 
 describe("the sheet frame", () => {
-  class Blank extends Page {
-    createState() {
-      return new (class extends PageState {
-        build() {
-          return null;
-        }
-      })();
-    }
-  }
-
-  let root: HTMLElement;
-  let app: ReturnType<typeof mountAppWith>;
-  let context: ViewContext;
-
   beforeEach(() => {
     Tools.initColors(true);
-    root = document.createElement("div");
-    document.body.append(root);
-    app = mountAppWith(root, { animationMs: 0, backAction: false });
-    app.navigator.replaceAll("start", new Blank());
-    context = { navigator: app.navigator, route: app.navigator.top() };
   });
+  const { root, context } = useMountedApp();
 
-  afterEach(() => {
-    app.unmount();
-    root.remove();
-  });
-
-  const sheet = () => root.querySelector<HTMLElement>("[data-testid=kit-sheet]");
+  const sheet = () => root().querySelector<HTMLElement>("[data-testid=kit-sheet]");
 
   it("draws the handle, the caption, header, content, bottom and the close icon", async () => {
-    Tools.popupWindow([<p key="c">строка</p>], context, "OfficeCard", {
+    Tools.popupWindow([<p key="c">строка</p>], context(), "OfficeCard", {
       caption: "Офис",
       header: [<p key="h">шапка</p>],
       bottom: [<p key="b">низ</p>],
@@ -285,18 +243,18 @@ describe("the sheet frame", () => {
     expect(text).toContain("Офис");
     expect(text!.indexOf("шапка")).toBeLessThan(text!.indexOf("строка"));
     expect(text!.indexOf("строка")).toBeLessThan(text!.indexOf("низ"));
-    const bar = root.querySelector<HTMLElement>("[data-testid=kit-sheet-handle]")!;
+    const bar = root().querySelector<HTMLElement>("[data-testid=kit-sheet-handle]")!;
     expect([bar.style.width, bar.style.height]).toEqual(["100px", "5px"]);
-    const close = root.querySelector<HTMLElement>("[data-testid=kit-sheet-close] img")!;
+    const close = root().querySelector<HTMLElement>("[data-testid=kit-sheet-close] img")!;
     expect(close.getAttribute("src")).toBe("/assets/images/b_zarnov_popup_close.png");
     expect(close.getAttribute("height")).toBe("40");
   });
 
   it("the close icon closes its sheet and runs finish once", async () => {
     const finish = vi.fn();
-    Tools.popupWindow(["x"], context, "PointCard", { finish });
+    Tools.popupWindow(["x"], context(), "PointCard", { finish });
     await flush();
-    root.querySelector<HTMLElement>("[data-testid=kit-sheet-close]")!.click();
+    root().querySelector<HTMLElement>("[data-testid=kit-sheet-close]")!.click();
     await flush();
     expect(finish).toHaveBeenCalledTimes(1);
     expect(Tools.checkPopupWindow("PointCard")).toBe(false);
@@ -305,16 +263,16 @@ describe("the sheet frame", () => {
 
   it("a tap on the dimmed area closes the sheet with one finish", async () => {
     const finish = vi.fn();
-    Tools.popupWindow(["x"], context, "PointCard", { finish });
+    Tools.popupWindow(["x"], context(), "PointCard", { finish });
     await flush();
-    root.querySelector<HTMLElement>("[data-testid=ui-sheet-backdrop]")!.click();
+    root().querySelector<HTMLElement>("[data-testid=ui-sheet-backdrop]")!.click();
     await flush();
     expect(finish).toHaveBeenCalledTimes(1);
     expect(Tools.checkPopupWindow("PointCard")).toBe(false);
   });
 
   it("lets the last header view fill the sheet when the content is empty", async () => {
-    Tools.popupWindow([], context, "newNotePopup", { header: [<p key="1">a</p>, <p key="2">b</p>] });
+    Tools.popupWindow([], context(), "newNotePopup", { header: [<p key="1">a</p>, <p key="2">b</p>] });
     await flush();
     const parts = Array.from(sheet()!.children) as HTMLElement[];
     const holders = parts.filter((p) => p.querySelector("p"));
@@ -329,7 +287,7 @@ describe("the sheet frame", () => {
     }
     const rows: ComponentChild[] = Array.from({ length: 10_000 }, (_, i) => <p key={i}>строка {i}</p>);
     rows.push(<Placeholder key="more" />);
-    Tools.popupWindow(rows, context, "selectPopupCar", { caption: "Выбор" });
+    Tools.popupWindow(rows, context(), "selectPopupCar", { caption: "Выбор" });
     await flush();
     const built = sheet()!.querySelectorAll("p").length;
     expect(built).toBeGreaterThan(0);
@@ -342,9 +300,3 @@ describe("the sheet frame", () => {
     expect(more).toHaveBeenCalledTimes(1);
   });
 });
-
-async function flush() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}

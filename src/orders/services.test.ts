@@ -1,21 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../platform";
-import { MemoryHttp } from "../platform/http/memory";
-import { memoryPlatform } from "../platform/memory";
+import { describe, expect, it, vi } from "vitest";
+import { useMemoryApi } from "../kit/testcontext";
 import { app } from "../shell/globals";
 import * as Utils from "../shell/utils";
 import { dic } from "../shell/utils/dictionary";
 import * as ZarTools from "../zartools";
 
-let http: MemoryHttp;
+const http = useMemoryApi();
 const settle = () => new Promise((r) => setTimeout(r, 0));
-
-beforeEach(() => {
-  http = new MemoryHttp();
-  setPlatform(memoryPlatform({ http }));
-  app.gApiUrl = "http://shop/api/";
-  app.gToken = "T";
-});
 
 describe("calcBasketCount", () => {
   it.each<[string, unknown, number]>([
@@ -35,12 +26,12 @@ describe("calcBasketCount", () => {
 
 describe("reloadBasket", () => {
   it("stores the basket, recounts and reports true", async () => {
-    http.handler = () => ({ body: '{"Items":[{"Items":[{},{}]}],"Message":"ignored"}' });
+    http().handler = () => ({ body: '{"Items":[{"Items":[{},{}]}],"Message":"ignored"}' });
     const cb = vi.fn();
     ZarTools.reloadBasket(cb);
     await settle();
-    expect(http.requests[0].url).toBe("http://shop/api/Basket");
-    expect(http.requests[0].headers.Authorization).toBe("Bearer T");
+    expect(http().requests[0].url).toBe("http://shop/api/Basket");
+    expect(http().requests[0].headers.Authorization).toBe("Bearer T");
     expect(app.gBasketCount).toBe(2);
     expect(Utils.dicValue(app.gBasket, "Message")).toBe("ignored");
     expect(cb).toHaveBeenCalledExactlyOnceWith(true);
@@ -53,7 +44,7 @@ describe("reloadBasket", () => {
     const old = dic({ Items: [] });
     app.gBasket = old;
     app.gBasketCount = 4;
-    http.handler = () => reply;
+    http().handler = () => reply;
     const cb = vi.fn();
     ZarTools.reloadBasket(cb);
     await settle();
