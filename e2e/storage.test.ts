@@ -72,22 +72,23 @@ test("the documents folder writes, appends, reads and removes files in the origi
 }) => {
   await open(page);
   const result = await page.evaluate(`(async () => {
+    // a folder of its own: the app on this page writes its log into "/Log" meanwhile
     const f = ports.webFiles();
-    await f.remove("/Log").catch(() => {});
-    const before = await f.exists("/Log/log1.txt");
-    await f.createFolder("/Log");
-    await f.createFolder("/Log");
-    await f.writeText("/Log/log1.txt", "старт<br><br>");
-    await f.appendText("/Log/log1.txt", "a");
-    await f.appendText("/Log/log1.txt", "б");
+    await f.remove("/Probe").catch(() => {});
+    const before = await f.exists("/Probe/log1.txt");
+    await f.createFolder("/Probe");
+    await f.createFolder("/Probe");
+    await f.writeText("/Probe/log1.txt", "старт<br><br>");
+    await f.appendText("/Probe/log1.txt", "a");
+    await f.appendText("/Probe/log1.txt", "б");
     await f.writeText("/messages.jsn", "[1,2,3]");
     await f.writeText("/messages.jsn", "[]");
     return {
       before,
-      folder: await f.exists("/Log"),
-      log: await f.readText("/Log/log1.txt"),
+      folder: await f.exists("/Probe"),
+      log: await f.readText("/Probe/log1.txt"),
       messages: await f.readText("/messages.jsn"),
-      missing: await f.readText("/Log/none.txt").then(() => "read", (e) => "failed"),
+      missing: await f.readText("/Probe/none.txt").then(() => "read", (e) => "failed"),
     };
   })()`);
   expect(result).toEqual({
@@ -101,7 +102,7 @@ test("the documents folder writes, appends, reads and removes files in the origi
   await open(page);
   const after = await page.evaluate(`(async () => {
     const f = ports.webFiles();
-    const kept = await f.readText("/Log/log1.txt");
+    const kept = await f.readText("/Probe/log1.txt");
     await f.remove("/messages.jsn");
     return [kept, await f.exists("/messages.jsn")];
   })()`);
