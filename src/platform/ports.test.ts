@@ -58,6 +58,24 @@ describe("web protected store", () => {
     expect(await store.getString("authToken")).toBeUndefined();
   });
 
+  it("decrypts an unchanged entry once, and again once another tab has changed or removed it", async () => {
+    const vault = indexedDbVault();
+    const store = webSecure({ vault });
+    await store.setString("authToken", "one");
+    const decrypt = vi.spyOn(crypto.subtle, "decrypt");
+    expect(await store.getString("authToken")).toBe("one");
+    expect(await store.getString("authToken")).toBe("one");
+    expect(decrypt).not.toHaveBeenCalled();
+    // another tab signs in anew: its ciphertext is read, not the value known here
+    await webSecure({ vault }).setString("authToken", "two");
+    expect(await store.getString("authToken")).toBe("two");
+    expect(await store.getString("authToken")).toBe("two");
+    expect(decrypt).toHaveBeenCalledTimes(1);
+    localStorage.removeItem("shop.secure.authToken");
+    expect(await store.getString("authToken")).toBeUndefined();
+    decrypt.mockRestore();
+  });
+
   it("gives nothing once the key is lost with the site data", async () => {
     await webSecure({ vault: indexedDbVault() }).setString("authToken", "t");
     expect(await webSecure({ vault: indexedDbVault() }).getString("authToken")).toBeUndefined();

@@ -86,12 +86,18 @@ export function webSecure(options: { vault?: KeyVault; storage?: Storage; prefix
   }
   // The key name is bound in as additional data, so a ciphertext moved to another key does not open.
   const aad = (key: string) => new TextEncoder().encode(key);
+  // The last text read or written per key with its stored ciphertext: a read of an entry nobody has changed
+  // since needs no decrypt, so a value read early at start-up is there again without a wait.
+  const known = new Map<string, { raw: string; value: string }>();
 
   return {
     getString(key) {
       return serial(async () => {
         const raw = storage.getItem(prefix + key);
+        const seen = known.get(key);
+        if (raw === null || seen?.raw !== raw) known.delete(key);
         if (raw === null) return undefined;
+        if (seen !== undefined && seen.raw === raw) return seen.value;
         try {
           const { iv, ct } = JSON.parse(raw) as { iv: string; ct: string };
           const plain = await crypto.subtle.decrypt(
@@ -99,7 +105,9 @@ export function webSecure(options: { vault?: KeyVault; storage?: Storage; prefix
             await vault.key(),
             fromBase64(ct),
           );
-          return new TextDecoder().decode(plain);
+          const value = new TextDecoder().decode(plain);
+          known.set(key, { raw, value });
+          return value;
         } catch {
           // Unreadable (key lost with the site data, or tampered): the secret is gone.
           storage.removeItem(prefix + key);
@@ -115,11 +123,17 @@ export function webSecure(options: { vault?: KeyVault; storage?: Storage; prefix
           await vault.key(),
           new TextEncoder().encode(value),
         );
-        storage.setItem(prefix + key, JSON.stringify({ iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) }));
+        const raw = JSON.stringify({ iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) });
+        known.delete(key);
+        storage.setItem(prefix + key, raw);
+        known.set(key, { raw, value });
       });
     },
     remove(key) {
-      return serial(async () => storage.removeItem(prefix + key));
+      return serial(async () => {
+        known.delete(key);
+        storage.removeItem(prefix + key);
+      });
     },
   } satisfies ProtectedStore;
 }

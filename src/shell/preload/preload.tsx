@@ -171,14 +171,24 @@ export class _PreloadState extends PageState<PreloadPage> {
   /** A step's callback: redraw, then the next pass; a failed step waits before it is tried again. */
   private stepDone(flag: StepFlag): void {
     if (this.disposed) return;
-    this.preloadMenuUpdate();
     const failed = !app[flag] && !this.got401;
     this.failures = failed ? this.failures + 1 : 0;
-    // the next pass starts on a fresh stack, not inside the request layer's callback
-    this.setTimer(failed ? retryPause(this.failures) : 0, () => {
-      this.busy = false;
-      this.doStart(false);
-    });
+    if (failed) {
+      this.setTimer(retryPause(this.failures), () => {
+        this.busy = false;
+        this.doStart(false);
+      });
+    } else {
+      // the next pass starts on a fresh stack, not inside the request layer's callback; a microtask, not
+      // a timer, so the next request leaves before the browser draws a frame or runs other tasks
+      queueMicrotask(() => {
+        if (this.disposed) return;
+        this.busy = false;
+        this.doStart(false);
+      });
+    }
+    // queued after the next pass: the ring's redraw does not hold the next request back
+    this.preloadMenuUpdate();
   }
 
   /** Called in a step's failure path: the status there is the reply of this page's own request. */
