@@ -130,6 +130,15 @@ test.describe("PIN lock and payment page, on the test build", () => {
 
   const stack = (page: Page) => page.evaluate(() => (globalThis as any).e2e.stack() as string[]);
 
+  /** Signs the demo customer in on the test build and waits for the home page stand-in. */
+  async function signInOnTestBuild(page: Page): Promise<void> {
+    const signIn = new SignInPage(page);
+    await page.goto(base + "/e2e/fixtures/startup.html");
+    await signIn.expectForm();
+    await signInAndCatchToken(page, signIn);
+    await waitForTop(page, "start");
+  }
+
   async function waitForTop(page: Page, name: string): Promise<void> {
     await expect.poll(async () => (await stack(page)).at(-1), { timeout: 20_000 }).toBe(name);
   }
@@ -157,11 +166,7 @@ test.describe("PIN lock and payment page, on the test build", () => {
     page,
   }) => {
     await virtualAuthenticator(context, page);
-    const signIn = new SignInPage(page);
-    await page.goto(base + "/e2e/fixtures/startup.html");
-    await signIn.expectForm();
-    await signInAndCatchToken(page, signIn);
-    await waitForTop(page, "start");
+    await signInOnTestBuild(page);
 
     // set the PIN the way the profile does: the set-PIN page, the same five digits twice
     await page.evaluate(() => (globalThis as any).e2e.launch("PASS", 3));
@@ -202,11 +207,7 @@ test.describe("PIN lock and payment page, on the test build", () => {
   });
 
   test("the payment page closes when its site goes to the balance address", async ({ page }) => {
-    const signIn = new SignInPage(page);
-    await page.goto(base + "/e2e/fixtures/startup.html");
-    await signIn.expectForm();
-    await signInAndCatchToken(page, signIn);
-    await waitForTop(page, "start");
+    await signInOnTestBuild(page);
     await page.evaluate(() => (globalThis as any).e2e.web("/iwantcookie?from=app"));
     const payment = page.locator('[data-testid="web-page"][data-mode="1"]');
     await expect(payment.getByText("Оплата")).toBeVisible();
@@ -223,11 +224,7 @@ test.describe("PIN lock and payment page, on the test build", () => {
 
   test("the PIN page in the dark palette", async ({ context, page }) => {
     await virtualAuthenticator(context, page);
-    const signIn = new SignInPage(page);
-    await page.goto(base + "/e2e/fixtures/startup.html");
-    await signIn.expectForm();
-    await signInAndCatchToken(page, signIn);
-    await waitForTop(page, "start");
+    await signInOnTestBuild(page);
     await page.evaluate(() => (globalThis as any).e2e.launch("PASS", 3));
     const setPin = new PinPage(page, 3);
     await setPin.type("24680");
