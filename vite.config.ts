@@ -1,8 +1,10 @@
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 
 export default defineConfig({
   plugins: [preact()],
+  resolve: { alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) } },
   build: { outDir: "dist", target: "es2022", sourcemap: false, reportCompressedSize: true },
   server: { port: 5173 },
 });

@@ -1,9 +1,9 @@
 // Our JSON5 reader against JSON.parse and the json5 package on price-list-like replies,
 // and the case-insensitive accessors on 50-key records.
 import JSON5 from "json5";
-import { Dictionary, JsonReal } from "../src/shell/utils/dictionary";
-import { jsonDecode, jsonEncode } from "../src/shell/utils/json";
-import { dicValueInt, dicValueString } from "../src/shell/utils/records";
+import { Dictionary, JsonReal } from "../src/core/utils/dictionary";
+import { jsonDecode, jsonEncode } from "../src/core/utils/json";
+import { dicValueInt, dicValueString } from "../src/core/utils/records";
 import type { Bench, BenchRow } from "./run";
 
 function random(seed: number): () => number {

@@ -1,7 +1,7 @@
 import { beforeEach } from "vitest";
+import { resetGlobals } from "./core/globals";
 import { popupList } from "./kit/sheets";
 import { gKeys } from "./shell/appsetting/navigation";
-import { resetGlobals } from "./shell/globals";
 
 beforeEach(() => {
   resetGlobals();

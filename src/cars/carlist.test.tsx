@@ -1,16 +1,16 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakeContext } from "../kit/testcontext";
-import * as Tools from "../kit/tools";
-import { setPlatform } from "../platform";
-import { MemoryHttp } from "../platform/http/memory";
-import { memoryPlatform } from "../platform/memory";
-import { MemorySettings } from "../platform/settings/memory";
-import { app } from "../shell/globals";
-import * as Utils from "../shell/utils";
-import { dic } from "../shell/utils/dictionary";
-import * as ZarTools from "../zartools";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { dic } from "@/core/utils/dictionary";
+import * as Tools from "@/kit/tools";
+import { setPlatform } from "@/platform";
+import { MemoryHttp } from "@/platform/http/memory";
+import { memoryPlatform } from "@/platform/memory";
+import { MemorySettings } from "@/platform/settings/memory";
+import { fakeContext } from "@/testing/testcontext";
+import * as ZarTools from "@/zartools";
 
 let http: MemoryHttp;
 let settings: MemorySettings;

@@ -1,11 +1,11 @@
 // The user's garage cars (app.gCars), the current car (app.gCurrentCar) and the car menu of the top bars.
 import type { ComponentChild } from "preact";
-import type { DownloadAnimation } from "../kit/loading";
-import * as Tools from "../kit/tools";
-import type { ViewContext } from "../platform/ui";
-import { app } from "../shell/globals";
-import * as Utils from "../shell/utils";
-import { type Dataset, Dictionary, dic } from "../shell/utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
+import type { DownloadAnimation } from "@/kit/loading";
+import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 
 const LOAD_ERROR = "Ошибка загрузки списка автомобилей. Повторите операцию еще раз.";
 

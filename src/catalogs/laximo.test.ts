@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fakeContext, useMemoryApi } from "../kit/testcontext";
-import type { MemoryReply } from "../platform/http/memory";
-import { dic } from "../shell/utils/dictionary";
+import { dic } from "@/core/utils/dictionary";
+import type { MemoryReply } from "@/platform/http/memory";
+import { fakeContext, useMemoryApi } from "@/testing/testcontext";
 import { Laximo_e } from "./laximo";
 
 const http = useMemoryApi();

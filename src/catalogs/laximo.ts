@@ -1,10 +1,11 @@
 // The catalogue source reached through the shop's API ("Laximo/..."). Only the part check lives here
 // so far; the catalogue screens bring the rest of the source with them.
-import * as Tools from "../kit/tools";
-import type { ViewContext } from "../platform/ui";
-import { app } from "../shell/globals";
-import * as Utils from "../shell/utils";
-import { type Dictionary, dic } from "../shell/utils/dictionary";
+
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dictionary, dic } from "@/core/utils/dictionary";
+import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 
 /** Dialog of each "applicability" value; other values show nothing. */
 export const applicabilityTexts: ReadonlyMap<number, [Tools.MessageDialogType, string]> = new Map([

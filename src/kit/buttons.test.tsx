@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
 import { button, buttonLook } from "./buttons";
 import { ButtonType } from "./enums";
 import { initColors } from "./palette";

@@ -1,6 +1,6 @@
 // Tools.button: the fixed set of button looks, always 40 high, and the dashed border of the dotted ones.
 import type { ComponentChild } from "preact";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
 import { ButtonType } from "./enums";
 import { sizedImage } from "./images";
 import { colorFromName } from "./style";

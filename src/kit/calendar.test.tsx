@@ -1,8 +1,8 @@
 import { cleanup, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeContext } from "@/testing/testcontext";
 import { popupCalendar } from "./calendar";
 import { initColors } from "./palette";
-import { fakeContext } from "./testcontext";
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 // Tools.popupCalendar: the themed date picker (a dialog over the current route).
 import type { ComponentChild } from "preact";
 import { useState } from "preact/hooks";
-import type { ViewContext } from "../platform/ui";
-import { app } from "../shell/globals";
-import { toDatetime } from "../shell/utils/convert";
+import { app } from "@/core/globals";
+import { toDatetime } from "@/core/utils/convert";
+import type { ViewContext } from "@/platform/ui";
 import { colorFromName } from "./style";
 
 export const calendarMonths = [

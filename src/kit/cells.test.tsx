@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { app } from "../shell/globals";
-import { dic } from "../shell/utils/dictionary";
+import { app } from "@/core/globals";
+import { dic } from "@/core/utils/dictionary";
 import { type CellOptions, cell } from "./cells";
 import { CellAction } from "./enums";
 import { initColors } from "./palette";

@@ -1,9 +1,9 @@
 // Tools.cell: the universal row of lists, cards and popups, with up to seven zones left to right.
 import type { ComponentChild } from "preact";
-import { app } from "../shell/globals";
-import { toInt } from "../shell/utils/convert";
-import type { Dataset } from "../shell/utils/dictionary";
-import { dicValue, dicValueString } from "../shell/utils/records";
+import { app } from "@/core/globals";
+import { toInt } from "@/core/utils/convert";
+import type { Dataset } from "@/core/utils/dictionary";
+import { dicValue, dicValueString } from "@/core/utils/records";
 import { button } from "./buttons";
 import { counter } from "./counter";
 import { ButtonType, CellAction } from "./enums";

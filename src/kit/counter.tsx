@@ -1,6 +1,6 @@
 // Tools.counter: minus, value, plus. Taps before the owner redraws step on from the value last reported.
 import type { ComponentChild } from "preact";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
 import { imageFromString } from "./images";
 import { textLabel } from "./style";
 

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DialogHandle, DialogOptions, Navigator, ViewContext } from "../platform/ui";
+import type { DialogHandle, DialogOptions, Navigator, ViewContext } from "@/platform/ui";
 import * as Tools from "./tools";
 
 // Keeps the dialogs it opened, draws the top one and lets a test close it the way the host would.

@@ -1,6 +1,7 @@
 // The alert dialog and the one-second copy notice.
-import type { ViewContext } from "../platform/ui";
-import { app } from "../shell/globals";
+
+import { app } from "@/core/globals";
+import type { ViewContext } from "@/platform/ui";
 import * as Tools from "./tools";
 
 export interface MessageDialogOptions {

@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TextController } from "../platform/ui/text";
+import { TextController } from "@/platform/ui/text";
+import { fakeContext } from "@/testing/testcontext";
 import { EditAction, EditType, TextCapitalization } from "./enums";
 import { edit } from "./fields";
 import { initColors } from "./palette";
-import { fakeContext } from "./testcontext";
 
 beforeEach(() => initColors(true));
 afterEach(cleanup);

@@ -1,10 +1,10 @@
 // Tools.edit: one text field whose EditType decides keyboard, filters and mask; every report goes through action.
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { ViewContext } from "../platform/ui";
-import { FocusNode, TextController } from "../platform/ui/text";
-import { app } from "../shell/globals";
-import { formatDate } from "../shell/utils/convert";
+import { app } from "@/core/globals";
+import { formatDate } from "@/core/utils/convert";
+import type { ViewContext } from "@/platform/ui";
+import { FocusNode, TextController } from "@/platform/ui/text";
 import { button } from "./buttons";
 import { popupCalendar } from "./calendar";
 import { ButtonType, EditAction, EditType, TextCapitalization } from "./enums";

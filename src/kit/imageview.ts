@@ -1,7 +1,8 @@
 // Opens the image zoom screen; the screen itself is loaded on first use, outside the first screen's bundle.
-import type { ViewContext } from "../platform/ui";
-import * as AppSetting from "../shell/appsetting";
-import { Dictionary } from "../shell/utils/dictionary";
+
+import { Dictionary } from "@/core/utils/dictionary";
+import type { ViewContext } from "@/platform/ui";
+import * as AppSetting from "@/shell/appsetting";
 import { messageDialog } from "./dialogs";
 import { MessageDialogType } from "./enums";
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ViewContext } from "../platform/ui";
-import type { StackNavigator } from "../platform/ui/navigator";
-import * as AppSetting from "../shell/appsetting";
-import { type Dictionary, dic } from "../shell/utils/dictionary";
-import * as ZarTools from "../zartools";
+import { type Dictionary, dic } from "@/core/utils/dictionary";
+import type { ViewContext } from "@/platform/ui";
+import type { StackNavigator } from "@/platform/ui/navigator";
+import * as AppSetting from "@/shell/appsetting";
+import { blankStack } from "@/testing/testcontext";
+import * as ZarTools from "@/zartools";
 import { _ImageZoomScreenState, ImageZoomScreen } from "./imagezoom";
-import { blankStack } from "./testcontext";
 
 let navigator: StackNavigator;
 let context: ViewContext;

@@ -2,11 +2,11 @@
 // Loaded on demand by ZarTools.imageView.
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { Page, PageState } from "../platform/ui";
-import * as AppSetting from "../shell/appsetting";
-import { app } from "../shell/globals";
-import * as Utils from "../shell/utils";
-import { type Dictionary, dic, JsonReal } from "../shell/utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dictionary, dic, JsonReal } from "@/core/utils/dictionary";
+import { Page, PageState } from "@/platform/ui";
+import * as AppSetting from "@/shell/appsetting";
 import * as Tools from "./tools";
 import { type PixelRegion, type Point, ZoomModel } from "./zoomgeometry";
 

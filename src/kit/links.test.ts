@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../platform";
-import { type MemoryLinks, memoryLinks } from "../platform/links/memory";
-import { isOpenableLink, webLinks } from "../platform/links/web";
-import { memoryPlatform } from "../platform/memory";
-import { app } from "../shell/globals";
-import { readLogFile } from "../shell/utils/log";
+import { app } from "@/core/globals";
+import { readLogFile } from "@/core/utils/log";
+import { setPlatform } from "@/platform";
+import { type MemoryLinks, memoryLinks } from "@/platform/links/memory";
+import { isOpenableLink, webLinks } from "@/platform/links/web";
+import { memoryPlatform } from "@/platform/memory";
 import { openUrl } from "./links";
 
 let links: MemoryLinks;

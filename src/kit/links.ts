@@ -1,7 +1,8 @@
 // Links handed to other apps: browser, phone, messengers, the bank app, the store page.
-import { platform } from "../platform";
-import { isOpenableLink, linkScheme } from "../platform/links/web";
-import { toLogString } from "../shell/utils/log";
+
+import { toLogString } from "@/core/utils/log";
+import { platform } from "@/platform";
+import { isOpenableLink, linkScheme } from "@/platform/links/web";
 
 function forLog(url: string): string {
   // The log is HTML and the address may come from the server: keep it short and inert.

@@ -1,8 +1,8 @@
 // Loading placeholders: one page-owned animation (0 to 1 in 1 s and back, forever) and the bars it sweeps.
 import type { ComponentChild } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
-import type { ViewContext } from "../platform/ui";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
+import type { ViewContext } from "@/platform/ui";
 import { width as screenWidth } from "./panels";
 import { colorFromName } from "./style";
 

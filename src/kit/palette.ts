@@ -1,5 +1,5 @@
 // The light and dark palettes. initColors is the only writer of the colour globals.
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
 import { colorFromName } from "./style";
 
 export type PaletteSlot =

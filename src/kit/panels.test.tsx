@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { app } from "../shell/globals";
-import { dic } from "../shell/utils/dictionary";
+import { app } from "@/core/globals";
+import { dic } from "@/core/utils/dictionary";
 import { counter } from "./counter";
 import { ButtonType } from "./enums";
 import { initColors } from "./palette";

@@ -1,7 +1,7 @@
 // Panels that group rows (frame, card), the number badge, separators and spacing.
 import type { ComponentChild } from "preact";
-import type { ViewContext } from "../platform/ui";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
+import type { ViewContext } from "@/platform/ui";
 import { cell } from "./cells";
 import { colorFromName, textLabel } from "./style";
 

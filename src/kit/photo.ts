@@ -1,5 +1,5 @@
 // Tools.takePhoto: camera or gallery through the photos port.
-import { platform } from "../platform";
+import { platform } from "@/platform";
 import { TakePhotoType } from "./enums";
 
 let serial = 0;

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
-import { dic } from "../shell/utils/dictionary";
+import { dic } from "@/core/utils/dictionary";
+import { flush, useMountedApp } from "@/testing/testcontext";
 import { pickerRows } from "./pickers";
-import { flush, useMountedApp } from "./testcontext";
 import * as Tools from "./tools";
 
 const items = (...captions: string[]) => captions.map((c, i) => dic({ Name: c, Id: i + 1, Code: "X" + c }));

@@ -1,9 +1,9 @@
 // Ready-made sheets on the named-sheet registry: the list picker, the choice sheet and the question sheet.
 import type { ComponentChild } from "preact";
-import { FocusNode, TextController, type ViewContext } from "../platform/ui";
-import { app } from "../shell/globals";
-import * as Utils from "../shell/utils";
-import type { Dataset, Dictionary } from "../shell/utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import type { Dataset, Dictionary } from "@/core/utils/dictionary";
+import { FocusNode, TextController, type ViewContext } from "@/platform/ui";
 import * as Tools from "./tools";
 
 export interface PopupWindowListOptions {

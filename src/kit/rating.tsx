@@ -1,6 +1,6 @@
 // Tools.rating: five stars; the owner redraws it with the new value.
 import type { ComponentChild } from "preact";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
 import { sizedImage } from "./images";
 import { textLabel } from "./style";
 

@@ -1,8 +1,8 @@
 import type { ComponentChild } from "preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Navigator, Route, SheetHandle, SheetOptions, ViewContext } from "../platform/ui";
-import { BlankPage, blankStack, flush, useMountedApp } from "./testcontext";
+import type { Navigator, Route, SheetHandle, SheetOptions, ViewContext } from "@/platform/ui";
+import { BlankPage, blankStack, flush, useMountedApp } from "@/testing/testcontext";
 import * as Tools from "./tools";
 
 // A navigator that only keeps sheets; a close settles when the test says so (the closing animation).

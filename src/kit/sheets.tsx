@@ -1,10 +1,10 @@
 // Named popup sheets: the registry Tools.popupList and the sheet frame every card and picker is drawn in.
 import type { ComponentChild } from "preact";
-import type { SheetHandle, ViewContext } from "../platform/ui";
-import { LazyList } from "../platform/ui/lazylist";
-import { app } from "../shell/globals";
-import * as Utils from "../shell/utils";
-import { type Dataset, Dictionary } from "../shell/utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dataset, Dictionary } from "@/core/utils/dictionary";
+import type { SheetHandle, ViewContext } from "@/platform/ui";
+import { LazyList } from "@/platform/ui/lazylist";
 import * as Tools from "./tools";
 
 /** Open sheets in the order they were opened: {"name", "context", "key"} plus users' keys. */

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FocusNode } from "../platform/ui";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
+import { FocusNode } from "@/platform/ui";
 import { initColors } from "./palette";
 import { _SDiapazon, diapazon, type SDiapazonFields } from "./slider";
 import { colorFromName } from "./style";

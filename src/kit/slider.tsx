@@ -1,8 +1,8 @@
 // SDiapazon: a two-thumb slider over a whole-number range, with its caption and values in a frame above the track.
 import type { ComponentChild } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
-import type { FocusNode } from "../platform/ui";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
+import type { FocusNode } from "@/platform/ui";
 import { colorFromName, textLabel } from "./style";
 
 /** The fields in their order: caption, the "до" label, bounds, initial values, focus node, change callback. */

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../platform";
-import { memoryPlatform } from "../platform/memory";
-import { MemoryPhotos } from "../platform/photos/memory";
+import { setPlatform } from "@/platform";
+import { memoryPlatform } from "@/platform/memory";
+import { MemoryPhotos } from "@/platform/photos/memory";
 import { chat } from "./chat";
 import { TakePhotoType } from "./enums";
 import { initColors } from "./palette";

@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
 import { initColors, paletteSlots, paletteTable } from "./palette";
 import {
   colorChannels,

@@ -1,7 +1,7 @@
 // Colour texts, style words and alignment words: everything the screens describe as text.
 import { type ComponentChild, h } from "preact";
 import "./kit.css";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
 
 export interface Rgba {
   a: number;

@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dic } from "../shell/utils/dictionary";
+import { dic } from "@/core/utils/dictionary";
 import { initColors } from "./palette";
 import { setScreenWidthForTests } from "./panels";
 import { tileItem, tileKind } from "./tiles";

@@ -1,9 +1,9 @@
 // ZarTools.tileItem: selection, offer, empty, promotion and filler tiles drawn from one record.
 import type { ComponentChild } from "preact";
-import type { ViewContext } from "../platform/ui";
-import { app } from "../shell/globals";
-import type { Dictionary } from "../shell/utils/dictionary";
-import { dicValueString } from "../shell/utils/records";
+import { app } from "@/core/globals";
+import type { Dictionary } from "@/core/utils/dictionary";
+import { dicValueString } from "@/core/utils/records";
+import type { ViewContext } from "@/platform/ui";
 import { button } from "./buttons";
 import { ButtonType } from "./enums";
 import { imageFromString } from "./images";

@@ -1,4 +1,4 @@
-// Tools: one namespace over the kit's focused files (import * as Tools from "../kit/tools").
+// Tools: one namespace over the kit's focused files (import * as Tools from "./tools").
 
 export * from "./buttons";
 export * from "./calendar";
@@ -11,6 +11,7 @@ export * from "./fields";
 export * from "./flags";
 export * from "./formatters";
 export * from "./images";
+export * from "./pageviews";
 export * from "./palette";
 export * from "./panels";
 export * from "./photo";

@@ -1,8 +1,8 @@
 // Tools.topMenu: a horizontal row of menu buttons that scrolls its selected item into the middle.
 import type { ComponentChild } from "preact";
-import { app } from "../shell/globals";
-import type { Dictionary } from "../shell/utils/dictionary";
-import { dicValue, dicValueInt, dicValueString, valueText } from "../shell/utils/records";
+import { app } from "@/core/globals";
+import type { Dictionary } from "@/core/utils/dictionary";
+import { dicValue, dicValueInt, dicValueString, valueText } from "@/core/utils/records";
 import { button } from "./buttons";
 import { ButtonType } from "./enums";
 import { spaceBetween } from "./panels";

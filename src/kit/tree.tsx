@@ -1,7 +1,7 @@
 // STreeView: an expandable tree list with a text filter. The expanded flags live in the caller's nodes.
 import type { ComponentChild } from "preact";
 import { useReducer } from "preact/hooks";
-import type { Dictionary } from "../shell/utils/dictionary";
+import type { Dictionary } from "@/core/utils/dictionary";
 import { imageFromString } from "./images";
 import { textLabel } from "./style";
 

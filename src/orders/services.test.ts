@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { useMemoryApi } from "../kit/testcontext";
-import { app } from "../shell/globals";
-import * as Utils from "../shell/utils";
-import { dic } from "../shell/utils/dictionary";
-import * as ZarTools from "../zartools";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { dic } from "@/core/utils/dictionary";
+import { useMemoryApi } from "@/testing/testcontext";
+import * as ZarTools from "@/zartools";
 
 const http = useMemoryApi();
 const settle = () => new Promise((r) => setTimeout(r, 0));

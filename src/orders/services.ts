@@ -1,7 +1,7 @@
 // The basket as the start-up loader, the price list and the bottom bar's badge need it.
-import { app } from "../shell/globals";
-import * as Utils from "../shell/utils";
-import { Dictionary } from "../shell/utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { Dictionary } from "@/core/utils/dictionary";
 
 /** GET "Basket" into gBasket and recount gBasketCount; cb(false) on failure, with no dialog and nothing changed. */
 export function reloadBasket(cb: (ok: boolean) => void): void {

@@ -1,4 +1,4 @@
-import { settings } from "../shell/config";
+import { settings } from "@/core/config";
 import { webAnalytics } from "./analytics/web";
 import { webBiometrics } from "./biometrics/web";
 import { webClipboard } from "./clipboard/web";

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { setPlatform } from "../platform";
-import { MemoryLifecycle } from "../platform/lifecycle/memory";
-import { memoryPlatform } from "../platform/memory";
-import { Page, PageState } from "../platform/ui/page";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { setPlatform } from "@/platform";
+import { MemoryLifecycle } from "@/platform/lifecycle/memory";
+import { memoryPlatform } from "@/platform/memory";
+import { Page, PageState } from "@/platform/ui/page";
 import { _MyAppState } from "./app";
 import { addPage, gKeys, registerPage, unregisterPage } from "./appsetting";
-import { app } from "./globals";
-import * as Utils from "./utils";
 
 class StubPage extends Page {
   createState(): PageState<any> {

@@ -1,14 +1,14 @@
 // The app root: the frame with the loading page first, and the PIN re-lock after a pause of more than 30 s.
 import { Component, type ComponentChild } from "preact";
-import { platform } from "../platform";
-import { AppStack } from "../platform/ui/app";
-import { type BackActionHost, bindBackAction } from "../platform/ui/backaction";
-import { StackNavigator } from "../platform/ui/navigator";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { platform } from "@/platform";
+import { AppStack } from "@/platform/ui/app";
+import { type BackActionHost, bindBackAction } from "@/platform/ui/backaction";
+import { StackNavigator } from "@/platform/ui/navigator";
 import * as AppSetting from "./appsetting";
-import { app } from "./globals";
 import { logErrorToFile } from "./main";
 import { PreloadPage } from "./preload/preload";
-import * as Utils from "./utils";
 
 export const APP_TITLE = "Tarvo Diroro";
 /** Whole seconds in the background after which the PIN is asked again. */

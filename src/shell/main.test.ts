@@ -1,11 +1,11 @@
 import { h, render } from "preact";
 import { beforeEach, expect, it } from "vitest";
-import { setPlatform } from "../platform";
-import { memoryPlatform } from "../platform/memory";
-import { app } from "./globals";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { dumpDrained } from "@/core/utils/log";
+import { setPlatform } from "@/platform";
+import { memoryPlatform } from "@/platform/memory";
 import { installErrorHook, installGuard, logErrorToFile } from "./main";
-import * as Utils from "./utils";
-import { dumpDrained } from "./utils/log";
 
 const RULERS = ["************CRASH**************", "*******************************"];
 
@@ -86,7 +86,7 @@ it("logs an error thrown while a component draws, without a boundary, and render
 
 it("starts the root and installs the push callbacks before the push service, which reports a token at once", async () => {
   const { main } = await import("./main");
-  const { MemoryPush } = await import("../platform/push/memory");
+  const { MemoryPush } = await import("@/platform/push/memory");
   const activated: string[] = [];
   const analytics = {
     activate: (key: string) => {

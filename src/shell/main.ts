@@ -1,15 +1,15 @@
 // The entry point: crash logging, the UI, the push callbacks, the push service and analytics, nothing awaited.
 import { h, options, render } from "preact";
-import { Market } from "../kit/enums";
-import { setMarket } from "../kit/flags";
-import { platform } from "../platform";
+import { settings } from "@/core/config";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import type { Dictionary } from "@/core/utils/dictionary";
+import { Market } from "@/kit/enums";
+import { setMarket } from "@/kit/flags";
+import { platform } from "@/platform";
 import { MyApp, type MyAppProps } from "./app";
 import * as AppSetting from "./appsetting";
-import { settings } from "./config";
-import { app } from "./globals";
 import { AndroidPushService } from "./push/service";
-import * as Utils from "./utils";
-import type { Dictionary } from "./utils/dictionary";
 
 /** Writes one crash into the current log file as four lines (dropped while no log file is chosen). */
 export function logErrorToFile(error: string, stack: string): void {

@@ -1,4 +1,4 @@
-import type { AnalyticsPort } from "../types";
+import type { AnalyticsPort } from "@/platform/types";
 
 /** Keeps the activation key and the reported events for tests. */
 export class MemoryAnalytics implements AnalyticsPort {

@@ -1,5 +1,5 @@
-import { settings } from "../../shell/config";
-import type { AnalyticsPort } from "../types";
+import { settings } from "@/core/config";
+import type { AnalyticsPort } from "@/platform/types";
 
 const QUEUE_LIMIT = 50;
 

@@ -1,5 +1,5 @@
 // Biometrics for tests: the test sets what the device offers and how the next prompt ends.
-import type { BiometricsPort } from "../types";
+import type { BiometricsPort } from "@/platform/types";
 
 export class MemoryBiometrics implements BiometricsPort {
   supported = true;

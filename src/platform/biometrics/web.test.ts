@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemorySettings } from "../settings/memory";
+import { MemorySettings } from "@/platform/settings/memory";
 import { CREDENTIAL_SETTING, derToRaw, WebBiometrics } from "./web";
 
 describe("WebAuthn biometrics", () => {

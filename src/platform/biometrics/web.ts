@@ -2,8 +2,8 @@
 // required. It is made once, when the PIN is set; an unlock asks the authenticator to sign a fresh
 // challenge and checks the signature here with the public key kept at registration. The browser draws
 // its own prompt (the reason text is not shown) and can't say which kind of biometrics answered.
-import { webSettings } from "../settings/web";
-import type { BiometricsPort, SettingsStore } from "../types";
+import { webSettings } from "@/platform/settings/web";
+import type { BiometricsPort, SettingsStore } from "@/platform/types";
 
 /** Plain setting: credential id and public key are not secrets. */
 export const CREDENTIAL_SETTING = "BiometricCredential";

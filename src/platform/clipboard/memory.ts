@@ -1,4 +1,4 @@
-import type { Clipboard } from "../types";
+import type { Clipboard } from "@/platform/types";
 
 export class MemoryClipboard implements Clipboard {
   text = "";

@@ -1,4 +1,4 @@
-import type { Clipboard } from "../types";
+import type { Clipboard } from "@/platform/types";
 
 /** The old way: a hidden text area, selected and copied; works on plain HTTP, where the clipboard API is absent. */
 function copyBySelection(doc: Document, text: string): boolean {

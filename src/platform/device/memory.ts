@@ -1,4 +1,4 @@
-import type { DeviceInfo } from "../types";
+import type { DeviceInfo } from "@/platform/types";
 
 /** Fixed device facts, for tests. */
 export class MemoryDevice implements DeviceInfo {

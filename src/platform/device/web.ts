@@ -1,5 +1,5 @@
+import type { DeviceInfo } from "@/platform/types";
 import { version as packageVersion } from "../../../package.json";
-import type { DeviceInfo } from "../types";
 
 interface UaData {
   platform?: string;

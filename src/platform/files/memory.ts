@@ -1,4 +1,4 @@
-import type { DocumentsFolder } from "../types";
+import type { DocumentsFolder } from "@/platform/types";
 import { pathParts } from "./path";
 
 /** A documents folder in memory, for tests. */

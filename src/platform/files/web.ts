@@ -1,4 +1,4 @@
-import type { DocumentsFolder } from "../types";
+import type { DocumentsFolder } from "@/platform/types";
 import { pathParts } from "./path";
 
 // The documents folder is the Origin Private File System: private to this origin, kept with the site data.

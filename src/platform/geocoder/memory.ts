@@ -1,4 +1,4 @@
-import type { GeocoderPort, Placemark, Position } from "../types";
+import type { GeocoderPort, Placemark, Position } from "@/platform/types";
 
 /** A scripted geocoder for tests: keeps the positions asked for. */
 export class MemoryGeocoder implements GeocoderPort {

@@ -1,5 +1,5 @@
-import { settings } from "../../shell/config";
-import type { GeocoderPort, Placemark } from "../types";
+import { settings } from "@/core/config";
+import type { GeocoderPort, Placemark } from "@/platform/types";
 
 function text(v: unknown): string {
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from "../types";
+import type { HttpClient, HttpRequest, HttpResponse } from "@/platform/types";
 import { reasonPhrase } from "./reasons";
 
 export type MemoryReply =

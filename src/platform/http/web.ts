@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from "../types";
+import type { HttpClient, HttpRequest, HttpResponse } from "@/platform/types";
 import { reasonPhrase } from "./reasons";
 
 /** The client's own wording of a transport failure, with its cause when the runtime gives one. */

@@ -1,4 +1,4 @@
-import type { Lifecycle } from "../types";
+import type { Lifecycle } from "@/platform/types";
 
 /** Lifecycle events fired by hand, for tests. */
 export class MemoryLifecycle implements Lifecycle {

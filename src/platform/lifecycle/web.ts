@@ -1,4 +1,4 @@
-import type { Lifecycle } from "../types";
+import type { Lifecycle } from "@/platform/types";
 
 // Hidden = paused, visible = resumed; pagehide/pageshow cover the back-forward cache.
 // Each change is reported once, however many of the events announce it.

@@ -1,4 +1,4 @@
-import type { LinkOpener } from "../types";
+import type { LinkOpener } from "@/platform/types";
 import { isOpenableLink } from "./web";
 
 /** Records what was opened; `available` says which allowed links some app would take (all by default). */

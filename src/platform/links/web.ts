@@ -1,4 +1,4 @@
-import type { LinkOpener } from "../types";
+import type { LinkOpener } from "@/platform/types";
 
 // Only these schemes leave the app: pages, calls, mail, the messengers, the bank app and the store page.
 // Anything else ("javascript:", "data:", "file:", "intent:") could run code or reach files, so it never opens.

@@ -1,4 +1,4 @@
-import type { LocationPort, Position } from "../types";
+import type { LocationPort, Position } from "@/platform/types";
 
 /** A scripted position source for tests. */
 export class MemoryLocation implements LocationPort {

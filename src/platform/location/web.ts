@@ -1,4 +1,4 @@
-import type { LocationPort, Position } from "../types";
+import type { LocationPort, Position } from "@/platform/types";
 
 /** navigator.geolocation: best accuracy, no cached fix. */
 export function webLocation(): LocationPort {

@@ -1,4 +1,4 @@
-import type { PhotoPicker } from "../types";
+import type { PhotoPicker } from "@/platform/types";
 
 /** A scripted picker: the device's sources, the next picks (undefined = cancelled), and the sources opened. */
 export class MemoryPhotos implements PhotoPicker {

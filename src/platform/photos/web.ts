@@ -1,4 +1,4 @@
-import type { PhotoPicker } from "../types";
+import type { PhotoPicker } from "@/platform/types";
 
 const jpegQuality = 0.7;
 

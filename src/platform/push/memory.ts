@@ -1,4 +1,4 @@
-import type { PushPermission, PushPort } from "../types";
+import type { PushPermission, PushPort } from "@/platform/types";
 
 type Handlers = Parameters<PushPort["start"]>[0];
 

@@ -1,4 +1,4 @@
-import type { ProtectedStore } from "../types";
+import type { ProtectedStore } from "@/platform/types";
 
 /** Secrets kept in a Map, for tests. */
 export class MemorySecure implements ProtectedStore {

@@ -1,4 +1,4 @@
-import type { ProtectedStore } from "../types";
+import type { ProtectedStore } from "@/platform/types";
 
 // The secrets are encrypted with AES-GCM under a key that WebCrypto generates once as non-extractable
 // and IndexedDB keeps as a CryptoKey: script can use the key but never read it out. Only the IV and the

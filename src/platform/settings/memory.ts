@@ -1,4 +1,4 @@
-import type { SettingsStore, StoredValue } from "../types";
+import type { SettingsStore, StoredValue } from "@/platform/types";
 
 /** Settings kept in a Map, for tests. */
 export class MemorySettings implements SettingsStore {

@@ -1,4 +1,4 @@
-import type { SettingsStore, StoredValue } from "../types";
+import type { SettingsStore, StoredValue } from "@/platform/types";
 
 // Each value is stored with its kind ({"k":"int","v":5}), so a read can tell a text from an integer.
 const PREFIX = "shop.settings.";

@@ -5,6 +5,13 @@ import { attachPageState, disposePageState } from "./navigator";
 import type { Page, PageState } from "./page";
 import type { ViewContext } from "./types";
 
+/** A crash while drawing goes to the navigator's error hook (the log), the console only without one. */
+export function reportViewError(context: ViewContext | undefined, e: unknown): void {
+  const report = context?.navigator.reportError;
+  if (report) report.call(context.navigator, e);
+  else console.error(e);
+}
+
 export interface PageHostProps {
   state: PageState<any>;
   page: Page;
@@ -41,7 +48,7 @@ export function PageHost(props: PageHostProps): ComponentChild {
     try {
       last.current = state.build();
     } catch (e) {
-      console.error(e);
+      reportViewError(props.context, e);
     }
   }
   return last.current;

@@ -91,6 +91,10 @@ export class StackNavigator implements Navigator {
     this.onError = options.onError ?? ((e) => console.error(e));
   }
 
+  reportError(error: unknown): void {
+    this.onError(error);
+  }
+
   get routes(): readonly Route[] {
     return this.live().map((e) => e.route);
   }

@@ -2,6 +2,7 @@
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { bindDragDown } from "./gestures";
+import { reportViewError } from "./host";
 import type { StackEntry } from "./navigator";
 
 /** How far from the sheet's top a press starts a drag (the handle and the caption). */
@@ -26,7 +27,7 @@ function useBody(entry: StackEntry, build: () => ComponentChild): ComponentChild
   try {
     body = build();
   } catch (e) {
-    console.error(e);
+    reportViewError(entry.context, e);
   }
   cache.current = { version: entry.version, body };
   return body;

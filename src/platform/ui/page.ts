@@ -17,6 +17,7 @@ export abstract class PageState<P extends Page = Page> {
   disposed = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
+  private disposers: (() => void)[] = [];
   /** Set by the host: asks for a new build. */
   requestRedraw: () => void = () => {};
 
@@ -32,6 +33,15 @@ export abstract class PageState<P extends Page = Page> {
   /** The back action on this page; return false to refuse it. */
   willPop(): boolean {
     return true;
+  }
+
+  /** Runs fn when the page ends, after dispose(); a page that has ended runs it at once. */
+  onDispose(fn: () => void): void {
+    if (this.disposed) {
+      fn();
+      return;
+    }
+    this.disposers.push(fn);
   }
 
   /** A one-shot timer owned by the page. */
@@ -63,6 +73,14 @@ export abstract class PageState<P extends Page = Page> {
 
   /** Called by the host after dispose(): stops everything the page started. */
   releaseTimers(): void {
+    const disposers = this.disposers.splice(0);
+    for (const fn of disposers) {
+      try {
+        fn();
+      } catch (e) {
+        this.context?.navigator.reportError?.(e);
+      }
+    }
     for (const id of this.timers) clearTimeout(id);
     for (const id of this.intervals) clearInterval(id);
     this.timers.clear();

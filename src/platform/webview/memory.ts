@@ -1,6 +1,6 @@
 // A scripted web view for tests: the test plays the site (navigations, loads, failures) and reads what the page did.
 import { h } from "preact";
-import type { WebView, WebViewController, WebViewHandlers } from "../types";
+import type { WebView, WebViewController, WebViewHandlers } from "@/platform/types";
 
 export class MemoryWebViewController implements WebViewController {
   /** Every call the page made, in order ("clearCookies", "load <url>", "script", ...). */

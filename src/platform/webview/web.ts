@@ -4,7 +4,7 @@
 // own origin only: a page of another origin loads and shows, but nothing it does can be seen or refused.
 import { type ComponentChild, h } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { WebView, WebViewController, WebViewHandlers } from "../types";
+import type { WebView, WebViewController, WebViewHandlers } from "@/platform/types";
 
 // The Navigation API is not in TypeScript's DOM library yet: the little we use of it.
 interface NavigateEventLike extends Event {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Page, PageState, type ViewContext } from "../../platform/ui";
-import { app } from "../globals";
+import { app } from "@/core/globals";
+import { Page, PageState, type ViewContext } from "@/platform/ui";
 import * as AppSetting from ".";
 
 class Blank extends Page {

@@ -1,8 +1,8 @@
 // The five-item bottom bar of the main pages and their sub-pages, with the basket badge.
 import type { ComponentChild } from "preact";
-import * as Tools from "../../kit/tools";
-import type { ViewContext } from "../../platform/ui";
-import { app } from "../globals";
+import { app } from "@/core/globals";
+import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { launchPage } from "./navigation";
 
 export interface BottomItem {

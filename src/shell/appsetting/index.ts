@@ -1,7 +1,7 @@
-// AppSetting: navigation, the page stack, the bottom bar and the shared services (import * as AppSetting from "../shell/appsetting").
+// AppSetting: navigation, the page stack, the bottom bar and the shared services (import * as AppSetting from "@/shell/appsetting").
 
-export * from "../preload/version";
-export * from "../push/routing";
+export * from "@/shell/preload/version";
+export * from "@/shell/push/routing";
 export * from "./bottombar";
 export * from "./navigation";
 export * from "./pages";

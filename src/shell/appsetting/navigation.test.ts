@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createNavigator, Page, PageState, type StackNavigator, type ViewContext } from "../../platform/ui";
-import { app } from "../globals";
-import { Dictionary, dic } from "../utils/dictionary";
+import { app } from "@/core/globals";
+import { Dictionary, dic } from "@/core/utils/dictionary";
+import { createNavigator, Page, PageState, type StackNavigator, type ViewContext } from "@/platform/ui";
 import * as AppSetting from ".";
 
 /** A page that keeps its opening arguments and follows the polling contract under its stack name. */

@@ -1,10 +1,12 @@
 // Opening pages by name, the page stack gKeys and the appear poll.
-import type { Page, PageState, ViewContext } from "../../platform/ui";
-import { hostUrl, settings } from "../config";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { Dictionary, dic } from "../utils/dictionary";
-import { pageFactory, pageTable, UCAT_PAGE, WEB_PAGE } from "./pages";
+
+import { hostUrl, settings } from "@/core/config";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { Dictionary, dic } from "@/core/utils/dictionary";
+import * as Tools from "@/kit/tools";
+import type { Page, PageState, ViewContext } from "@/platform/ui";
+import { type PageFactory, pageFactory, pageLoaded, pageLoader, pageTable, UCAT_PAGE, WEB_PAGE } from "./pages";
 
 /** The live pages in the order they registered; the last one is the top page. Entries: PageEntry. */
 export const gKeys: Dictionary[] = [];
@@ -56,14 +58,7 @@ export function registerPolling(
 ): ReturnType<typeof setInterval> | undefined {
   const page = state.page;
   addPage(name, state.context, page);
-  const own = state.dispose;
-  state.dispose = function (this: PageState<any>) {
-    try {
-      own.call(this);
-    } finally {
-      removePage(name, page);
-    }
-  };
+  state.onDispose(() => removePage(name, page));
   if (options.poll === false) return undefined;
   const appear = () => {
     if (!state.disposed) onAppear();
@@ -76,15 +71,70 @@ export function isActiveWindow(): boolean {
   return gKeys.length > 0 && Utils.valueText(gKeys[gKeys.length - 1].get("name")) === "MAP";
 }
 
-function build(name: string, mode: number, data: Dictionary | undefined): Page | undefined {
-  const factory = pageFactory(name);
-  if (!factory) return undefined;
+function construct(name: string, factory: PageFactory, mode: number, data: Dictionary | undefined): Page | undefined {
   try {
     return factory(mode, data);
   } catch (e) {
     Utils.toLogString("CRASH: page " + name + ": " + (e instanceof Error ? e.message : String(e)));
     return undefined;
   }
+}
+
+/** Bumped by every launch: a lazy page whose code arrives after a newer launch opens nothing. */
+let launchSeq = 0;
+/** Lazy pages whose code is on its way: a second launch of one of them opens nothing more. */
+const loading = new Set<string>();
+
+/**
+ * Builds the registered page and hands it to open: at once when its code is here, else once its
+ * module has arrived. A failed load ends in the "Ошибка" dialog, whose retry loads it again.
+ */
+function build(
+  context: ViewContext | undefined,
+  name: string,
+  mode: number,
+  data: () => Dictionary | undefined,
+  open: (page: Page) => void,
+): void {
+  const factory = pageFactory(name);
+  if (factory) {
+    launchSeq++;
+    const page = construct(name, factory, mode, data());
+    if (page) open(page);
+    return;
+  }
+  const load = pageLoader(name);
+  if (!load || loading.has(name)) return;
+  loading.add(name);
+  const seq = ++launchSeq;
+  const stale = () => seq !== launchSeq || context?.route?.closed === true;
+  let loaded: Promise<PageFactory>;
+  try {
+    loaded = load();
+  } catch (e) {
+    loaded = Promise.reject(e);
+  }
+  loaded.then(
+    (f) => {
+      loading.delete(name);
+      pageLoaded(name, f);
+      if (stale()) return;
+      const page = construct(name, f, mode, data());
+      if (page) open(page);
+    },
+    (e: unknown) => {
+      loading.delete(name);
+      Utils.toLogString("page " + name + " not loaded: " + (e instanceof Error ? e.message : String(e)));
+      if (stale() || !context) return;
+      void Tools.messageDialog("Ошибка", context, "Проблемы с интернетом", {
+        type: Tools.MessageDialogType.warning,
+        ok: "Пробовать еще раз",
+        finish: (again) => {
+          if (again) build(context, name, mode, data, open);
+        },
+      });
+    },
+  );
 }
 
 function show(
@@ -136,20 +186,24 @@ export function launchPage(
   }
   const entry = pageTable.get(page);
   if (!entry) return;
-  let built: Page | undefined;
-  if (page === "AUTH") built = build(page, 2, dic({ url: signInAddress(), title: "Авторизация" }));
-  else built = build(page, mode, data);
-  if (!built) return;
   const finish = options.finish;
   const onClosed =
     page === "PASS" && finish ? (r: unknown) => finish(r instanceof Dictionary ? r : undefined) : undefined;
-  show(context, entry.replace, entry.route(mode), built, onClosed);
+  // the sign-in address (fresh nonce and state) is made when the page is built, not before its code is in
+  const pageMode = page === "AUTH" ? 2 : mode;
+  const pageData = page === "AUTH" ? () => dic({ url: signInAddress(), title: "Авторизация" }) : () => data;
+  build(context, page, pageMode, pageData, (built) => show(context, entry.replace, entry.route(mode), built, onClosed));
 }
 
 /** The payment web page over the current page; onClose runs once it has gone, however it closed. */
 export function launchWeb(context: ViewContext | undefined, url: string, onClose: () => void): void {
-  const page = build(WEB_PAGE, 1, dic({ url, title: "Оплата" }));
-  if (page) show(context, false, "WEB", page, () => onClose());
+  build(
+    context,
+    WEB_PAGE,
+    1,
+    () => dic({ url, title: "Оплата" }),
+    (page) => show(context, false, "WEB", page, () => onClose()),
+  );
 }
 
 /** The universal catalogue page over the current page. */
@@ -159,8 +213,13 @@ export function launchUCat(
   title: string,
   filters: string[] | undefined,
 ): void {
-  const page = build(UCAT_PAGE, 0, dic({ groupId, title, filters }));
-  if (page) show(context, false, "ucatPage", page);
+  build(
+    context,
+    UCAT_PAGE,
+    0,
+    () => dic({ groupId, title, filters }),
+    (page) => show(context, false, "ucatPage", page),
+  );
 }
 
 /** "https:" in front of a scheme-relative address ("//host/..."); anything else unchanged. */

@@ -1,7 +1,8 @@
 // The launcher's page table: how each page name opens and under which route; the pages themselves
 // come from a registry that each subsystem fills, so a new page needs no change here.
-import type { Page } from "../../platform/ui";
-import type { Dictionary } from "../utils/dictionary";
+
+import type { Dictionary } from "@/core/utils/dictionary";
+import type { Page } from "@/platform/ui";
 
 /** Builds a page from the launcher's mode and data. */
 export type PageFactory = (mode: number, data: Dictionary | undefined) => Page;
@@ -35,7 +36,11 @@ export const pageTable: ReadonlyMap<string, PageRoute> = new Map<string, PageRou
 export const WEB_PAGE = "WEB";
 export const UCAT_PAGE = "UCAT";
 
+/** Loads a page's module on demand and gives its factory. */
+export type PageLoader = () => Promise<PageFactory>;
+
 const factories = new Map<string, PageFactory>();
+const loaders = new Map<string, PageLoader>();
 
 /**
  * Registers the page built for a name. "AUTH" and "WEB" get mode 2 / 1 and data {"url", "title"};
@@ -45,10 +50,41 @@ export function registerPage(name: string, factory: PageFactory): void {
   factories.set(name, factory);
 }
 
-export function unregisterPage(name: string): void {
+/**
+ * Registers a page whose code arrives when it is first opened:
+ * `registerLazyPage("GARAZH", () => import("./garazh/garazhpage").then((m) => () => new m.GarazhPage()))`.
+ */
+export function registerLazyPage(name: string, load: PageLoader): void {
   factories.delete(name);
+  loaders.set(name, load);
 }
 
+export function unregisterPage(name: string): void {
+  factories.delete(name);
+  loaders.delete(name);
+}
+
+/** The factory of a registered page whose code is here (eager, or lazy and loaded once). */
 export function pageFactory(name: string): PageFactory | undefined {
   return factories.get(name);
+}
+
+/** The loader of a lazy page whose code has not arrived yet. */
+export function pageLoader(name: string): PageLoader | undefined {
+  return factories.has(name) ? undefined : loaders.get(name);
+}
+
+/** Keeps the factory a loader gave, so later launches open the page at once. */
+export function pageLoaded(name: string, factory: PageFactory): void {
+  if (loaders.has(name)) factories.set(name, factory);
+}
+
+/** Fetches a lazy page's code ahead of its first launch (a failure is left to that launch). */
+export function preloadPage(name: string): Promise<void> {
+  const load = pageLoader(name);
+  if (!load) return Promise.resolve();
+  return load().then(
+    (f) => pageLoaded(name, f),
+    () => undefined,
+  );
 }

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as Utils from "@/core/utils";
+import { setPlatform } from "@/platform";
+import { webAnalytics } from "@/platform/analytics/web";
+import { webGeocoder } from "@/platform/geocoder/web";
+import { memoryPlatform } from "@/platform/memory";
 import { createServer } from "../../../server/app";
-import { setPlatform } from "../../platform";
-import { webAnalytics } from "../../platform/analytics/web";
-import { webGeocoder } from "../../platform/geocoder/web";
-import { memoryPlatform } from "../../platform/memory";
-import * as Utils from "../utils";
 import * as AppSetting from ".";
 
 type Shop = Awaited<ReturnType<typeof createServer>>;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeContext } from "../../kit/testcontext";
-import { setPlatform } from "../../platform";
-import { MemoryGeocoder, placemark } from "../../platform/geocoder/memory";
-import { MemoryHttp } from "../../platform/http/memory";
-import { MemoryLocation } from "../../platform/location/memory";
-import { memoryPlatform } from "../../platform/memory";
-import type { Placemark } from "../../platform/types";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { dic } from "../utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { dic } from "@/core/utils/dictionary";
+import { setPlatform } from "@/platform";
+import { MemoryGeocoder, placemark } from "@/platform/geocoder/memory";
+import { MemoryHttp } from "@/platform/http/memory";
+import { MemoryLocation } from "@/platform/location/memory";
+import { memoryPlatform } from "@/platform/memory";
+import type { Placemark } from "@/platform/types";
+import { fakeContext } from "@/testing/testcontext";
 import * as AppSetting from ".";
 
 const NOTICE = "У нас на сервере ведутся работы. Пожалуйста, повторите операцию позже.";

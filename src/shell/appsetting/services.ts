@@ -1,11 +1,12 @@
 // Shared services: the signed-in user, offices, the device position, addresses, server texts, the map kit.
-import * as Tools from "../../kit/tools";
-import { platform } from "../../platform";
-import type { Placemark } from "../../platform/types";
-import type { ViewContext } from "../../platform/ui";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { type Dictionary, dic } from "../utils/dictionary";
+
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dictionary, dic } from "@/core/utils/dictionary";
+import * as Tools from "@/kit/tools";
+import { platform } from "@/platform";
+import type { Placemark } from "@/platform/types";
+import type { ViewContext } from "@/platform/ui";
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -1,16 +1,16 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../../platform";
-import type { MemoryBiometrics } from "../../platform/biometrics/memory";
-import { memoryPlatform } from "../../platform/memory";
-import { type BackActionHost, bindBackAction } from "../../platform/ui/backaction";
-import { PageHost } from "../../platform/ui/host";
-import { StackNavigator } from "../../platform/ui/navigator";
-import { Page, PageState } from "../../platform/ui/page";
-import * as AppSetting from "../appsetting";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import type { Dictionary } from "../utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import type { Dictionary } from "@/core/utils/dictionary";
+import { setPlatform } from "@/platform";
+import type { MemoryBiometrics } from "@/platform/biometrics/memory";
+import { memoryPlatform } from "@/platform/memory";
+import { type BackActionHost, bindBackAction } from "@/platform/ui/backaction";
+import { PageHost } from "@/platform/ui/host";
+import { StackNavigator } from "@/platform/ui/navigator";
+import { Page, PageState } from "@/platform/ui/page";
+import * as AppSetting from "@/shell/appsetting";
 import { type _AuthState, BIOMETRIC_REASON } from "./authpage";
 import "./register";
 

@@ -1,12 +1,12 @@
 // The PIN page: set the PIN (mode 3) or enter it (mode 4), with the device's biometrics as a way in.
 import type { ComponentChild } from "preact";
-import * as Tools from "../../kit/tools";
-import { platform } from "../../platform";
-import { Page, PageState } from "../../platform/ui/page";
-import * as AppSetting from "../appsetting";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { dic } from "../utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { dic } from "@/core/utils/dictionary";
+import * as Tools from "@/kit/tools";
+import { platform } from "@/platform";
+import { Page, PageState } from "@/platform/ui/page";
+import * as AppSetting from "@/shell/appsetting";
 
 export const PIN_LENGTH = 5;
 export const STEP_MS = 500;

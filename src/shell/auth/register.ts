@@ -1,4 +1,4 @@
-import { registerPage } from "../appsetting/pages";
+import { registerPage } from "@/shell/appsetting/pages";
 import { AuthPage } from "./authpage";
 
 registerPage("PASS", (mode) => new AuthPage(mode));

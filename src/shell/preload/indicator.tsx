@@ -2,7 +2,7 @@
 // The 200 ms eased runs are CSS transitions, so the browser animates them without a script tick per frame
 // (on a slow phone the requests of the start-up steps must not queue behind animation frames).
 import { Component, type ComponentChild } from "preact";
-import { imageUrl } from "../../kit/images";
+import { imageUrl } from "@/kit/images";
 
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: degrees turn into radians with π as 3.14159
 const PI = 3.14159;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../../platform";
-import { MemoryHttp, type MemoryReply } from "../../platform/http/memory";
-import { memoryPlatform } from "../../platform/memory";
-import type { HttpRequest } from "../../platform/types";
-import { attachPageState, StackNavigator } from "../../platform/ui/navigator";
-import { Page, PageState } from "../../platform/ui/page";
-import { gKeys, registerPage, unregisterPage } from "../appsetting";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { dumpDrained } from "../utils/log";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { dumpDrained } from "@/core/utils/log";
+import { setPlatform } from "@/platform";
+import { MemoryHttp, type MemoryReply } from "@/platform/http/memory";
+import { memoryPlatform } from "@/platform/memory";
+import type { HttpRequest } from "@/platform/types";
+import { attachPageState, StackNavigator } from "@/platform/ui/navigator";
+import { Page, PageState } from "@/platform/ui/page";
+import { gKeys, registerPage, unregisterPage } from "@/shell/appsetting";
 import { type _PreloadState, nextLogIndex, PreloadPage, RETRY_FIRST_MS, saveMessages } from "./preload";
 
 class StubPage extends Page {

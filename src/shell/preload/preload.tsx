@@ -1,12 +1,12 @@
 // The loading page: version, theme and log set-up, then the six start-up steps one at a time.
 import type { ComponentChild } from "preact";
-import { initColors } from "../../kit/palette";
-import { colorFromName, textLabel } from "../../kit/style";
-import { Page, PageState } from "../../platform/ui/page";
-import * as ZarTools from "../../zartools";
-import * as AppSetting from "../appsetting";
-import { app } from "../globals";
-import * as Utils from "../utils";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { initColors } from "@/kit/palette";
+import { colorFromName, textLabel } from "@/kit/style";
+import { Page, PageState } from "@/platform/ui/page";
+import * as AppSetting from "@/shell/appsetting";
+import * as ZarTools from "@/zartools";
 import { LoadingIndicator } from "./indicator";
 import { getVersion } from "./version";
 

@@ -1,4 +1,4 @@
-import { registerPage } from "../appsetting/pages";
+import { registerPage } from "@/shell/appsetting/pages";
 import { PreloadPage } from "./preload";
 
 registerPage("PRELOAD", () => new PreloadPage());

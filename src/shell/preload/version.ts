@@ -1,5 +1,5 @@
-import { platform } from "../../platform";
-import { app } from "../globals";
+import { app } from "@/core/globals";
+import { platform } from "@/platform";
 
 /** Reads the installed version into gFullVersion, its first three parts into gVersion; gPlatform is "Android". */
 export async function getVersion(): Promise<void> {

@@ -1,19 +1,19 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeContext } from "../../kit/testcontext";
-import * as Tools from "../../kit/tools";
-import { setPlatform } from "../../platform";
-import { MemoryHttp } from "../../platform/http/memory";
-import { memoryPlatform } from "../../platform/memory";
-import type { LinkOpener } from "../../platform/types";
-import type { Route, ViewContext } from "../../platform/ui";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { dic } from "../utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { dic } from "@/core/utils/dictionary";
+import * as Tools from "@/kit/tools";
+import { setPlatform } from "@/platform";
+import { MemoryHttp } from "@/platform/http/memory";
+import { memoryPlatform } from "@/platform/memory";
+import type { LinkOpener } from "@/platform/types";
+import type { Route, ViewContext } from "@/platform/ui";
+import { fakeContext } from "@/testing/testcontext";
 import { clearPendingPush, openPage, pendingPushPage, pushMessage, routePendingPush, sendPushToken } from "./routing";
 
 const shell = vi.hoisted(() => ({ gKeys: [] as Map<string, unknown>[], launchPage: (..._args: unknown[]) => {} }));
-vi.mock("../appsetting", () => shell);
+vi.mock("@/shell/appsetting", () => shell);
 
 let launched: unknown[][];
 let opened: string[];

@@ -1,11 +1,12 @@
 // A push message shown over the top page, then the page it names (or its link) opened.
-import * as Tools from "../../kit/tools";
-import type { ViewContext } from "../../platform/ui";
-import * as ZarTools from "../../zartools";
-import * as AppSetting from "../appsetting";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { type Dictionary, dic } from "../utils/dictionary";
+
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dictionary, dic } from "@/core/utils/dictionary";
+import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
+import * as AppSetting from "@/shell/appsetting";
+import * as ZarTools from "@/zartools";
 
 /** Page word → the page and mode it opens. */
 const PAGES = new Map<string, [name: string, mode: number]>([

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../../platform";
-import { MemoryDevice } from "../../platform/device/memory";
-import { MemoryFiles } from "../../platform/files/memory";
-import { memoryPlatform } from "../../platform/memory";
-import { MemoryPush } from "../../platform/push/memory";
-import type { PushPermission } from "../../platform/types";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { dic } from "../utils/dictionary";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { dic } from "@/core/utils/dictionary";
+import { setPlatform } from "@/platform";
+import { MemoryDevice } from "@/platform/device/memory";
+import { MemoryFiles } from "@/platform/files/memory";
+import { memoryPlatform } from "@/platform/memory";
+import { MemoryPush } from "@/platform/push/memory";
+import type { PushPermission } from "@/platform/types";
 import {
   AndroidPushService,
   firebaseMessage,

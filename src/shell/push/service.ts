@@ -1,9 +1,10 @@
 // The device's push service: set-up, and each incoming message turned into one PushRecord.
 // It reports only through app.gOnPushToken, app.gOnPushError and app.gOnPushMessage (set by main).
-import { platform } from "../../platform";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { type Dictionary, dic } from "../utils/dictionary";
+
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dictionary, dic } from "@/core/utils/dictionary";
+import { platform } from "@/platform";
 
 /** A Firebase message: its data entries and, when it has one, its notification part. */
 export interface RemoteMessage {

@@ -1,6 +1,7 @@
 // The addresses the web page acts on: the sign-in redirect and the shop site's close addresses.
-import { SIGNIN_REDIRECT } from "../appsetting/navigation";
-import { app } from "../globals";
+
+import { app } from "@/core/globals";
+import { SIGNIN_REDIRECT } from "@/shell/appsetting/navigation";
 
 /** True when address begins with prefix, both lower-cased. */
 export function urlStartFrom(address: string, prefix: string): boolean {

@@ -1,13 +1,6 @@
-import { registerPage, WEB_PAGE } from "../appsetting/pages";
-import * as Utils from "../utils";
-import { WebPage } from "./webpage";
+import { registerLazyPage, WEB_PAGE } from "@/shell/appsetting/pages";
 
-// the sign-in page and the payment page are one web page in two modes
-registerPage(
-  "AUTH",
-  (mode, data) => new WebPage(mode, Utils.dicValueString(data, "url"), Utils.dicValueString(data, "title")),
-);
-registerPage(
-  WEB_PAGE,
-  (mode, data) => new WebPage(mode, Utils.dicValueString(data, "url"), Utils.dicValueString(data, "title")),
-);
+// the sign-in page and the payment page are one web page in two modes, loaded when first opened
+const webPage = () => import("./webpage").then((m) => m.webPageFromData);
+registerLazyPage("AUTH", webPage);
+registerLazyPage(WEB_PAGE, webPage);

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { platform, setPlatform } from "../../platform";
-import { memoryPlatform } from "../../platform/memory";
-import { StackNavigator } from "../../platform/ui/navigator";
-import { Page, PageState } from "../../platform/ui/page";
-import type { MemoryWebView, MemoryWebViewController } from "../../platform/webview/memory";
-import * as AppSetting from "../appsetting";
-import { app } from "../globals";
-import * as Utils from "../utils";
-import { dumpDrained } from "../utils/log";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { dumpDrained } from "@/core/utils/log";
+import { platform, setPlatform } from "@/platform";
+import { memoryPlatform } from "@/platform/memory";
+import { StackNavigator } from "@/platform/ui/navigator";
+import { Page, PageState } from "@/platform/ui/page";
+import type { MemoryWebView, MemoryWebViewController } from "@/platform/webview/memory";
+import * as AppSetting from "@/shell/appsetting";
 import { closeAddresses, maskedAddress, tokenFromRedirect, urlStartFrom } from "./addresses";
 import "./register";
 import type { _WebPageState } from "./webpage";
@@ -48,6 +48,11 @@ async function openPayment(url = "http://localhost:8080/pay/1"): Promise<_WebPag
 }
 
 const stateOf = (url: string) => new URL(url).searchParams.get("state")!;
+
+beforeAll(async () => {
+  await AppSetting.preloadPage("AUTH");
+  await AppSetting.preloadPage("WEB");
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,12 +1,12 @@
 // The in-app web page: payment pages (mode 1) and the web sign-in (mode 2) in an embedded web view.
 import type { ComponentChild } from "preact";
-import * as Tools from "../../kit/tools";
-import { platform } from "../../platform";
-import type { WebViewController } from "../../platform/types";
-import { Page, PageState } from "../../platform/ui/page";
-import * as AppSetting from "../appsetting";
-import { app } from "../globals";
-import * as Utils from "../utils";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import * as Tools from "@/kit/tools";
+import { platform } from "@/platform";
+import type { WebViewController } from "@/platform/types";
+import { Page, PageState } from "@/platform/ui/page";
+import * as AppSetting from "@/shell/appsetting";
 import { isCloseAddress, isSignInRedirect, maskedAddress, tokenFromRedirect, urlStartFrom } from "./addresses";
 
 export const TICK_MS = 100;
@@ -22,6 +22,11 @@ const VIEWPORT_SCRIPT = `(function () {
   document.documentElement.style.touchAction = "pan-x pan-y";
   if (document.body) document.body.style.touchAction = "pan-x pan-y";
 })();`;
+
+/** The web page the launcher builds from its data {"url", "title"}. */
+export function webPageFromData(mode: number, data: Utils.Dictionary | undefined): WebPage {
+  return new WebPage(mode, Utils.dicValueString(data, "url"), Utils.dicValueString(data, "title"));
+}
 
 export class WebPage extends Page {
   constructor(

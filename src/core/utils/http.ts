@@ -1,6 +1,6 @@
-import { platform } from "../../platform";
-import type { HttpRequest, HttpResponse } from "../../platform/types";
-import { app } from "../globals";
+import { app } from "@/core/globals";
+import { platform } from "@/platform";
+import type { HttpRequest, HttpResponse } from "@/platform/types";
 import { requestTitle, toLog, toLogString } from "./log";
 import { dictFromString, dicValueString } from "./records";
 

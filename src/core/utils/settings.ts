@@ -1,4 +1,4 @@
-import { platform } from "../../platform";
+import { platform } from "@/platform";
 
 // Typed settings over the platform's key-value store. The two secrets live in the protected store under
 // the same key names, so callers make no difference.

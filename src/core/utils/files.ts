@@ -1,4 +1,4 @@
-import { platform } from "../../platform";
+import { platform } from "@/platform";
 import type { Dataset } from "./dictionary";
 import { pathCombine } from "./http";
 import { jsonEncode } from "./json";

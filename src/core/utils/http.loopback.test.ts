@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { createServer as createNetServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { app } from "@/core/globals";
+import { setPlatform } from "@/platform";
+import { MemoryFiles } from "@/platform/files/memory";
+import { webHttp } from "@/platform/http/web";
+import { memoryPlatform } from "@/platform/memory";
 import { createServer } from "../../../server/app";
-import { setPlatform } from "../../platform";
-import { MemoryFiles } from "../../platform/files/memory";
-import { webHttp } from "../../platform/http/web";
-import { memoryPlatform } from "../../platform/memory";
-import { app } from "../globals";
 import * as Utils from ".";
 
 type Shop = Awaited<ReturnType<typeof createServer>>;

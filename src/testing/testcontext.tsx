@@ -3,13 +3,13 @@
 import { act, render } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import { afterEach, beforeEach } from "vitest";
-import { setPlatform } from "../platform";
-import { MemoryHttp } from "../platform/http/memory";
-import { memoryPlatform } from "../platform/memory";
-import { type DialogOptions, Page, PageState, type ViewContext } from "../platform/ui";
-import { mountAppWith } from "../platform/ui/app";
-import { createNavigator } from "../platform/ui/navigator";
-import { app } from "../shell/globals";
+import { app } from "@/core/globals";
+import { setPlatform } from "@/platform";
+import { MemoryHttp } from "@/platform/http/memory";
+import { memoryPlatform } from "@/platform/memory";
+import { type DialogOptions, Page, PageState, type ViewContext } from "@/platform/ui";
+import { mountAppWith } from "@/platform/ui/app";
+import { createNavigator } from "@/platform/ui/navigator";
 
 export function fakeContext(): ViewContext & { shown: () => boolean } {
   let open: { options: DialogOptions<any>; resolve: (v: any) => void; view: ReturnType<typeof render> } | undefined;

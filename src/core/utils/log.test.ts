@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../../platform";
-import { MemoryFiles } from "../../platform/files/memory";
-import { memoryPlatform } from "../../platform/memory";
-import { app } from "../globals";
+import { app } from "@/core/globals";
+import { setPlatform } from "@/platform";
+import { MemoryFiles } from "@/platform/files/memory";
+import { memoryPlatform } from "@/platform/memory";
 import * as Utils from ".";
 
 let files: MemoryFiles;

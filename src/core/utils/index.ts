@@ -1,4 +1,4 @@
-// Utils: one namespace over focused files (import * as Utils from "../shell/utils").
+// Utils: one namespace over focused files (import * as Utils from "@/core/utils").
 
 export * from "./convert";
 export * from "./dictionary";
@@ -6,5 +6,6 @@ export * from "./files";
 export * from "./http";
 export * from "./json";
 export * from "./log";
+export * from "./pagerequest";
 export * from "./records";
 export * from "./settings";

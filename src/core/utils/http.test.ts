@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../../platform";
-import { MemoryFiles } from "../../platform/files/memory";
-import { MemoryHttp, type MemoryReply } from "../../platform/http/memory";
-import { webHttp } from "../../platform/http/web";
-import { memoryPlatform } from "../../platform/memory";
-import type { HttpRequest } from "../../platform/types";
-import { app } from "../globals";
+import { app } from "@/core/globals";
+import { setPlatform } from "@/platform";
+import { MemoryFiles } from "@/platform/files/memory";
+import { MemoryHttp, type MemoryReply } from "@/platform/http/memory";
+import { webHttp } from "@/platform/http/web";
+import { memoryPlatform } from "@/platform/memory";
+import type { HttpRequest } from "@/platform/types";
 import * as Utils from ".";
 
 let http: MemoryHttp;

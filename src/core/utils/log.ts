@@ -1,5 +1,5 @@
-import { platform } from "../../platform";
-import { app } from "../globals";
+import { app } from "@/core/globals";
+import { platform } from "@/platform";
 import { pathCombine, splitBody } from "./http";
 
 // The request log: HTML fragments in "Log/logN.txt", written through one ordered queue.

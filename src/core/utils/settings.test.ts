@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../../platform";
-import { MemoryFiles } from "../../platform/files/memory";
-import { memoryPlatform } from "../../platform/memory";
-import { MemorySecure } from "../../platform/secure/memory";
-import { MemorySettings } from "../../platform/settings/memory";
+import { setPlatform } from "@/platform";
+import { MemoryFiles } from "@/platform/files/memory";
+import { memoryPlatform } from "@/platform/memory";
+import { MemorySecure } from "@/platform/secure/memory";
+import { MemorySettings } from "@/platform/settings/memory";
 import * as Utils from ".";
 import { dic } from "./dictionary";
 

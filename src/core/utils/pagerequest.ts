@@ -1,0 +1,92 @@
+// Requests of a page or sheet: the token header, one callback, nothing after the owner has ended, and a
+// reply superseded by a newer request of the same kind dropped.
+import { app } from "../globals";
+import { deleteUrlContent, getUrlContent, getUrlContentBytes, postUrlContent, putUrlContent } from "./http";
+import { toLogString } from "./log";
+
+/** What a request needs of its owner: whether it has ended (a page state, or a sheet's own flag). */
+export interface RequestOwner {
+  readonly disposed: boolean;
+}
+
+export interface PageRequestOptions {
+  /** Sends "Authorization" with gToken (default true). */
+  token?: boolean;
+}
+
+type Ok<T> = (reply: T) => void;
+type Err = (text: string) => void;
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * One per page: `this.http = new PageRequest(this)`. A kind names a family of requests ("cars", "list");
+ * a later request of the same kind makes the earlier reply stale. The kind "" is never superseded.
+ */
+export class PageRequest {
+  private generations = new Map<string, number>();
+
+  constructor(private readonly owner: RequestOwner) {}
+
+  /** Forgets every request in flight: their replies are dropped. */
+  cancel(kind?: string): void {
+    if (kind === undefined) {
+      for (const k of this.generations.keys()) this.generations.set(k, (this.generations.get(k) ?? 0) + 1);
+    } else if (kind !== "") {
+      this.generations.set(kind, (this.generations.get(kind) ?? 0) + 1);
+    }
+  }
+
+  private guard<T>(kind: string, ok: Ok<T>, error: Err): [Ok<T>, Err] {
+    const generation = kind === "" ? 0 : (this.generations.get(kind) ?? 0) + 1;
+    if (kind !== "") this.generations.set(kind, generation);
+    let done = false;
+    const live = () => {
+      if (done || this.owner.disposed) return false;
+      if (kind !== "" && this.generations.get(kind) !== generation) return false;
+      done = true;
+      return true;
+    };
+    const run = <A>(fn: (a: A) => void, a: A, what: string) => {
+      if (!live()) return;
+      try {
+        fn(a);
+      } catch (e) {
+        // a throwing callback is logged, never answered by a second callback
+        toLogString("CRASH: " + what + " callback: " + messageOf(e));
+      }
+    };
+    return [(reply: T) => run(ok, reply, "ok"), (text: string) => run(error, text, "error")];
+  }
+
+  private token(options: PageRequestOptions | undefined): string {
+    return options?.token === false ? "" : app.gToken;
+  }
+
+  get(kind: string, address: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
+    const [o, e] = this.guard(kind, ok, error);
+    getUrlContent(address, o, e, { token: this.token(options) });
+  }
+
+  getBytes(kind: string, address: string, ok: Ok<Uint8Array>, error: Err, options?: PageRequestOptions): void {
+    const [o, e] = this.guard(kind, ok, error);
+    getUrlContentBytes(address, o, e, { token: this.token(options) });
+  }
+
+  post(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
+    const [o, e] = this.guard(kind, ok, error);
+    postUrlContent(address, o, e, body, { token: this.token(options) });
+  }
+
+  put(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
+    const [o, e] = this.guard(kind, ok, error);
+    putUrlContent(address, o, e, body, this.token(options));
+  }
+
+  delete(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
+    const [o, e] = this.guard(kind, ok, error);
+    deleteUrlContent(address, o, e, body, this.token(options));
+  }
+}

@@ -1,0 +1,2 @@
+// The public face of this subsystem: what other folders and ZarTools use.
+export * from "./services";

@@ -1,0 +1,2 @@
+// The pages of this subsystem, each loaded when first opened (registerLazyPage).
+export {};
