@@ -16,6 +16,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8199);
+// a build folder of its own lets several runs share one checkout
+const dist = process.env.E2E_DIST ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
@@ -43,7 +45,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build && npx tsx server/main.ts --db :memory: --port ${port}`,
+    command: `npx vite build --outDir ${dist} --emptyOutDir && npx tsx server/main.ts --db :memory: --port ${port} --dist ${dist}`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -12,6 +12,7 @@ const shop = await createServer({
   db: arg("--db") ?? "data/demo.sqlite",
   reset: process.argv.includes("--reset"),
   logger: process.argv.includes("--log"),
+  ...(arg("--dist") ? { distDir: arg("--dist") } : {}),
 });
 const url = await shop.listen(port, process.env.HOST || "localhost");
 console.log(`Demo shop: ${url}`);
