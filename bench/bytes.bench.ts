@@ -1,32 +1,15 @@
-// Shipped bytes: gzip size of the JavaScript the loading page needs before it paints (the entry chunk and
-// its static imports, as index.html and the chunks name them), and of all the app's JavaScript.
-import { readdirSync, readFileSync } from "node:fs";
-import { join, posix } from "node:path";
+// Shipped bytes: everything Chromium fetches before the loading page paints on a signed-in start (HTML, CSS,
+// JS, images, fonts; the shop API left out), gzip; and the whole app, chunk by chunk.
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
+import { createServer } from "../server/app";
 import { appBuild } from "./appbuild";
+import { launchChromium, signIn } from "./browser";
 import type { Bench, BenchRow } from "./run";
 
-const GOAL_KB = 50;
-
-/** Static imports of a built chunk ("import ... from", bare "import", "export ... from"); import() is left out. */
-export function staticImports(code: string): string[] {
-  const out: string[] = [];
-  const re = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']([^"']+\.js)["']/g;
-  for (const m of code.matchAll(re)) out.push(m[1]!);
-  return out;
-}
-
-/** The entry scripts and preloads that index.html names, as paths inside the build folder. */
-export function htmlScripts(html: string): string[] {
-  const out: string[] = [];
-  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) out.push(m[1]!);
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) out.push(m[1]!);
-  return out.map((p) => p.replace(/^\//, ""));
-}
-
-function gz(path: string): number {
-  return gzipSync(readFileSync(path)).length;
-}
+const GOAL_KB = 40;
+const SEED = "/bench-seed.html";
 
 function kb(n: number): string {
   return (n / 1024).toFixed(1) + " KB";
@@ -38,34 +21,61 @@ function allFiles(dir: string): string[] {
   );
 }
 
+const isApi = (url: string) => /\/(Diroro|diroro)\/|\/connect\/|\/collector|\/geocoder/.test(new URL(url).pathname);
+
+/** gzip sizes of the files fetched up to the loading page's first paint. */
+async function firstScreen(dist: string): Promise<{ files: [string, number][] }> {
+  const shop = await createServer({ db: ":memory:", distDir: dist, faults: false });
+  const browser = await launchChromium();
+  try {
+    const origin = await shop.listen(0, "localhost");
+    writeFileSync(join(dist, SEED), "<!doctype html><title>seed</title>");
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ru-RU" });
+    await signIn(context, origin, SEED, shop.issueToken());
+    const page = await context.newPage();
+    const fetched: Promise<[string, number]>[] = [];
+    let painted = false;
+    page.on("response", (r) => {
+      if (painted || isApi(r.url())) return;
+      const path = new URL(r.url()).pathname;
+      // the body as the server would send it compressed: measured here, whatever the server does
+      fetched.push(
+        r.body().then(
+          (b) => [path, gzipSync(b).length] as [string, number],
+          () => [path, 0],
+        ),
+      );
+    });
+    await page.goto(origin + "/");
+    await page.waitForSelector("[data-testid=loading-indicator]");
+    // the paint after the ring is in the document
+    await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))");
+    painted = true;
+    return { files: await Promise.all(fetched) };
+  } finally {
+    await browser.close();
+    await shop.close();
+  }
+}
+
 export default {
   name: "shipped bytes",
   async run(): Promise<BenchRow[]> {
     const dist = await appBuild();
-    const html = readFileSync(join(dist, "index.html"), "utf8");
-    const seen = new Set<string>();
-    const queue = htmlScripts(html);
-    while (queue.length > 0) {
-      const file = posix.normalize(queue.shift()!);
-      if (seen.has(file)) continue;
-      seen.add(file);
-      const code = readFileSync(join(dist, file), "utf8");
-      for (const dep of staticImports(code)) queue.push(posix.join(posix.dirname(file), dep));
-    }
-    const first = [...seen].reduce((sum, f) => sum + gz(join(dist, f)), 0);
+    const { files } = await firstScreen(dist);
+    const first = files.reduce((s, [, n]) => s + n, 0);
     const js = allFiles(dist).filter((f) => f.endsWith(".js"));
-    const whole = js.reduce((sum, f) => sum + gz(f), 0);
-    const css = allFiles(dist)
-      .filter((f) => f.endsWith(".css"))
-      .reduce((sum, f) => sum + gz(f), 0);
+    const chunks = js.map((f) => [relative(dist, f), gzipSync(readFileSync(f)).length] as const);
+    const whole = chunks.reduce((s, [, n]) => s + n, 0);
     return [
       {
-        name: `first screen JS (${seen.size} of ${js.length} chunks)`,
+        name: `before the loading page paints (${files.length} files)`,
         value: kb(first),
-        note: `${(first / 1024 / GOAL_KB).toFixed(2)}x of the ${GOAL_KB} KB goal`,
+        note: `${(first / 1024 / GOAL_KB).toFixed(2)}x of the ${GOAL_KB} KB goal${first / 1024 <= GOAL_KB ? ", met" : ", missed"}`,
       },
-      { name: "whole app JS", value: kb(whole), note: `first screen is ${((100 * first) / whole).toFixed(0)}%` },
-      { name: "CSS", value: kb(css) },
+      ...files.map(([path, n]) => ({ name: "  " + path, value: kb(n) })),
+      { name: `whole app JS (${js.length} chunks)`, value: kb(whole) },
+      ...[...chunks].sort((a, b) => b[1] - a[1]).map(([f, n]) => ({ name: "  " + f, value: kb(n) })),
     ];
   },
 } satisfies Bench;

@@ -1,15 +1,18 @@
 // Start-up: the loading page in Chromium at 4x CPU slow-down, from navigation to its final launch,
 // against a bare page of the same origin that sends the same requests one after another.
 import { writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build, type Rollup } from "vite";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer } from "../server/app";
-import { appBuild, projectRoot } from "./appbuild";
+import { appBuild } from "./appbuild";
+import { launchChromium, signIn } from "./browser";
 import type { Bench, BenchRow } from "./run";
 
 const RUNS = 7;
 const GOAL = 1.5;
+const LATENCY_MS = 100;
+// at 100 ms a request, six steps done against the bare serial chain, the fixed 300 ms pause left out
+const LATENCY_GOAL = 1.3;
 // written into the build folder, so the demo shop serves them like the app itself (no interception)
 const BARE = "/bench-bare.html";
 const SEED = "/bench-seed.html";
@@ -18,29 +21,6 @@ interface SentRequest {
   method: string;
   url: string;
   body: string | null;
-}
-
-/** The browser's protected store, bundled on the fly: the token goes in as the app itself would store it. */
-async function secureStoreBundle(): Promise<string> {
-  const entry = "bench-secure-entry";
-  const id = "\0bench-secure";
-  const out = (await build({
-    configFile: false,
-    logLevel: "silent",
-    root: projectRoot,
-    plugins: [
-      {
-        name: "bench-secure",
-        resolveId: (source) => (source.endsWith(entry) ? id : undefined),
-        load: (loaded) =>
-          loaded === id
-            ? `export { webSecure } from ${JSON.stringify(resolve(projectRoot, "src/platform/secure/web.ts"))};`
-            : undefined,
-      },
-    ],
-    build: { write: false, minify: true, lib: { entry, formats: ["iife"], name: "benchPorts" } },
-  })) as Rollup.RollupOutput[];
-  return out[0]!.output[0].code;
 }
 
 /** Sends the requests one after another, as the loading page does, then marks the end. */
@@ -63,10 +43,20 @@ function barePage(requests: SentRequest[], token: string): string {
 </script></body>`;
 }
 
-async function slowPage(context: BrowserContext): Promise<Page> {
+/** A page at 4x CPU slow-down, and with latencyMs added to every request when given. */
+async function slowPage(context: BrowserContext, latencyMs = 0): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  if (latencyMs > 0) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   return page;
 }
 
@@ -84,7 +74,7 @@ function median(values: number[]): number {
 }
 
 export default {
-  name: "start-up (4x CPU slow-down)",
+  name: "start-up (4x CPU slow-down; and with 100 ms per request)",
   async run(): Promise<BenchRow[]> {
     const dist = await appBuild();
     const shop = await createServer({ db: ":memory:", distDir: dist, faults: false });
@@ -92,23 +82,15 @@ export default {
     try {
       const origin = await shop.listen(0, "localhost");
       const token = shop.issueToken();
-      const secure = await secureStoreBundle();
-      browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-      });
+      browser = await launchChromium();
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ru-RU" });
       writeFileSync(join(dist, SEED), "<!doctype html><title>seed</title>");
-      const seed = await context.newPage();
-      await seed.goto(origin + SEED);
-      await seed.addScriptTag({ content: secure });
-      await seed.evaluate(`benchPorts.webSecure().setString("authToken", ${JSON.stringify(token)})`);
-      await seed.close();
+      await signIn(context, origin, SEED, token);
 
       // the requests the loading page sends, in its order; the bare page replays exactly these
       const api: SentRequest[] = [];
-      const runApp = async (record: boolean) => {
-        const page = await slowPage(context);
+      const runApp = async (latency: number, record = false) => {
+        const page = await slowPage(context, latency);
         if (record) {
           page.on("request", (r) => {
             if (r.url().includes("/Diroro/")) api.push({ method: r.method(), url: r.url(), body: r.postData() });
@@ -116,52 +98,71 @@ export default {
         }
         const done = await timeTo(page, origin + "/", "preload-done");
         const stepsDone = await page.evaluate(() => performance.getEntriesByName("preload-steps-done")[0]!.startTime);
+        const first = await page.evaluate(
+          () =>
+            performance.getEntriesByType("resource").find((e) => e.name.includes("/Diroro/"))?.startTime ?? Number.NaN,
+        );
         await page.close();
-        return { done, stepsDone };
+        return { done, stepsDone, first };
       };
-      const runBare = async () => {
-        const page = await slowPage(context);
+      const runBare = async (latency: number) => {
+        const page = await slowPage(context, latency);
         const t = await timeTo(page, origin + BARE, "bare-done");
         await page.close();
         return t;
       };
 
-      // one warm-up of each (HTTP cache, JIT), then the two in turn, so a busy machine slows both alike
-      await runApp(true);
+      await runApp(0, true);
       if (api.length === 0) throw new Error("the loading page sent no request: not signed in?");
       writeFileSync(join(dist, BARE), barePage(api, token));
-      await runBare();
-      const app: number[] = [];
-      const steps: number[] = [];
-      const floor: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const r = await runApp(false);
-        app.push(r.done);
-        steps.push(r.stepsDone);
-        floor.push(await runBare());
-      }
 
-      const a = median(app);
-      const s = median(steps);
-      const f = median(floor);
-      const ratio = a / f;
-      return [
-        { name: `bare page, ${api.length} requests in a row`, value: f.toFixed(0) + " ms", note: "floor" },
-        {
-          name: "loading page: six steps done",
-          value: s.toFixed(0) + " ms",
-          note: (s / f).toFixed(2) + "x",
-        },
-        {
-          name: "loading page: final launch (after its fixed 300 ms pause)",
-          value: a.toFixed(0) + " ms",
-          note: `${ratio.toFixed(2)}x (goal ${GOAL}x${ratio <= GOAL ? ", met" : ", missed"})`,
-        },
+      const measure = async (latency: number) => {
+        // one warm-up of each (HTTP cache, JIT), then the two in turn, so a busy machine slows both alike
+        await runApp(latency);
+        await runBare(latency);
+        const app: number[] = [];
+        const steps: number[] = [];
+        const firsts: number[] = [];
+        const floor: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const r = await runApp(latency);
+          app.push(r.done);
+          steps.push(r.stepsDone);
+          firsts.push(r.first);
+          floor.push(await runBare(latency));
+        }
+        return { a: median(app), s: median(steps), first: median(firsts), f: median(floor) };
+      };
+
+      const rows: BenchRow[] = [
         {
           name: "requests of the loading page",
           value: api.map((r) => r.method + " " + new URL(r.url).pathname.replace("/Diroro/v232/", "")).join(", "),
         },
       ];
+      for (const latency of [0, LATENCY_MS]) {
+        const { a, s, first, f } = await measure(latency);
+        const where = latency === 0 ? "loopback" : `${latency} ms per request`;
+        const ratio = s / f;
+        const goal = latency === 0 ? undefined : LATENCY_GOAL;
+        rows.push(
+          { name: `[${where}] bare page, ${api.length} requests in a row`, value: f.toFixed(0) + " ms", note: "floor" },
+          { name: `[${where}] first request of the loading page leaves`, value: first.toFixed(0) + " ms" },
+          {
+            name: `[${where}] loading page: six steps done`,
+            value: s.toFixed(0) + " ms",
+            note: ratio.toFixed(2) + "x" + (goal ? ` (goal ${goal}x${ratio <= goal ? ", met" : ", missed"})` : ""),
+          },
+          {
+            name: `[${where}] loading page: final launch (after its fixed 300 ms pause)`,
+            value: a.toFixed(0) + " ms",
+            note:
+              `${(a / f).toFixed(2)}x` +
+              (latency === 0 ? ` (goal ${GOAL}x${a / f <= GOAL ? ", met" : ", missed"})` : ""),
+          },
+        );
+      }
+      return rows;
     } finally {
       await browser?.close();
       await shop.close();
