@@ -8,11 +8,11 @@ import { MemoryHttp } from "./http/memory";
 import { MemoryLifecycle } from "./lifecycle/memory";
 import { memoryLinks } from "./links/memory";
 import { MemoryLocation } from "./location/memory";
+import { memoryPayment } from "./payment/memory";
 import { memoryPhotos } from "./photos/memory";
 import { MemoryPush } from "./push/memory";
 import { MemorySecure } from "./secure/memory";
 import { MemorySettings } from "./settings/memory";
-import { stubPayment } from "./stubs";
 import type { Platform } from "./types";
 import { memoryWebView } from "./webview/memory";
 
@@ -33,7 +33,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     location: new MemoryLocation(),
     geocoder: new MemoryGeocoder(),
     biometrics: memoryBiometrics(),
-    payment: stubPayment(),
+    payment: memoryPayment(),
     webview: memoryWebView(),
     ...overrides,
   } satisfies Platform;

@@ -144,8 +144,9 @@ export interface BiometricsPort {
   enroll?(): Promise<boolean>;
 }
 
+/** The native payment sheet's channel; replies are as the native side sends them, failures reject (ChannelError). */
 export interface PaymentChannel {
-  isSupported(): Promise<boolean>;
+  isSupported(): Promise<unknown>;
   initialize(args: Record<string, unknown>): Promise<unknown>;
   pay(args: Record<string, unknown>): Promise<unknown>;
 }

@@ -1,6 +1,5 @@
 import { settings } from "@/core/config";
 import { webAnalytics } from "./analytics/web";
-import { webBiometrics } from "./biometrics/web";
 import { webClipboard } from "./clipboard/web";
 import { webDevice } from "./device/web";
 import { webFiles } from "./files/web";
@@ -9,12 +8,11 @@ import { webHttp } from "./http/web";
 import { webLifecycle } from "./lifecycle/web";
 import { webLinks } from "./links/web";
 import { webLocation } from "./location/web";
-import { webPhotos } from "./photos/web";
-import { webPush } from "./push/web";
+import { webPayment } from "./payment/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
-import { stubPayment } from "./stubs";
-import type { Platform } from "./types";
+import { lazyPort } from "./lazy";
+import type { BiometricsPort, PhotoPicker, Platform, PushPort } from "./types";
 import { webWebView } from "./webview/web";
 
 /** The browser's ports, picked once at start; pass ports that replace the stand-ins. */
@@ -28,13 +26,20 @@ export function webPlatform(overrides: Partial<Platform> = {}): Platform {
     lifecycle: webLifecycle(),
     links: webLinks(),
     clipboard: webClipboard(),
-    photos: webPhotos(),
-    push: webPush({ publicKey: settings.pushKey }),
+    photos: lazyPort<PhotoPicker>(() => import("./photos/web").then((m) => m.webPhotos()), ["pick"]),
+    push: lazyPort<PushPort>(
+      () => import("./push/web").then((m) => m.webPush({ publicKey: settings.pushKey })),
+      ["requestPermission", "start", "initialMessage"],
+    ),
     analytics: webAnalytics(),
     location: webLocation(),
     geocoder: webGeocoder(),
-    biometrics: webBiometrics(),
-    payment: stubPayment(),
+    // the PIN page asks for the biometric unlock only once it is drawn
+    biometrics: lazyPort<BiometricsPort>(
+      () => import("./biometrics/web").then((m) => m.webBiometrics()),
+      ["isSupported", "enrolledKinds", "authenticate", "canCheck", "enroll"],
+    ),
+    payment: webPayment(),
     webview: webWebView(),
     ...overrides,
   } satisfies Platform;

@@ -195,7 +195,14 @@ describe("launchWeb and launchUCat", () => {
     expect(lastBuilt()!.data!.get("url")).toBe("http://pay/1");
     expect(lastBuilt()!.data!.get("title")).toBe("Оплата");
     nav.pop(dic({ any: 1 }));
-    expect(onClose).toHaveBeenCalledWith();
+    expect(onClose).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it("launchWeb tells onClose that the page closed itself on a close address", () => {
+    const onClose = vi.fn();
+    AppSetting.launchWeb(ctx, "http://pay/1", onClose);
+    nav.pop(AppSetting.CLOSED_BY_ADDRESS);
+    expect(onClose).toHaveBeenCalledExactlyOnceWith(true);
   });
 
   it("launchUCat pushes ucatPage with group, title and filters", () => {

@@ -2,36 +2,26 @@
 
 import { hostUrl, settings } from "@/core/config";
 import { app } from "@/core/globals";
+import { addPage, gKeys, removePage } from "@/core/pagestack";
 import * as Utils from "@/core/utils";
 import { Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import type { Page, PageState, ViewContext } from "@/platform/ui";
-import { type PageFactory, pageFactory, pageLoaded, pageLoader, pageTable, UCAT_PAGE, WEB_PAGE } from "./pages";
+import {
+  CLOSED_BY_ADDRESS,
+  type PageFactory,
+  pageFactory,
+  pageLoaded,
+  pageLoader,
+  pageTable,
+  UCAT_PAGE,
+  WEB_PAGE,
+} from "./pages";
 
-/** The live pages in the order they registered; the last one is the top page. Entries: PageEntry. */
-export const gKeys: Dictionary[] = [];
+export { addPage, gKeys, removePage } from "@/core/pagestack";
+export { correctUrl } from "@/core/utils/text";
 
 export const APPEAR_POLL_MS = 500;
-
-let keySeq = 0;
-
-/** Appends a PageEntry {"name", "key", "widget", "show" = true, "context"} and returns it. */
-export function addPage(name: string, context: ViewContext | undefined, page: unknown): Dictionary {
-  const entry = dic({ name, key: "page-" + ++keySeq, widget: page, show: true, context });
-  gKeys.push(entry);
-  return entry;
-}
-
-/**
- * Removes the first entry (from the bottom) named name. With page given, only that page's own entry
- * goes: a page replaced by a page of the same name must not take the newcomer's entry with it.
- */
-export function removePage(name: string, page?: unknown): void {
-  const i = gKeys.findIndex(
-    (e) => Utils.valueText(e.get("name")) === name && (page === undefined || e.get("widget") === page),
-  );
-  if (i >= 0) gKeys.splice(i, 1);
-}
 
 /** The appear poll: tells the top page, once, that it is on top again. */
 export function checkOnAppear(name: string, onAppear: () => void): void {
@@ -195,14 +185,17 @@ export function launchPage(
   build(context, page, pageMode, pageData, (built) => show(context, entry.replace, entry.route(mode), built, onClosed));
 }
 
-/** The payment web page over the current page; onClose runs once it has gone, however it closed. */
-export function launchWeb(context: ViewContext | undefined, url: string, onClose: () => void): void {
+/**
+ * The payment web page over the current page; onClose runs once it has gone, however it closed, with true
+ * when the page closed itself on a close address (not when the customer went back).
+ */
+export function launchWeb(context: ViewContext | undefined, url: string, onClose: (byAddress?: boolean) => void): void {
   build(
     context,
     WEB_PAGE,
     1,
     () => dic({ url, title: "Оплата" }),
-    (page) => show(context, false, "WEB", page, () => onClose()),
+    (page) => show(context, false, "WEB", page, (r) => onClose(r === CLOSED_BY_ADDRESS)),
   );
 }
 
@@ -220,12 +213,6 @@ export function launchUCat(
     () => dic({ groupId, title, filters }),
     (page) => show(context, false, "ucatPage", page),
   );
-}
-
-/** "https:" in front of a scheme-relative address ("//host/..."); anything else unchanged. */
-export function correctUrl(url: string): string {
-  if (typeof url !== "string") return "";
-  return url.length > 2 && url.startsWith("//") ? "https:" + url : url;
 }
 
 /** The check-box image for the flag, with the theme prefix or the given one. */

@@ -34,6 +34,8 @@ export const pageTable: ReadonlyMap<string, PageRoute> = new Map<string, PageRou
 
 /** Registry names of the pages opened by launchWeb and launchUCat (not launchPage names). */
 export const WEB_PAGE = "WEB";
+/** The result the web page closes with when it reached a close address. */
+export const CLOSED_BY_ADDRESS = "address";
 export const UCAT_PAGE = "UCAT";
 
 /** Loads a page's module on demand and gives its factory. */

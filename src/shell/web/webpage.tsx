@@ -127,12 +127,12 @@ export class _WebPageState extends PageState<WebPage> {
       this.controller.loadUrl(this.address);
       return;
     }
-    this.close();
+    this.close(AppSetting.CLOSED_BY_ADDRESS);
   }
 
-  close(): void {
+  close(result?: string): void {
     const route = this.context.route;
-    if (route) this.context.navigator.close(route);
+    if (route) this.context.navigator.close(route, result);
   }
 
   pageStarted(): void {
