@@ -374,8 +374,8 @@ const shortcut = (glyph: string, popup: boolean) =>
   );
 
 const PLAIN_PICTURES: Record<string, Source> = {
-  "tarvo_a.png": svg(300, 300, 100, 100, LOGO_RING),
-  "tarvo_b.png": svg(300, 300, 100, 100, LOGO_WHEEL),
+  "tarvo_a.png": svg(200, 200, 100, 100, LOGO_RING),
+  "tarvo_b.png": svg(200, 200, 100, 100, LOGO_WHEEL),
   "tarvo.png": svg(128, 128, 100, 100, `<circle cx="50" cy="50" r="50" fill="${WHITE}"/>${LOGO_RING}${LOGO_WHEEL}`),
   "home.png": icon(
     `<circle cx="12" cy="12" r="12" fill="#E3F1E8"/><g transform="translate(3 3) scale(.75)">${line(GREEN, HOME)}</g>`,

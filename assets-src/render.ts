@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { ASSET_NAMES } from "../src/kit/assets";
 import { sourceFor } from "./icons";
+import { palettePng } from "./png";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const out = join(root, "public", "assets", "images");
@@ -18,13 +19,14 @@ for (const name of ASSET_NAMES) {
     missing.push(name);
     continue;
   }
-  const png = new Resvg(source.svg, {
+  const image = new Resvg(source.svg, {
     fitTo: { mode: "width", value: source.width },
     font: { loadSystemFonts: true, defaultFontFamily: "DejaVu Sans" },
-  })
-    .render()
-    .asPng();
-  writeFileSync(join(out, name), png);
+  }).render();
+  const full = image.asPng();
+  // the first screen fetches some of these: a palette PNG where the drawing allows it, whichever is smaller
+  const palette = palettePng(image.pixels, image.width, image.height);
+  writeFileSync(join(out, name), palette && palette.length < full.length ? palette : full);
 }
 
 if (missing.length > 0) {

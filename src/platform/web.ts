@@ -5,13 +5,13 @@ import { webDevice } from "./device/web";
 import { webFiles } from "./files/web";
 import { webGeocoder } from "./geocoder/web";
 import { webHttp } from "./http/web";
+import { lazyPort } from "./lazy";
 import { webLifecycle } from "./lifecycle/web";
 import { webLinks } from "./links/web";
 import { webLocation } from "./location/web";
 import { webPayment } from "./payment/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
-import { lazyPort } from "./lazy";
 import type { BiometricsPort, PhotoPicker, Platform, PushPort } from "./types";
 import { webWebView } from "./webview/web";
 

@@ -9,15 +9,9 @@ import { setMarket } from "@/kit/flags";
 import { platform } from "@/platform";
 import { MyApp, type MyAppProps } from "./app";
 import * as AppSetting from "./appsetting";
-import { AndroidPushService } from "./push/service";
+import { logErrorToFile } from "./crashlog";
 
-/** Writes one crash into the current log file as four lines (dropped while no log file is chosen). */
-export function logErrorToFile(error: string, stack: string): void {
-  Utils.toLogString("************CRASH**************");
-  Utils.toLogString(error);
-  Utils.toLogString(stack);
-  Utils.toLogString("*******************************");
-}
+export { logErrorToFile } from "./crashlog";
 
 function textOf(e: unknown): string {
   try {
@@ -111,6 +105,9 @@ export function main(opts: MainOptions = {}): void {
     Utils.toLogString("PUSH Message: " + Utils.jsonEncode(message));
     AppSetting.pushMessage(message);
   };
-  void AndroidPushService.initialize().catch((e: unknown) => logErrorToFile(textOf(e), stackOf(e)));
+  // the push service comes after the first paint: no first screen needs it
+  void import("./push/service")
+    .then((m) => m.AndroidPushService.initialize())
+    .catch((e: unknown) => logErrorToFile(textOf(e), stackOf(e)));
   YandexMetrica.init();
 }
