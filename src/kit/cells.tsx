@@ -4,11 +4,11 @@ import { app } from "@/core/globals";
 import { toInt } from "@/core/utils/convert";
 import type { Dataset } from "@/core/utils/dictionary";
 import { dicValue, dicValueString } from "@/core/utils/records";
+import { badge } from "./badge";
 import { button } from "./buttons";
 import { counter } from "./counter";
 import { ButtonType, CellAction } from "./enums";
 import { imageFromString, sizedImage } from "./images";
-import { badge } from "./panels";
 import { colorFromName, textLabel } from "./style";
 
 export type CellAlignment = "start" | "center" | "end" | "stretch";

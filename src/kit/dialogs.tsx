@@ -2,10 +2,13 @@
 
 import { app } from "@/core/globals";
 import type { ViewContext } from "@/platform/ui";
-import * as Tools from "./tools";
+import { button } from "./buttons";
+import { ButtonType, MessageDialogType, messageDialogIcons } from "./enums";
+import { imageFromString } from "./images";
+import { colorFromName, textLabel } from "./style";
 
 export interface MessageDialogOptions {
-  type?: Tools.MessageDialogType;
+  type?: MessageDialogType;
   /** Caption of the blue confirming button; no such button when absent. */
   ok?: string;
   /** Caption of the gray button, always shown. */
@@ -23,8 +26,8 @@ export function messageDialog(
   text: string,
   options: MessageDialogOptions = {},
 ): Promise<boolean> {
-  const { type = Tools.MessageDialogType.info, ok, cancel = "OK", closeoutside = false, finish } = options;
-  const icon = Tools.messageDialogIcons[type] ?? Tools.messageDialogIcons[Tools.MessageDialogType.info];
+  const { type = MessageDialogType.info, ok, cancel = "OK", closeoutside = false, finish } = options;
+  const icon = messageDialogIcons[type] ?? messageDialogIcons[MessageDialogType.info];
   const handle = context.navigator.openDialog<boolean>({
     dismissible: closeoutside,
     build: (_ctx, close) => (
@@ -33,7 +36,7 @@ export function messageDialog(
         data-testid="kit-message-dialog"
         role="alertdialog"
         style={{
-          background: Tools.colorFromName(app.gColorPanel),
+          background: colorFromName(app.gColorPanel),
           borderRadius: "4px",
           padding: "24px 16px 16px 16px",
           boxSizing: "border-box",
@@ -41,14 +44,14 @@ export function messageDialog(
           overflowY: "auto",
         }}
       >
-        <div style={{ marginBottom: "8px" }}>{Tools.textLabel(title, { color: app.gColorText, style: "medium" })}</div>
+        <div style={{ marginBottom: "8px" }}>{textLabel(title, { color: app.gColorText, style: "medium" })}</div>
         <div style={{ margin: "8px" }}>
-          {Tools.imageFromString(icon, { width: 70 })}
-          {Tools.textLabel(text, { color: app.gColorText })}
+          {imageFromString(icon, { width: 70 })}
+          {textLabel(text, { color: app.gColorText })}
         </div>
         <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "5px" }}>
-          {ok !== undefined && Tools.button(Tools.ButtonType.blue, { caption: ok, click: () => close(true) })}
-          {Tools.button(Tools.ButtonType.gray, { caption: cancel, click: () => close(false) })}
+          {ok !== undefined && button(ButtonType.blue, { caption: ok, click: () => close(true) })}
+          {button(ButtonType.gray, { caption: cancel, click: () => close(false) })}
         </div>
       </div>
     ),
@@ -68,7 +71,7 @@ export function quickInfo(context: ViewContext, image: string): void {
         class="kit-dialog"
         data-testid="kit-quick-info"
         style={{
-          background: Tools.colorFromName(app.gColorPanel),
+          background: colorFromName(app.gColorPanel),
           borderRadius: "4px",
           width: "200px",
           height: "200px",
@@ -78,8 +81,8 @@ export function quickInfo(context: ViewContext, image: string): void {
           justifyContent: "center",
         }}
       >
-        {Tools.imageFromString(image, { height: 100 })}
-        {Tools.textLabel("Скопировано", { align: "center" })}
+        {imageFromString(image, { height: 100 })}
+        {textLabel("Скопировано", { align: "center" })}
       </div>
     ),
   });

@@ -1,8 +1,8 @@
 // Opens the image zoom screen; the screen itself is loaded on first use, outside the first screen's bundle.
 
 import { Dictionary } from "@/core/utils/dictionary";
+import { correctUrl } from "@/core/utils/text";
 import type { ViewContext } from "@/platform/ui";
-import * as AppSetting from "@/shell/appsetting";
 import { messageDialog } from "./dialogs";
 import { MessageDialogType } from "./enums";
 
@@ -20,7 +20,7 @@ export interface ImageViewOptions {
 
 export function imageView(context: ViewContext, options: ImageViewOptions = {}): void {
   const { data, rect = false, datarect, finish } = options;
-  const url = options.url === undefined ? undefined : AppSetting.correctUrl(options.url);
+  const url = options.url === undefined ? undefined : correctUrl(options.url);
   import("./imagezoom").then(
     ({ ImageZoomScreen }) => {
       context.navigator.push("ImageViewer", new ImageZoomScreen(url, data, rect, datarect), {

@@ -3,11 +3,12 @@
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { app } from "@/core/globals";
+import { addPage, removePage } from "@/core/pagestack";
 import * as Utils from "@/core/utils";
 import { type Dictionary, dic, JsonReal } from "@/core/utils/dictionary";
 import { Page, PageState } from "@/platform/ui";
-import * as AppSetting from "@/shell/appsetting";
-import * as Tools from "./tools";
+import { imageFromString } from "./images";
+import { colorFromName, textLabel } from "./style";
 import { type PixelRegion, type Point, ZoomModel } from "./zoomgeometry";
 
 export class ImageZoomScreen extends Page {
@@ -53,12 +54,12 @@ export class _ImageZoomScreenState extends PageState<ImageZoomScreen> {
     } else {
       this.source = this.page.url ?? "";
     }
-    AppSetting.addPage("IMAGEZOOM", this.context, this.page);
+    addPage("IMAGEZOOM", this.context, this.page);
     this.setTimer(0, () => this.readSize());
   }
 
   dispose(): void {
-    AppSetting.removePage("IMAGEZOOM", this.page);
+    removePage("IMAGEZOOM", this.page);
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
   }
 
@@ -164,7 +165,7 @@ export class _ImageZoomScreenState extends PageState<ImageZoomScreen> {
           display: "flex",
           flexDirection: "column",
           height: "100%",
-          background: Tools.colorFromName(app.gColorBack),
+          background: colorFromName(app.gColorBack),
         }}
       >
         <div
@@ -175,7 +176,7 @@ export class _ImageZoomScreenState extends PageState<ImageZoomScreen> {
             height: "56px",
             gap: "8px",
             padding: "0 8px",
-            background: Tools.colorFromName(app.gColorBack),
+            background: colorFromName(app.gColorBack),
           }}
         >
           <div
@@ -192,9 +193,9 @@ export class _ImageZoomScreenState extends PageState<ImageZoomScreen> {
               }
             }}
           >
-            {Tools.imageFromString(app.gImagePrefix + "zarnov_popup_back.png", { height: 40 })}
+            {imageFromString(app.gImagePrefix + "zarnov_popup_back.png", { height: 40 })}
           </div>
-          {Tools.textLabel("ПРОСМОТР ИЗОБРАЖЕНИЯ", { color: app.gColorText, style: "medium" })}
+          {textLabel("ПРОСМОТР ИЗОБРАЖЕНИЯ", { color: app.gColorText, style: "medium" })}
         </div>
         <ZoomBody state={this} />
       </div>
@@ -223,7 +224,7 @@ function ZoomBody({ state }: { state: _ImageZoomScreenState }): ComponentChild {
   const up = (e: PointerEvent) => state.pointerUp(e.pointerId);
   // The fitting layout shows an empty body; the next turn draws the fitted image.
   const waitingForFit = state.awaitingFit;
-  const accent = Tools.colorFromName(app.gColorAccent);
+  const accent = colorFromName(app.gColorAccent);
   const s = m.selection;
   const disc = (x: number, y: number) => (
     <div
@@ -279,7 +280,7 @@ function ZoomBody({ state }: { state: _ImageZoomScreenState }): ComponentChild {
               width: `${s.right - s.left}px`,
               height: `${s.bottom - s.top}px`,
               border: `2px solid ${accent}`,
-              background: Tools.colorFromName("15" + app.gColorAccent),
+              background: colorFromName("15" + app.gColorAccent),
               pointerEvents: "none",
             }}
           />

@@ -3,10 +3,11 @@ import type { ComponentChild } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
 import { dic } from "@/core/utils/dictionary";
+import { badge } from "./badge";
 import { counter } from "./counter";
 import { ButtonType } from "./enums";
 import { initColors } from "./palette";
-import { badge, card, frame, spaceBetween } from "./panels";
+import { card, frame, spaceBetween } from "./panels";
 import { colorFromName } from "./style";
 import { topMenu, topMenuLook } from "./topmenu";
 

@@ -1,4 +1,4 @@
-// Panels that group rows (frame, card), the number badge, separators and spacing.
+// Panels that group rows (frame, card), separators and spacing.
 import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import type { ViewContext } from "@/platform/ui";
@@ -87,28 +87,6 @@ export function card(children: ComponentChild[], options: CardOptions = {}): Com
       }}
     >
       {children}
-    </div>
-  );
-}
-
-/** A red disc of diameter size with the count on it; always pure red, not the themed one. */
-export function badge(count: number, size: number): ComponentChild {
-  return (
-    <div
-      class="kit-badge"
-      style={{
-        display: "flex",
-        flex: "none",
-        alignItems: "center",
-        justifyContent: "center",
-        width: size + "px",
-        height: size + "px",
-        borderRadius: "50%",
-        background: colorFromName("FF0000"),
-        overflow: "hidden",
-      }}
-    >
-      {textLabel(String(count), { color: "FFFFFF", style: "smallest bold", align: "center", maxLines: 1 })}
     </div>
   );
 }

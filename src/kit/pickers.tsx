@@ -4,7 +4,12 @@ import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import type { Dataset, Dictionary } from "@/core/utils/dictionary";
 import { FocusNode, TextController, type ViewContext } from "@/platform/ui";
-import * as Tools from "./tools";
+import { button } from "./buttons";
+import { cell } from "./cells";
+import { ButtonType, EditAction, EditType, TextCapitalization } from "./enums";
+import { edit } from "./fields";
+import { space } from "./panels";
+import { closePopupWindow, popupWindow, updateWindow } from "./sheets";
 
 export interface PopupWindowListOptions {
   detailfield?: string;
@@ -68,7 +73,7 @@ export function popupWindowList(
   const controller = new TextController();
 
   const select = (item: Dictionary) => {
-    Tools.closePopupWindow(name);
+    closePopupWindow(name);
     item.set("key", Utils.dicValueString(item, keyfield));
     onSelect(item);
   };
@@ -76,8 +81,8 @@ export function popupWindowList(
   const content = (): ComponentChild[] =>
     pickerRows(items, captionfield, filter, options).map((row) =>
       row.kind === "group"
-        ? Tools.cell({ caption: row.caption, captionstyle: "bold", margintop: 20 })
-        : Tools.cell({
+        ? cell({ caption: row.caption, captionstyle: "bold", margintop: 20 })
+        : cell({
             caption: row.caption,
             detail: detailfield === undefined ? "" : Utils.dicValueString(row.item, detailfield),
             right: "",
@@ -93,7 +98,7 @@ export function popupWindowList(
     );
 
   const header = (): ComponentChild[] => [
-    Tools.edit(focus, {
+    edit(focus, {
       controller,
       autofocus: true,
       placeholder: "",
@@ -101,20 +106,20 @@ export function popupWindowList(
       leftimage: "",
       rightimage: "b_zarnov_popup_close.png",
       hidekeyboard: false,
-      action: (action: Tools.EditAction, text: string) => {
-        if (action === Tools.EditAction.rightimageclick || action === Tools.EditAction.leftimageclick) {
+      action: (action: EditAction, text: string) => {
+        if (action === EditAction.rightimageclick || action === EditAction.leftimageclick) {
           filter = "";
-        } else if (action === Tools.EditAction.commit || (action === Tools.EditAction.change && filterOnChange)) {
+        } else if (action === EditAction.commit || (action === EditAction.change && filterOnChange)) {
           filter = text;
         } else {
           return;
         }
-        Tools.updateWindow(name);
+        updateWindow(name);
       },
     }),
   ];
 
-  Tools.popupWindow(content(), context, name, {
+  popupWindow(content(), context, name, {
     caption,
     update: content,
     header: filterfield !== undefined ? header() : undefined,
@@ -134,17 +139,17 @@ export function popupWindowCase(
   const content: ComponentChild[] = [];
   for (const choice of choices) {
     content.push(
-      Tools.button(Tools.ButtonType.gray, {
+      button(ButtonType.gray, {
         caption: choice,
         click: () => {
-          Tools.closePopupWindow("popupList");
+          closePopupWindow("popupList");
           onChoose(choice);
         },
       }),
-      Tools.space(10),
+      space(10),
     );
   }
-  Tools.popupWindow(content, context, "popupList", { caption });
+  popupWindow(content, context, "popupList", { caption });
 }
 
 export interface AskDialogOptions {
@@ -153,7 +158,7 @@ export interface AskDialogOptions {
   ok?: string;
   /** 0 = no limit. */
   maxlength?: number;
-  capitalization?: Tools.TextCapitalization;
+  capitalization?: TextCapitalization;
 }
 
 /** The sheet "askDialog": one field and a button that hands the text to onOk. Other closes call nothing. */
@@ -163,39 +168,39 @@ export function askDialog(
   onOk: (text: string) => void,
   options: AskDialogOptions = {},
 ): void {
-  const { ok = "ОК", maxlength = 0, capitalization = Tools.TextCapitalization.none } = options;
+  const { ok = "ОК", maxlength = 0, capitalization = TextCapitalization.none } = options;
   let current = options.value ?? "";
   const controller = new TextController();
 
   const content = (): ComponentChild[] => [
-    Tools.cell({ caption: "", backgroundcolor: app.gColorPanel }),
-    Tools.edit(undefined, {
-      type: Tools.EditType.string,
+    cell({ caption: "", backgroundcolor: app.gColorPanel }),
+    edit(undefined, {
+      type: EditType.string,
       controller,
       value: current,
       autofocus: true,
       captilization: capitalization,
-      action: (action: Tools.EditAction, text: string) => {
-        if (action !== Tools.EditAction.change) return;
+      action: (action: EditAction, text: string) => {
+        if (action !== EditAction.change) return;
         if (maxlength > 0 && text.length > maxlength) {
           current = text.substring(0, maxlength);
           controller.text = current;
-          Tools.updateWindow("askDialog");
+          updateWindow("askDialog");
         } else {
           current = text;
         }
       },
     }),
-    Tools.space(20),
-    Tools.button(Tools.ButtonType.blue, {
+    space(20),
+    button(ButtonType.blue, {
       caption: ok,
       click: () => {
-        Tools.closePopupWindow("askDialog");
+        closePopupWindow("askDialog");
         onOk(current);
       },
     }),
-    Tools.space(20),
+    space(20),
   ];
 
-  Tools.popupWindow(content(), context, "askDialog", { caption, update: content });
+  popupWindow(content(), context, "askDialog", { caption, update: content });
 }

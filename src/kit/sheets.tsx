@@ -5,7 +5,9 @@ import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary } from "@/core/utils/dictionary";
 import type { SheetHandle, ViewContext } from "@/platform/ui";
 import { LazyList } from "@/platform/ui/lazylist";
-import * as Tools from "./tools";
+import { cell } from "./cells";
+import { imageFromString } from "./images";
+import { colorFromName } from "./style";
 
 /** Open sheets in the order they were opened: {"name", "context", "key"} plus users' keys. */
 export const popupList: Dataset = [];
@@ -57,7 +59,7 @@ export function popupWindow(
     handle = context.navigator.openSheet({
       name,
       heightFraction: 0.9,
-      background: Tools.colorFromName(backcolor),
+      background: colorFromName(backcolor),
       build: () =>
         sheetFrame({
           caption: options.caption ?? "",
@@ -149,7 +151,7 @@ function sheetFrame(p: FrameParts): ComponentChild {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        background: Tools.colorFromName(p.backcolor),
+        background: colorFromName(p.backcolor),
         borderTopLeftRadius: "25px",
         borderTopRightRadius: "25px",
         padding: "10px 10px 0 10px",
@@ -163,14 +165,14 @@ function sheetFrame(p: FrameParts): ComponentChild {
           alignSelf: "center",
           width: "100px",
           height: "5px",
-          background: Tools.colorFromName(app.gColorButtonGray),
+          background: colorFromName(app.gColorButtonGray),
           borderTopLeftRadius: "2px",
           borderTopRightRadius: "2px",
         }}
       />
       {p.caption !== "" && (
         <div style={{ flex: "none" }}>
-          {Tools.cell({
+          {cell({
             caption: p.caption,
             captionstyle: "medium Bold",
             backgroundcolor: app.gColorPanel,
@@ -222,7 +224,7 @@ function sheetFrame(p: FrameParts): ComponentChild {
           }
         }}
       >
-        {Tools.imageFromString(app.gImagePrefix + "zarnov_popup_close.png", { height: 40 })}
+        {imageFromString(app.gImagePrefix + "zarnov_popup_close.png", { height: 40 })}
       </div>
     </div>
   );

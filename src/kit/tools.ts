@@ -1,5 +1,6 @@
 // Tools: one namespace over the kit's focused files (import * as Tools from "./tools").
 
+export * from "./badge";
 export * from "./buttons";
 export * from "./calendar";
 export * from "./cells";

@@ -7,7 +7,7 @@ import { AppStack } from "@/platform/ui/app";
 import { type BackActionHost, bindBackAction } from "@/platform/ui/backaction";
 import { StackNavigator } from "@/platform/ui/navigator";
 import * as AppSetting from "./appsetting";
-import { logErrorToFile } from "./main";
+import { logErrorToFile } from "./crashlog";
 import { PreloadPage } from "./preload/preload";
 
 export const APP_TITLE = "Tarvo Diroro";

@@ -1,8 +1,8 @@
 import { platform } from "@/platform";
 import type { Dataset } from "./dictionary";
-import { pathCombine } from "./http";
 import { jsonEncode } from "./json";
 import { datasetFromString, jsonIsArray } from "./records";
+import { pathCombine } from "./text";
 
 // The messages file "messages.jsn" in the root of the documents folder.
 const MESSAGES_FILE = "messages.jsn";

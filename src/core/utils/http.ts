@@ -3,6 +3,7 @@ import { platform } from "@/platform";
 import type { HttpRequest, HttpResponse } from "@/platform/types";
 import { requestTitle, toLog, toLogString } from "./log";
 import { dictFromString, dicValueString } from "./records";
+import { splitBody } from "./text";
 
 // Every exchange with a server: one request, exactly one outcome through ok or error, one log record.
 
@@ -13,19 +14,7 @@ export enum HttpMethod {
   delete = "DELETE",
 }
 
-const CUT = 1500;
 const ERROR_KEYS = ["Message", "ExceptionMessage", "detail", "error_description", "errors"];
-
-/** The text itself when it has at most 1500 characters, else its first 1500. */
-export function splitBody(text: string): string {
-  return text.length <= CUT ? text : text.slice(0, CUT);
-}
-
-/** name alone for folder ""; folder + name when folder ends in "/"; else folder + "/" + name. */
-export function pathCombine(folder: string, name: string): string {
-  if (folder === "") return name;
-  return folder.endsWith("/") ? folder + name : folder + "/" + name;
-}
 
 function messageOf(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;

@@ -9,3 +9,4 @@ export * from "./log";
 export * from "./pagerequest";
 export * from "./records";
 export * from "./settings";
+export * from "./text";

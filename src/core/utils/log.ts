@@ -1,6 +1,6 @@
 import { app } from "@/core/globals";
 import { platform } from "@/platform";
-import { pathCombine, splitBody } from "./http";
+import { pathCombine, splitBody } from "./text";
 
 // The request log: HTML fragments in "Log/logN.txt", written through one ordered queue.
 

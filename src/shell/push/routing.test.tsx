@@ -13,7 +13,8 @@ import { fakeContext } from "@/testing/testcontext";
 import { clearPendingPush, openPage, pendingPushPage, pushMessage, routePendingPush, sendPushToken } from "./routing";
 
 const shell = vi.hoisted(() => ({ gKeys: [] as Map<string, unknown>[], launchPage: (..._args: unknown[]) => {} }));
-vi.mock("@/shell/appsetting", () => shell);
+vi.mock("@/core/pagestack", () => ({ gKeys: shell.gKeys }));
+vi.mock("@/shell/appsetting/navigation", () => ({ launchPage: (...args: unknown[]) => shell.launchPage(...args) }));
 
 let launched: unknown[][];
 let opened: string[];

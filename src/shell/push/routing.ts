@@ -1,12 +1,13 @@
 // A push message shown over the top page, then the page it names (or its link) opened.
 
 import { app } from "@/core/globals";
+import { gKeys } from "@/core/pagestack";
 import * as Utils from "@/core/utils";
 import { type Dictionary, dic } from "@/core/utils/dictionary";
+import { openUrl } from "@/kit/links";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
-import * as AppSetting from "@/shell/appsetting";
-import * as ZarTools from "@/zartools";
+import { launchPage } from "@/shell/appsetting/navigation";
 
 /** Page word → the page and mode it opens. */
 const PAGES = new Map<string, [name: string, mode: number]>([
@@ -25,7 +26,7 @@ const PRELOAD_ROUTE = "preload";
 const PENDING_POLL_MS = 500;
 
 function topEntry(): Dictionary | undefined {
-  const keys = AppSetting.gKeys;
+  const keys = gKeys;
   return keys.length === 0 ? undefined : keys[keys.length - 1];
 }
 
@@ -134,7 +135,7 @@ export function pushMessage(record: Dictionary): void {
     ok: "Открыть ссылку",
     cancel: "Отменить",
   }).then((open) => {
-    if (open) void ZarTools.openUrl(url);
+    if (open) void openUrl(url);
   });
 }
 
@@ -142,7 +143,7 @@ export function pushMessage(record: Dictionary): void {
 export function openPage(context: ViewContext, type: string): void {
   const page = PAGES.get(String(type ?? "").toLowerCase());
   if (!page) return;
-  AppSetting.launchPage(context, page[0], page[1], undefined);
+  launchPage(context, page[0], page[1], undefined);
 }
 
 /** Registers the push token with the shop when it changed; done runs exactly once. */
