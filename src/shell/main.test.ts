@@ -1,5 +1,5 @@
 import { h, render } from "preact";
-import { beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { dumpDrained } from "@/core/utils/log";
@@ -100,8 +100,8 @@ it("starts the root and installs the push callbacks before the push service, whi
   expect(app.gSendVersion).toBe(true);
   expect(app.gHuawei).toBe(false);
   expect(activated).toHaveLength(1);
-  await new Promise((r) => setTimeout(r, 10));
-  expect(app.gPushToken).toBe("tok-1");
+  // the push service's code comes after the first paint
+  await vi.waitFor(() => expect(app.gPushToken).toBe("tok-1"));
   expect(root.querySelector("[data-testid=preload]")).not.toBeNull();
   render(null, root);
 });
