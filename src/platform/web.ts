@@ -1,9 +1,6 @@
-import { settings } from "@/core/config";
 import { webAnalytics } from "./analytics/web";
-import { webClipboard } from "./clipboard/web";
 import { webDevice } from "./device/web";
 import { webFiles } from "./files/web";
-import { webGeocoder } from "./geocoder/web";
 import { webHttp } from "./http/web";
 import { lazyPort } from "./lazy";
 import { webLifecycle } from "./lifecycle/web";
@@ -12,11 +9,18 @@ import { webLocation } from "./location/web";
 import { webPayment } from "./payment/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
-import type { BiometricsPort, PhotoPicker, Platform, PushPort } from "./types";
+import type { BiometricsPort, Clipboard, GeocoderPort, PhotoPicker, Platform, PushPort } from "./types";
 import { webWebView } from "./webview/web";
 
-/** The browser's ports, picked once at start; pass ports that replace the stand-ins. */
-export function webPlatform(overrides: Partial<Platform> = {}): Platform {
+/** What the browser's ports need of the build settings (read when used, so getters stay live). */
+export interface WebPlatformSettings {
+  readonly pushKey: string;
+  readonly geocoderUrl: string;
+  readonly analyticsUrl: string;
+}
+
+/** The browser's ports, picked once at start with the app's settings; pass ports that replace the stand-ins. */
+export function webPlatform(config: WebPlatformSettings, overrides: Partial<Platform> = {}): Platform {
   return {
     settings: webSettings(),
     secure: webSecure(),
@@ -25,15 +29,18 @@ export function webPlatform(overrides: Partial<Platform> = {}): Platform {
     device: webDevice(),
     lifecycle: webLifecycle(),
     links: webLinks(),
-    clipboard: webClipboard(),
+    clipboard: lazyPort<Clipboard>(() => import("./clipboard/web").then((m) => m.webClipboard()), ["setText"]),
     photos: lazyPort<PhotoPicker>(() => import("./photos/web").then((m) => m.webPhotos()), ["pick"]),
     push: lazyPort<PushPort>(
-      () => import("./push/web").then((m) => m.webPush({ publicKey: settings.pushKey })),
+      () => import("./push/web").then((m) => m.webPush({ publicKey: config.pushKey })),
       ["requestPermission", "start", "initialMessage"],
     ),
-    analytics: webAnalytics(),
+    analytics: webAnalytics(() => config.analyticsUrl),
     location: webLocation(),
-    geocoder: webGeocoder(),
+    geocoder: lazyPort<GeocoderPort>(
+      () => import("./geocoder/web").then((m) => m.webGeocoder(() => config.geocoderUrl)),
+      ["placemarksFromPosition"],
+    ),
     // the PIN page asks for the biometric unlock only once it is drawn
     biometrics: lazyPort<BiometricsPort>(
       () => import("./biometrics/web").then((m) => m.webBiometrics()),

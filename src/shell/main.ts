@@ -79,6 +79,15 @@ export function installGuard(host: GuardHost = globalThis as unknown as GuardHos
   });
 }
 
+/** Runs fn once the next frame has been painted (at once where there are no frames). */
+function afterFirstPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(fn, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 export interface MainOptions extends MyAppProps {
   /** Where the app is drawn; default the page's "app" element. */
   root?: HTMLElement;
@@ -106,8 +115,10 @@ export function main(opts: MainOptions = {}): void {
     AppSetting.pushMessage(message);
   };
   // the push service comes after the first paint: no first screen needs it
-  void import("./push/service")
-    .then((m) => m.AndroidPushService.initialize())
-    .catch((e: unknown) => logErrorToFile(textOf(e), stackOf(e)));
+  afterFirstPaint(() => {
+    void import("./push/service")
+      .then((m) => m.AndroidPushService.initialize())
+      .catch((e: unknown) => logErrorToFile(textOf(e), stackOf(e)));
+  });
   YandexMetrica.init();
 }
