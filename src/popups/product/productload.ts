@@ -1,21 +1,84 @@
-import type { Dataset, Dictionary } from "@/core/utils/dictionary";
+// Loading one product by id, or first by part number through the maker search.
+import { type Dataset, Dictionary } from "@/core/utils/dictionary";
+import { jsonEncode } from "@/core/utils/json";
+import { PageRequest } from "@/core/utils/pagerequest";
+import { datasetFromString, dictFromString, dicValueString } from "@/core/utils/records";
+import { popupWindowList } from "@/kit/pickers";
 import type { ViewContext } from "@/platform/ui/types";
+import { api } from "../common";
 
+// a load still completes the caller's record after the card has closed
+const requests = new PageRequest({ disposed: false });
+
+/**
+ * Calls done(product, []) once: the product carries "ProductId" = the id asked for. Every failure, an empty
+ * maker list and a maker row without a product id end in done({}, []) (no search runs twice).
+ */
 export function reloadProduct(
-  _context: ViewContext,
-  _productId: string,
-  _partNumber: string,
-  _caId: string,
+  context: ViewContext,
+  productId: string,
+  partNumber: string,
+  caId: string,
   done: (product: Dictionary, list: Dataset) => void,
 ): void {
-  done(new Map() as Dictionary, []);
+  const empty = () => done(new Dictionary(), []);
+  if (productId !== "") {
+    requests.get(
+      "",
+      api("Catalog/Product/" + encodeURIComponent(productId)),
+      (reply) => {
+        let product: Dictionary;
+        try {
+          product = dictFromString(reply);
+        } catch {
+          empty();
+          return;
+        }
+        product.set("ProductId", productId);
+        done(product, []);
+      },
+      empty,
+    );
+    return;
+  }
+  requests.post(
+    "",
+    api("Price/Catalogs"),
+    jsonEncode(new Dictionary([["PartNumber", partNumber]])),
+    (reply) => {
+      let rows: Dataset;
+      try {
+        rows = datasetFromString(reply);
+      } catch {
+        empty();
+        return;
+      }
+      if (rows.length === 0) {
+        empty();
+        return;
+      }
+      selectCaid(context, rows, caId, (row) => {
+        const id = dicValueString(row, "ProductId");
+        if (id === "") empty();
+        else reloadProduct(context, id, partNumber, dicValueString(row, "Id"), done);
+      });
+    },
+    empty,
+  );
 }
 
-export function selectCaid(
-  _context: ViewContext,
-  rows: Dataset,
-  _caId: string,
-  chosen: (row: Dictionary) => void,
-): void {
-  if (rows.length > 0) chosen(rows[0]);
+/** One row: the only one, the first whose "Id" text is caId, or the one the user taps in "Уточните выбор". */
+export function selectCaid(context: ViewContext, rows: Dataset, caId: string, chosen: (row: Dictionary) => void): void {
+  if (rows.length === 1) {
+    chosen(rows[0]);
+    return;
+  }
+  if (caId !== "") {
+    const row = rows.find((r) => dicValueString(r, "Id") === caId);
+    if (row) {
+      chosen(row);
+      return;
+    }
+  }
+  popupWindowList("Уточните выбор", "Name", context, "caidPopup", "Id", rows, chosen, { detailfield: "Description" });
 }
