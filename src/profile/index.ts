@@ -1,2 +1,12 @@
 // The public face of this subsystem: what other folders and ZarTools use.
-export {};
+import type { ViewContext } from "@/platform/ui";
+
+export { sendToTarvo } from "./telemetry";
+
+/** The delete-profile popup "removePopup": ok runs after an accepted delete, error with the failure text. */
+export function removeProfil(context: ViewContext, ok: () => void, error: (text: string) => void): void {
+  void import("./profil/profilexit").then(
+    (m) => m.removeProfil(context, ok, error),
+    (e) => error(e instanceof Error ? e.message : String(e)),
+  );
+}

@@ -190,6 +190,11 @@ export class StackNavigator implements Navigator {
     };
   }
 
+  /** Redraws every live page, sheet and dialog (a palette change). */
+  redrawAll(): void {
+    for (const e of this.live()) this.bump(e);
+  }
+
   pop(result?: unknown): void {
     const top = this.live().at(-1);
     if (top && this.closable(top)) this.finishEntry(top, result);

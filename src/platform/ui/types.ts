@@ -75,6 +75,8 @@ export interface Navigator {
   top(): Route | undefined;
   /** Registers a refusal check for the back action on a route; returns the unregister function. */
   setWillPop(route: Route, willPop: () => boolean): () => void;
+  /** Redraws every live route (a palette change). */
+  redrawAll?(): void;
   /** Where a view's failure goes (a crash in a page's or sheet's build): the app's error hook. */
   reportError?(error: unknown): void;
 }

@@ -1,0 +1,236 @@
+// The personal data tab: name and price level, phone and e-mail, messages, the store barcode, sign-out and deletion.
+import type { ComponentChild } from "preact";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import * as Tools from "@/kit/tools";
+import css from "./profil.module.css";
+import { removeProfil } from "./profilexit";
+import type { _ProfilState } from "./profilpage";
+
+/** The buyer statuses: name, threshold text, bar length in percent. */
+export function buyerStatuses(): [string, string, number][] {
+  return [
+    ["Интернет", "", 25],
+    ["VIP", "от 50 тыс. " + app.gCurrency, 50],
+    ["Опт", "от 100 тыс. " + app.gCurrency, 75],
+    ["Крупный Опт", "от 200 тыс. " + app.gCurrency, 100],
+  ];
+}
+
+function inset(child: ComponentChild): ComponentChild {
+  return <div class={css.inset}>{child}</div>;
+}
+
+/** Asks for the barcode picture: one request at a time, none again after a failure until the tab is shown again. */
+export function requestBarcode(s: _ProfilState): void {
+  if (s.barcode !== undefined || s.barcodeRequesting || s.barcodeFailed) return;
+  s.barcodeRequesting = true;
+  s.http.getBytes(
+    "barcode",
+    app.gApiUrl + "Profile/BarCode",
+    (bytes) => {
+      s.barcodeRequesting = false;
+      s.barcode = bytes;
+      s.redraw();
+    },
+    (text) => {
+      s.barcodeRequesting = false;
+      s.barcodeFailed = true;
+      s.error(text);
+    },
+  );
+}
+
+export function fillLich(s: _ProfilState): ComponentChild[] {
+  const user = app.gUser;
+  const name = Utils.dicValueString(user, "DisplayName");
+  const level = Utils.dicValueString(user, "PriceLevel");
+  const phoneNew = Utils.dicValueString(user, "PhoneDiroroNew");
+  const emailNew = Utils.dicValueString(user, "EmailNew");
+  const side = Math.round(Tools.width(s.context) * 0.2);
+  const personal: ComponentChild[] = [
+    <div class={css.center} key="photo">
+      {Tools.sizedImage(app.gImagePrefix + "zarnov_profile.png", side, side)}
+    </div>,
+  ];
+  if (name !== "") {
+    personal.push(
+      <div class={css.center} key="name">
+        {Tools.textLabel(name, { color: app.gColorText, style: "medium bold", align: "center" })}
+        <div class={css.levelRow}>
+          {Tools.textLabel(level, { color: app.gColorText })}
+          <button
+            type="button"
+            class="kit-plain-button"
+            aria-label="Статус покупателя"
+            data-testid="buyer-status-help"
+            onClick={() => s.showBuyerStatus(level)}
+            style={{ background: "none", border: "none", padding: 0, cursor: "pointer" }}
+          >
+            {Tools.sizedImage(app.gImagePrefix + "zarnov_help.png", 30, 30)}
+          </button>
+        </div>
+      </div>,
+    );
+  }
+  personal.push(Tools.space(20));
+  personal.push(
+    Tools.cell({
+      caption: "Телефон",
+      captioncolor: app.gColorGray,
+      right: Tools.phoneMask(Utils.dicValueString(user, "PhoneDiroro"), { prefix: "+7" }),
+      rightcolor: app.gColorAccent,
+      backgroundcolor: app.gColorPanel,
+      click: () => s.phoneClick(),
+    }),
+  );
+  if (phoneNew !== "") {
+    personal.push(
+      Tools.cell({
+        caption: "Ожидается подтверждение телефона " + Tools.phoneMask(phoneNew),
+        captioncolor: app.gColorRed,
+        backgroundcolor: app.gColorPanel,
+      }),
+    );
+  }
+  personal.push(Tools.separator(app.gColorSeparator));
+  personal.push(
+    Tools.cell({
+      caption: "Email",
+      captioncolor: app.gColorGray,
+      right: Utils.dicValueString(user, "Email"),
+      rightcolor: app.gColorAccent,
+      backgroundcolor: app.gColorPanel,
+      click: () => s.neweEmailPopup(),
+    }),
+  );
+  if (emailNew !== "") {
+    personal.push(
+      Tools.cell({
+        caption: "Ожидается подтверждение электронной почты " + emailNew,
+        captioncolor: app.gColorRed,
+        backgroundcolor: app.gColorPanel,
+      }),
+    );
+  }
+  const rows: ComponentChild[] = [Tools.card(personal, { backgroundColor: app.gColorPanel })];
+  rows.push(
+    Tools.card(
+      [
+        Tools.cell({
+          caption: "Сообщения",
+          image: app.gImagePrefix + "zarnov_message.png",
+          rightimage: app.gImagePrefix + "zarnov_detail.png",
+          backgroundcolor: app.gColorPanel,
+          click: () => {
+            Utils.toLogString("PushAsync: ZarMessage()");
+            s.popupMessages(() => {
+              void Utils.setAppInt("UnreadMessages", 0).then(() => s.redraw());
+            });
+          },
+        }),
+      ],
+      { backgroundColor: app.gColorPanel },
+    ),
+  );
+  if (s.barcode === undefined) {
+    requestBarcode(s);
+  } else {
+    rows.push(Tools.space(10));
+    rows.push(
+      Tools.card(
+        [
+          <div class={css.barcode} key="barcode" data-testid="profil-barcode">
+            {Tools.imageFromData(s.barcode, { height: 100, fit: "fill" })}
+          </div>,
+          Tools.cell({
+            caption: "Покажите штрихкод сотруднику магазина",
+            captionalign: "center",
+            alignment: "center",
+            captioncolor: app.gColorGray,
+            backgroundcolor: app.gColorPanel,
+          }),
+        ],
+        { backgroundColor: app.gColorPanel },
+      ),
+    );
+  }
+  rows.push(Tools.space(20));
+  rows.push(
+    inset(
+      Tools.button(Tools.ButtonType.dotted, {
+        caption: "Выйти из профиля",
+        click: () => askExit(s),
+      }),
+    ),
+  );
+  rows.push(
+    inset(
+      Tools.button(Tools.ButtonType.dotted, {
+        caption: "Удалить профиль",
+        click: () => askRemove(s),
+      }),
+    ),
+  );
+  return rows;
+}
+
+function askExit(s: _ProfilState): void {
+  void Tools.messageDialog("Выход из профиля", s.context, "Вы действительно хотите выйти из вашего профиля?", {
+    type: Tools.MessageDialogType.question,
+    ok: "Да",
+    cancel: "Нет",
+  }).then((yes) => {
+    if (yes && !s.disposed) s.profileExit();
+  });
+}
+
+function askRemove(s: _ProfilState): void {
+  void Tools.messageDialog("Удаление профиля", s.context, "Вы действительно хотите удалить ваш профиль?", {
+    type: Tools.MessageDialogType.question,
+    ok: "Да",
+    cancel: "Нет",
+  }).then((yes) => {
+    if (yes && !s.disposed) removeProfil(s.context, () => s.profileExit(), s.error);
+  });
+}
+
+/** One status row of the buyer status popup. */
+export function clientStatus(name: string, threshold: string, level: string, percent: number): ComponentChild {
+  const current = name.toLowerCase() === level.toLowerCase();
+  const width = ((Tools.width() - 40) / 100) * percent;
+  return (
+    <div key={name} data-testid="buyer-status" data-current={current ? "true" : "false"}>
+      <div
+        class={css.statusBar}
+        style={{ width: `${width}px`, background: Tools.colorFromName(current ? app.gColorAccent : app.gColorTile) }}
+      />
+      <div class={css.statusRow}>
+        {Tools.textLabel(name, { color: current ? app.gColorAccent : app.gColorText })}
+        {Tools.textLabel(threshold, { color: app.gColorGray })}
+      </div>
+      {Tools.space(10)}
+    </div>
+  );
+}
+
+export function showBuyerStatus(s: _ProfilState, level: string): void {
+  const name = "buyerStatusPopup";
+  if (Tools.checkPopupWindow(name)) return;
+  Tools.popupWindow(
+    [
+      Tools.cell({
+        caption: "В зависимости от статуса мы будем подбирать для Вас выгодные предложения, скидки, купоны.",
+        captioncolor: app.gColorGray,
+        backgroundcolor: app.gColorPanel,
+      }),
+      Tools.space(30),
+      ...buyerStatuses().map(([n, t, p]) => clientStatus(n, t, level, p)),
+      Tools.space(30),
+      Tools.button(Tools.ButtonType.blue, { caption: "Понятно", click: () => Tools.closePopupWindow(name) }),
+    ],
+    s.context,
+    name,
+    { caption: "Статус покупателя" },
+  );
+}
