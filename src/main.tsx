@@ -1,9 +1,10 @@
 // The real entry: the browser's ports, every page's registration, then the app.
+import { settings } from "./core/config";
 import { platform, setPlatform } from "./platform";
 import { webPlatform } from "./platform/web";
 import { main } from "./shell/main";
 
-setPlatform(webPlatform());
+setPlatform(webPlatform(settings));
 // the protected store's key comes out of IndexedDB while the first page is drawn, not after it
 platform()
   .secure.getString("authToken")

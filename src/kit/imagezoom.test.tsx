@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { gKeys } from "@/core/pagestack";
 import { type Dictionary, dic } from "@/core/utils/dictionary";
 import type { ViewContext } from "@/platform/ui";
 import type { StackNavigator } from "@/platform/ui/navigator";
-import * as AppSetting from "@/shell/appsetting";
 import { blankStack } from "@/testing/testcontext";
-import * as ZarTools from "@/zartools";
+import { imageView } from "./imageview";
 import { _ImageZoomScreenState, ImageZoomScreen } from "./imagezoom";
 
 let navigator: StackNavigator;
 let context: ViewContext;
 
 beforeEach(() => {
-  AppSetting.gKeys.splice(0);
+  gKeys.splice(0);
   ({ navigator, context } = blankStack());
 });
 
@@ -19,8 +19,8 @@ afterEach(() => {
   navigator.destroy();
 });
 
-async function opened(options: Parameters<typeof ZarTools.imageView>[1]) {
-  ZarTools.imageView(context, options);
+async function opened(options: Parameters<typeof imageView>[1]) {
+  imageView(context, options);
   await vi.waitFor(() => expect(navigator.top()?.name).toBe("ImageViewer"));
   return navigator.stateOf(navigator.top()) as _ImageZoomScreenState;
 }
@@ -31,9 +31,9 @@ describe("imageView", () => {
     expect(state).toBeInstanceOf(_ImageZoomScreenState);
     expect(state.page).toBeInstanceOf(ImageZoomScreen);
     expect(state.page.url).toBe("https://img.example.test/part.png");
-    expect(AppSetting.gKeys.map((e) => e.get("name"))).toEqual(["IMAGEZOOM"]);
+    expect(gKeys.map((e) => e.get("name"))).toEqual(["IMAGEZOOM"]);
     navigator.back();
-    expect(AppSetting.gKeys).toHaveLength(0);
+    expect(gKeys).toHaveLength(0);
   });
 
   it("the back button hands the region back in image pixels", async () => {

@@ -1,10 +1,9 @@
-import { settings } from "@/core/config";
 import type { AnalyticsPort } from "@/platform/types";
 
 const QUEUE_LIMIT = 50;
 
 /** Activates with the key, then POSTs each named event as JSON to <analyticsUrl>events; failures are dropped. */
-export function webAnalytics(baseUrl: () => string = () => settings.analyticsUrl): AnalyticsPort {
+export function webAnalytics(baseUrl: () => string): AnalyticsPort {
   let key: string | undefined;
   // events reported before activation wait for it (a few only)
   const waiting: { name: string; attributes?: Record<string, unknown>; time: string }[] = [];

@@ -1,4 +1,3 @@
-import { settings } from "@/core/config";
 import type { GeocoderPort, Placemark } from "@/platform/types";
 
 function text(v: unknown): string {
@@ -24,7 +23,7 @@ export function placemarkOf(raw: unknown): Placemark | undefined {
 }
 
 /** GET <geocoderUrl>reverse?lat=..&lon=.. answering a JSON list of places (nearest first). */
-export function webGeocoder(baseUrl: () => string = () => settings.geocoderUrl): GeocoderPort {
+export function webGeocoder(baseUrl: () => string): GeocoderPort {
   return {
     async placemarksFromPosition(position) {
       const url =
