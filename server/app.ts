@@ -1,24 +1,12 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { isSeeded, openDb } from "./db";
 import { installFaults, normalisePath, pathOf } from "./faults";
-import { API, type Ctx, sendJson } from "./http";
-import { carsRoutes } from "./routes/cars";
-import { catalogsRoutes } from "./routes/catalogs";
-import { dravikRoutes } from "./routes/dravik";
-import { laximoRoutes } from "./routes/laximo";
-import { ordersRoutes } from "./routes/orders";
-import { popupsRoutes } from "./routes/popups";
-import { profileRoutes } from "./routes/profile";
-import { servicesRoutes } from "./routes/services";
-import { shellRoutes } from "./routes/shell";
-import { shopRoutes } from "./routes/shop";
-import { signinRoutes } from "./routes/signin";
-import { spendRoutes } from "./routes/spend";
-import { vinRoutes } from "./routes/vin";
+import { API, type Ctx, type RouteModule, sendJson } from "./http";
 import { demoCustomers, seed } from "./seed";
 import { customerIdByLogin, customerOfToken, issueToken } from "./tokens";
 
@@ -36,6 +24,25 @@ export interface DemoShopOptions {
   tokenTtlSeconds?: number;
   /** The sign-in client id; default SIGNIN_CLIENT_ID or "5e1f0c3a". */
   signInClientId?: string;
+  /** The clock; default Date.now. The seed's dates are placed relative to it. */
+  now?: () => number;
+  /** The origin absolute addresses are built from; default PUBLIC_ORIGIN, else the address it listens on. */
+  origin?: string;
+}
+
+/** What a route file in server/routes/ may export; createServer registers every file it finds there. */
+interface RouteFile {
+  api?: RouteModule;
+  site?: RouteModule;
+}
+
+const ROUTES_DIR = fileURLToPath(new URL("./routes/", import.meta.url));
+
+async function routeFiles(): Promise<RouteFile[]> {
+  const names = readdirSync(ROUTES_DIR)
+    .filter((n) => n.endsWith(".ts") && !n.endsWith(".test.ts") && !n.endsWith(".d.ts"))
+    .sort();
+  return Promise.all(names.map((n) => import(pathToFileURL(join(ROUTES_DIR, n)).href) as Promise<RouteFile>));
 }
 
 export interface DemoShop {
@@ -44,17 +51,42 @@ export interface DemoShop {
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
   issueToken(login?: string, ttlSeconds?: number): string;
+  /** Back to the seed: every table refilled (tokens kept), in-memory route state and fault rules dropped. */
+  reset(): void;
+  /** The shop's settings and clock, as route files see them. */
+  ctx: Ctx;
 }
 
 export async function createServer(options: DemoShopOptions = {}): Promise<DemoShop> {
   const db = openDb(options.db ?? "data/demo.sqlite");
-  if (options.reset || !isSeeded(db)) seed(db);
+  const now = options.now ?? Date.now;
+  if (options.reset || !isSeeded(db)) seed(db, now());
 
+  const resetHooks: (() => void)[] = [];
+  let listening = "";
+  const configuredOrigin = (options.origin ?? process.env.PUBLIC_ORIGIN ?? "").replace(/\/+$/, "");
   const ctx: Ctx = {
     db,
     faults: options.faults ?? process.env.DEMO_FAULTS === "1",
     tokenTtlSeconds: options.tokenTtlSeconds ?? (Number(process.env.TOKEN_TTL_SECONDS) || 8 * 3600),
     signInClientId: options.signInClientId ?? (process.env.SIGNIN_CLIENT_ID || "5e1f0c3a"),
+    now,
+    origin: () => configuredOrigin || listening || `http://localhost:${Number(process.env.PORT) || 8080}`,
+    onReset: (fn) => {
+      resetHooks.push(fn);
+    },
+  };
+  const reset = () => {
+    // Tokens outlive a reset (customer ids are fixed), so a signed-in browser stays signed in.
+    const tokens = db.prepare("SELECT token, customer_id, expires_at FROM tokens").all();
+    seed(db, now());
+    const ins = db.prepare(
+      "INSERT INTO tokens (token, customer_id, expires_at) VALUES (@token, @customer_id, @expires_at)",
+    );
+    db.transaction(() => {
+      for (const t of tokens) ins.run(t);
+    })();
+    for (const fn of resetHooks) fn();
   };
 
   const app = Fastify({
@@ -98,13 +130,19 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
   });
 
   if (ctx.faults) {
-    installFaults(app);
+    const clearFaults = installFaults(app);
+    resetHooks.push(clearFaults);
+    // Each e2e test starts from the seed.
+    app.post("/__demo/reset", async (_request, reply) => {
+      reset();
+      return sendJson(reply, { ok: true });
+    });
     app.post("/__demo/token", async (request, reply) => {
       const b = (request.body ?? {}) as { login?: unknown; ttlSeconds?: unknown };
       const id = customerIdByLogin(db, typeof b.login === "string" ? b.login : demoCustomers[0].login);
       if (id === undefined) return sendJson(reply, { error: "unknown login" }, 404);
       const ttl = typeof b.ttlSeconds === "number" ? b.ttlSeconds : ctx.tokenTtlSeconds;
-      return sendJson(reply, { token: issueToken(db, id, ttl) });
+      return sendJson(reply, { token: issueToken(db, id, ttl, now()) });
     });
   }
 
@@ -113,32 +151,19 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
     const path = pathOf(request.url);
     if (!path.startsWith(API)) return;
     if (path.startsWith(`${API}Document/`)) return;
-    const id = customerOfToken(db, request.headers.authorization);
+    const id = customerOfToken(db, request.headers.authorization, now());
     if (id === undefined) return reply.code(401).send("");
     request.customerId = id;
   });
 
+  const files = await routeFiles();
   app.register(
     async (api) => {
-      for (const routes of [
-        shellRoutes,
-        carsRoutes,
-        popupsRoutes,
-        shopRoutes,
-        vinRoutes,
-        ordersRoutes,
-        catalogsRoutes,
-        laximoRoutes,
-        profileRoutes,
-        spendRoutes,
-      ])
-        routes(api, ctx);
+      for (const f of files) f.api?.(api, ctx);
     },
     { prefix: API.replace(/\/$/, "") },
   );
-  signinRoutes(app, ctx);
-  servicesRoutes(app, ctx);
-  dravikRoutes(app, ctx);
+  for (const f of files) f.site?.(app, ctx);
 
   const distDir = options.distDir ?? (existsSync("dist") ? "dist" : undefined);
   if (distDir && existsSync(resolve(distDir))) {
@@ -165,7 +190,8 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
       await app.listen({ port, host });
       const addr = app.server.address();
       const actual = typeof addr === "object" && addr ? addr.port : port;
-      return `http://localhost:${actual}`;
+      listening = `http://localhost:${actual}`;
+      return listening;
     },
     async close() {
       await app.close();
@@ -174,7 +200,9 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
     issueToken(login = demoCustomers[0].login, ttlSeconds = ctx.tokenTtlSeconds) {
       const id = customerIdByLogin(db, login);
       if (id === undefined) throw new Error(`Unknown demo customer ${login}`);
-      return issueToken(db, id, ttlSeconds);
+      return issueToken(db, id, ttlSeconds, now());
     },
+    reset,
+    ctx,
   };
 }

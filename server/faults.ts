@@ -27,7 +27,7 @@ export function normalisePath(url: string): string {
 }
 
 /** Test-only switch: chosen paths fail, stall or answer a truncated body. */
-export function installFaults(app: FastifyInstance): void {
+export function installFaults(app: FastifyInstance): () => void {
   const rules: FaultRule[] = [];
 
   app.post("/__demo/faults", async (request, reply) => {
@@ -74,4 +74,8 @@ export function installFaults(app: FastifyInstance): void {
       .type(rule.contentType)
       .send(rule.body ?? "");
   });
+
+  return () => {
+    rules.length = 0;
+  };
 }

@@ -9,8 +9,18 @@ export interface Ctx {
   faults: boolean;
   tokenTtlSeconds: number;
   signInClientId: string;
+  /** The shop's clock (ms since the epoch): tests may set it; use it in place of Date.now(). */
+  now: () => number;
+  /** The configured origin ("http://localhost:8080"): every absolute address handed out starts with it. */
+  origin: () => string;
+  /** Runs `fn` when the shop is reseeded (the e2e reset): in-memory state of a route file ends there. */
+  onReset(fn: () => void): void;
 }
 
+/**
+ * A route file's registration. A file in server/routes/ exports `api` (paths under /Diroro/v232/, token checked,
+ * `request.customerId` set) and/or `site` (paths from the root, no token check); createServer finds them itself.
+ */
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
 
 declare module "fastify" {
@@ -58,11 +68,6 @@ export type Params = Record<string, string>;
 
 export function params(request: FastifyRequest): Params {
   return (request.params ?? {}) as Params;
-}
-
-/** The origin the request came to, for absolute picture addresses. */
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? "localhost"}`;
 }
 
 export function formatDate(ms: number, withTime = false): string {

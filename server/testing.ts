@@ -1,5 +1,5 @@
 import type { OutgoingHttpHeaders } from "node:http";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { createServer, type DemoShop, type DemoShopOptions } from "./app";
 
 export type CallMethod = "GET" | "POST" | "PUT" | "DELETE";
@@ -15,9 +15,10 @@ export interface CallReply {
 
 /**
  * A demo shop on an in-memory database for one test file, started before its tests and closed after them,
- * with a token of `login` and `call` to its API in that customer's name.
+ * with a token of `login` and `call` to its API in that customer's name. Tests that change data use
+ * `useFreshDemoShop`, so no test depends on another's order.
  */
-export function useDemoShop(login = "demo", options: DemoShopOptions = {}) {
+export function useDemoShop(login = "demo", options: DemoShopOptions = {}, fresh = false) {
   let shop: DemoShop | undefined;
   let token = "";
 
@@ -26,6 +27,7 @@ export function useDemoShop(login = "demo", options: DemoShopOptions = {}) {
     token = shop.issueToken(login);
   });
   afterAll(() => shop?.close());
+  if (fresh) beforeEach(() => shop?.reset());
 
   const current = (): DemoShop => {
     if (!shop) throw new Error("the demo shop is not started yet");
@@ -50,4 +52,9 @@ export function useDemoShop(login = "demo", options: DemoShopOptions = {}) {
   }
 
   return { shop: current, token: () => token, call };
+}
+
+/** `useDemoShop` reseeded before each test (in-memory route state and fault rules dropped too). */
+export function useFreshDemoShop(login = "demo", options: DemoShopOptions = {}) {
+  return useDemoShop(login, options, true);
 }

@@ -1,25 +1,25 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 
-export function issueToken(db: Database, customerId: number, ttlSeconds: number): string {
+export function issueToken(db: Database, customerId: number, ttlSeconds: number, now = Date.now()): string {
   const token = randomBytes(32).toString("base64url");
   db.prepare("INSERT INTO tokens (token, customer_id, expires_at) VALUES (?, ?, ?)").run(
     token,
     customerId,
-    Date.now() + ttlSeconds * 1000,
+    now + ttlSeconds * 1000,
   );
   return token;
 }
 
 /** The customer of a valid, unexpired bearer token, else undefined. */
-export function customerOfToken(db: Database, header: string | undefined): number | undefined {
+export function customerOfToken(db: Database, header: string | undefined, now = Date.now()): number | undefined {
   const m = /^Bearer (\S+)$/i.exec(header ?? "");
   if (!m) return undefined;
   const row = db
     .prepare(
       "SELECT t.customer_id AS id FROM tokens t JOIN customers c ON c.id = t.customer_id WHERE t.token = ? AND t.expires_at > ? AND c.blocked = 0",
     )
-    .get(m[1], Date.now()) as { id: number } | undefined;
+    .get(m[1], now) as { id: number } | undefined;
   return row?.id;
 }
 

@@ -1,243 +1,6 @@
-import type { Database } from "better-sqlite3";
-import type { FastifyRequest } from "fastify";
-import { type Body, body, int, origin, params, type RouteModule, refuse, sendJson, str } from "../http";
-
-interface CarRow {
-  id: number;
-  title: string;
-  vin: string;
-  year: string;
-  car_type: string;
-  producer_id: string;
-  catalog_id: string;
-  original_cat_api: number;
-  picture: string;
-  mileage: number;
-  laximo_vehicle: string;
-}
-
-const CAR_TYPES: Record<string, string> = { "1": "Легковой", "2": "Грузовой", "3": "Мотоцикл" };
-
-export function ownCar(db: Database, customerId: number, carId: string): CarRow | undefined {
-  return db.prepare("SELECT * FROM cars WHERE id = ? AND customer_id = ?").get(carId, customerId) as CarRow | undefined;
-}
-
-export function carRecord(request: FastifyRequest, c: CarRow): Record<string, unknown> {
-  return {
-    CarId: c.id,
-    Title: c.title,
-    Vin: c.vin,
-    Year: c.year,
-    CarType: c.car_type,
-    ProducerId: c.producer_id,
-    CatalogId: c.catalog_id,
-    OriginalCatApi: c.original_cat_api === 1,
-    ImageLargeUri: `${origin(request)}/carpics/${c.picture}.svg`,
-  };
-}
-
-// The car catalogue of the add-car wizard: producers, models, modifications and engines.
-const PRODUCERS = [
-  { ProducerId: "11", Name: "Ладога" },
-  { ProducerId: "12", Name: "Северин" },
-  { ProducerId: "13", Name: "Таврида" },
-];
-
-interface ModelDef {
-  ModelId: string;
-  ProducerId: string;
-  Name: string;
-  CarType: string;
-  Produced: string;
-  years: [number, number];
-  picture: string;
-  types: {
-    ModelTypeId: string;
-    Name: string;
-    HorsePower: string;
-    Litres: string;
-    EngineModel: string;
-    EngineType: string;
-    DriveType: string;
-    TransType: string;
-    engines: { EngineId: string; Name: string }[];
-  }[];
-}
-
-const MODELS: ModelDef[] = [
-  {
-    ModelId: "101",
-    ProducerId: "11",
-    Name: "Веста",
-    CarType: "1",
-    Produced: "2015-2024",
-    years: [2015, 2024],
-    picture: "sedan",
-    types: [
-      {
-        ModelTypeId: "1011",
-        Name: "1.6 MT",
-        HorsePower: "106 л.с.",
-        Litres: "1.6",
-        EngineModel: "Л21129",
-        EngineType: "Бензин",
-        DriveType: "Передний",
-        TransType: "МКПП",
-        engines: [{ EngineId: "E1", Name: "Л21129 1.6 16V" }],
-      },
-      {
-        ModelTypeId: "1012",
-        Name: "1.8 AMT",
-        HorsePower: "122 л.с.",
-        Litres: "1.8",
-        EngineModel: "Л21179",
-        EngineType: "Бензин",
-        DriveType: "Передний",
-        TransType: "АМТ",
-        engines: [
-          { EngineId: "E2", Name: "Л21179 1.8 16V" },
-          { EngineId: "E3", Name: "Л21179М 1.8 16V" },
-        ],
-      },
-    ],
-  },
-  {
-    ModelId: "102",
-    ProducerId: "11",
-    Name: "Нива",
-    CarType: "1",
-    Produced: "1977-2024",
-    years: [2005, 2024],
-    picture: "suv",
-    types: [
-      {
-        ModelTypeId: "1021",
-        Name: "1.7 MT 4x4",
-        HorsePower: "83 л.с.",
-        Litres: "1.7",
-        EngineModel: "Л21214",
-        EngineType: "Бензин",
-        DriveType: "Полный",
-        TransType: "МКПП",
-        engines: [{ EngineId: "E4", Name: "Л21214 1.7 8V" }],
-      },
-    ],
-  },
-  {
-    ModelId: "201",
-    ProducerId: "12",
-    Name: "Крос",
-    CarType: "1",
-    Produced: "2012-2022",
-    years: [2012, 2022],
-    picture: "suv",
-    types: [
-      {
-        ModelTypeId: "2011",
-        Name: "2.0 AT",
-        HorsePower: "150 л.с.",
-        Litres: "2.0",
-        EngineModel: "С20",
-        EngineType: "Бензин",
-        DriveType: "Полный",
-        TransType: "АКПП",
-        engines: [{ EngineId: "E5", Name: "С20 2.0" }],
-      },
-    ],
-  },
-  {
-    ModelId: "202",
-    ProducerId: "12",
-    Name: "Сити",
-    CarType: "1",
-    Produced: "2018-2024",
-    years: [2018, 2024],
-    picture: "hatch",
-    types: [
-      {
-        ModelTypeId: "2021",
-        Name: "1.4 MT",
-        HorsePower: "90 л.с.",
-        Litres: "1.4",
-        EngineModel: "С14",
-        EngineType: "Бензин",
-        DriveType: "Передний",
-        TransType: "МКПП",
-        engines: [{ EngineId: "E6", Name: "С14 1.4" }],
-      },
-    ],
-  },
-  {
-    ModelId: "301",
-    ProducerId: "13",
-    Name: "Грузовик 3.5",
-    CarType: "2",
-    Produced: "2010-2020",
-    years: [2010, 2020],
-    picture: "truck",
-    types: [
-      {
-        ModelTypeId: "3011",
-        Name: "2.8 D MT",
-        HorsePower: "120 л.с.",
-        Litres: "2.8",
-        EngineModel: "Т28Д",
-        EngineType: "Дизель",
-        DriveType: "Задний",
-        TransType: "МКПП",
-        engines: [{ EngineId: "E7", Name: "Т28Д 2.8" }],
-      },
-    ],
-  },
-];
-
-// Numbers the catalogue recognises by their first eight characters: [model, modification, engine, year].
-const KNOWN_VINS: Record<string, [string, string, string, string]> = {
-  XTAGFK33: ["101", "1011", "E1", "2020"],
-  XTA21214: ["102", "1021", "E4", "2012"],
-  SVR4X200: ["201", "2011", "E5", "2016"],
-};
-
-const CAR_FIELDS = [
-  {
-    ControlID: "f_37",
-    ControlType: 1,
-    CarFieldType: 0,
-    CarFieldName: "Госномер",
-    CarFieldValue: "",
-    RequiredLevel: 0,
-    MaxLength: ["9"],
-    Values: [],
-    rem: "",
-  },
-  {
-    ControlID: "f_40",
-    ControlType: 2,
-    CarFieldType: 0,
-    CarFieldName: "Пробег, км",
-    CarFieldValue: "",
-    RequiredLevel: 0,
-    MaxLength: ["7"],
-    Values: [],
-    rem: "",
-  },
-  {
-    ControlID: "f_41",
-    ControlType: 3,
-    CarFieldType: 0,
-    CarFieldName: "Цвет кузова",
-    CarFieldValue: "",
-    RequiredLevel: 1,
-    MaxLength: [],
-    Values: [
-      { tvid: "1", CarFieldValue: "Белый" },
-      { tvid: "2", CarFieldValue: "Чёрный" },
-      { tvid: "3", CarFieldValue: "Серебристый" },
-      { tvid: "4", CarFieldValue: "Синий" },
-    ],
-    rem: "",
-  },
-];
+import { type Body, body, int, params, type RouteModule, refuse, sendJson, str } from "../http";
+import { type CarRow, carRecord, ownCar } from "../model/cars";
+import { CAR_FIELDS, CAR_TYPES, KNOWN_VINS, MODELS, PRODUCERS } from "../seed/cars";
 
 const VIN17 = /^[A-HJ-NPR-Z0-9]{17}$/;
 const BODY = /^[A-Z0-9-]{5,17}$/;
@@ -248,19 +11,17 @@ export function acceptableVin(text: string): boolean {
   return v.length === 17 ? VIN17.test(v) : BODY.test(v);
 }
 
-function modelPicture(request: FastifyRequest, modelId: string): string {
-  return `//${request.headers.host ?? "localhost"}/img.jpg?Key=${encodeURIComponent(modelId)}&MethodType=5`;
-}
-
-export function pictureOfModel(modelId: string): string {
-  return MODELS.find((m) => m.ModelId === modelId)?.picture ?? "sedan";
+/** A model's picture: scheme-relative, as the car catalogue writes it. */
+function modelPicture(origin: string, modelId: string): string {
+  return `${origin.replace(/^https?:/, "")}/img.jpg?Key=${encodeURIComponent(modelId)}&MethodType=5`;
 }
 
 const infoText = (info: Body, key: string) => str(info, key);
 
-export const carsRoutes: RouteModule = (app, { db }) => {
+export const api: RouteModule = (app, { db, now, origin, onReset }) => {
   // The Info of each customer's last form request: "Добавить" resends it unchanged, a pick always changes it.
   const lastInfo = new Map<number, string>();
+  onReset(() => lastInfo.clear());
 
   app.get("/Car/Create", async (_request, reply) =>
     sendJson(reply, {
@@ -338,7 +99,7 @@ export const carsRoutes: RouteModule = (app, { db }) => {
             EngineId: eId,
             EngineName: t.engines.find((e) => e.EngineId === eId)?.Name ?? "",
             HorsePower: t.HorsePower.replace(/\D/g, ""),
-            ImageLargeUri: modelPicture(request, m.ModelId),
+            ImageLargeUri: modelPicture(origin(), m.ModelId),
           },
         ],
       });
@@ -410,7 +171,7 @@ export const carsRoutes: RouteModule = (app, { db }) => {
     const b = body(request);
     const res = db
       .prepare("INSERT INTO telemetry (customer_id, kind, body, received_at) VALUES (?, 'action', ?, ?)")
-      .run(request.customerId, JSON.stringify(b), Date.now());
+      .run(request.customerId, JSON.stringify(b), now());
     return sendJson(reply, { Message: "", FormId: int(b, "FormId") || Number(res.lastInsertRowid) });
   });
 
@@ -464,7 +225,7 @@ export const carsRoutes: RouteModule = (app, { db }) => {
     const total = (
       db.prepare("SELECT COUNT(*) AS n FROM cars WHERE customer_id = ?").get(request.customerId) as { n: number }
     ).n;
-    return sendJson(reply, { Items: rows.map((c) => carRecord(request, c)), TotalCount: total });
+    return sendJson(reply, { Items: rows.map((c) => carRecord(origin(), c)), TotalCount: total });
   });
 
   app.get("/Car/Fields/:carId", async (request, reply) => {

@@ -2,9 +2,9 @@ import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { catalogGroups } from "../seed";
-import { ownCar } from "./cars";
-import { UCAT_NAMES } from "./shop";
+import { ownCar } from "../model/cars";
+import { partImage } from "../model/products";
+import { catalogGroups, UCAT_NAMES, UCAT_SOURCES } from "../seed/catalogue";
 
 interface PartRow {
   id: number;
@@ -19,13 +19,6 @@ interface PartRow {
 
 const INTERVALS = [15000, 30000, 45000, 60000, 75000, 90000];
 
-// Universal catalogue groups answered from the shop's products: group id -> [product group, name filter].
-const UCAT_SOURCES: Record<string, [number, string]> = {
-  "3": [8, "Масло"],
-  "8": [7, "Аккумулятор"],
-  "66": [6, "Лампа"],
-};
-
 function parts(db: Database, where: string, ...args: (string | number)[]): PartRow[] {
   return db
     .prepare(
@@ -36,15 +29,12 @@ function parts(db: Database, where: string, ...args: (string | number)[]): PartR
     .all(...args) as PartRow[];
 }
 
-function image(request: FastifyRequest, groupId: number): string {
-  return `${request.protocol}://${request.headers.host ?? "localhost"}/demo-images/part${groupId}.svg`;
-}
-
 function productKeys(p: PartRow) {
   return { ProductId: p.id, PartNumber: p.part_number, CatalogName: p.maker, Name: p.name };
 }
 
-export const catalogsRoutes: RouteModule = (app, { db }) => {
+export const api: RouteModule = (app, { db, origin }) => {
+  const image = (groupId: number) => partImage(origin(), groupId);
   const car = (request: FastifyRequest) => ownCar(db, request.customerId, params(request).carId);
 
   app.get("/Catalogs/Global/Groups/:carId", async (request, reply) => {
@@ -110,7 +100,7 @@ export const catalogsRoutes: RouteModule = (app, { db }) => {
       Items: rows.slice((p - 1) * n, p * n).map((r) => ({
         ...productKeys(r),
         FirmName: r.maker,
-        ImageUrl: image(request, r.group_id),
+        ImageUrl: image(r.group_id),
         Description: r.name,
         Description2: r.description,
         Comments: r.price === null ? "" : `от ${rub(r.price)}`,
@@ -170,7 +160,7 @@ export const catalogsRoutes: RouteModule = (app, { db }) => {
           Grade: "5W-30",
           WorkMode: i % 2 ? "Городской" : "Смешанный",
           Interval: { km: 15000, month: 12 },
-          ImageUrl: image(request, 8),
+          ImageUrl: image(8),
         })),
       },
     ]);
@@ -273,7 +263,7 @@ export const catalogsRoutes: RouteModule = (app, { db }) => {
         ...productKeys(r),
         Title: r.name,
         Description: `${r.maker} ${r.part_number}`,
-        ImageUrl: image(request, r.group_id),
+        ImageUrl: image(r.group_id),
         PriceString: r.price === null ? "" : rub(r.price),
         Details: `${UCAT_NAMES[groupId] ?? ""}<br/>Производитель: ${r.maker}<br/>Артикул: ${r.part_number}`,
       })),

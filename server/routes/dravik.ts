@@ -1,36 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type Ctx, params, sendJson } from "../http";
+import { LAXIMO_GROUPS, NODES, UNITS } from "../seed/originals";
 import { customerOfToken } from "../tokens";
-import { LAXIMO_GROUPS } from "./laximo";
-
-// The external catalogue service: one small original catalogue that every maker id answers.
-const NODES = [
-  { nodeId: "1", parentnodeid: "0", text: "Двигатель", nodeid: "1", code: "" },
-  { nodeId: "11", parentnodeid: "1", text: "Система смазки", nodeid: "11", code: "", SrcId: "7" },
-  { nodeId: "12", parentnodeid: "1", text: "Ремень ГРМ", nodeid: "12", code: "U12", SrcId: "7" },
-  { nodeId: "2", parentnodeid: "0", text: "Тормозная система", nodeid: "2", code: "" },
-  { nodeId: "21", parentnodeid: "2", text: "Тормоза передние", nodeid: "21", code: "", SrcId: "7" },
-];
-
-const UNITS: Record<string, { description: string; imageId: string; unitid: string; kinds: string[] }[]> = {
-  "11": [
-    {
-      description: "Фильтр и насос масляный",
-      imageId: "img11",
-      unitid: "U11",
-      kinds: ["Фильтр масляный", "Насос водяной"],
-    },
-  ],
-  "12": [{ description: "Привод ГРМ", imageId: "img12", unitid: "U12", kinds: ["Ремень ГРМ"] }],
-  "21": [
-    {
-      description: "Тормозной механизм передний",
-      imageId: "img21",
-      unitid: "U21",
-      kinds: ["Колодки тормозные передние", "Диск тормозной"],
-    },
-  ],
-};
 
 function pictureSvg(title: string, pncs: number[], step = 200): string {
   const spots = pncs
@@ -51,9 +22,9 @@ async function toPng(svg: string): Promise<Buffer | undefined> {
   }
 }
 
-export function dravikRoutes(app: FastifyInstance, { db }: Ctx): void {
+export function site(app: FastifyInstance, { db, now }: Ctx): void {
   const guard = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (customerOfToken(db, request.headers.authorization) !== undefined) return true;
+    if (customerOfToken(db, request.headers.authorization, now()) !== undefined) return true;
     reply.code(401).send("");
     return false;
   };

@@ -1,46 +1,10 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { body, params, type RouteModule, sendJson, str } from "../http";
-import { ownCar } from "./cars";
+import { ownCar } from "../model/cars";
+import { CATALOGS, LAXIMO_GROUPS as GROUPS, VEHICLES } from "../seed/originals";
 
-// Original catalogues reached through the shop: two brands, a two-step wizard, one vehicle per model.
-const CATALOGS = [
-  { name: "Ладога", code: "LD" },
-  { name: "Северин", code: "SV" },
-];
-
-const VEHICLES: Record<string, { name: string; VehicleId: string; attributes: { name: string; value: string }[] }[]> = {
-  LD: [
-    {
-      name: "Ладога Веста",
-      VehicleId: "LD-101",
-      attributes: [
-        { name: "Двигатель", value: "1.6 16V" },
-        { name: "Год", value: "2015-2024" },
-      ],
-    },
-    {
-      name: "Ладога Нива",
-      VehicleId: "LD-102",
-      attributes: [
-        { name: "Двигатель", value: "1.7 8V" },
-        { name: "Год", value: "1977-2024" },
-      ],
-    },
-  ],
-  SV: [
-    { name: "Северин Крос", VehicleId: "SV-201", attributes: [{ name: "Двигатель", value: "2.0" }] },
-    { name: "Северин Сити", VehicleId: "SV-202", attributes: [{ name: "Двигатель", value: "1.4" }] },
-  ],
-};
-
-const GROUPS = [
-  { Name: "Двигатель", id: "1", kinds: ["Фильтр масляный", "Ремень ГРМ", "Насос водяной"] },
-  { Name: "Тормоза", id: "2", kinds: ["Колодки тормозные передние", "Диск тormозной".replace("tor", "тор")] },
-  { Name: "Подвеска", id: "3", kinds: ["Амортизатор передний", "Стойка стабилизатора"] },
-];
-
-function partRows(db: Database, request: FastifyRequest, kinds: string[]) {
+function partRows(db: Database, origin: string, kinds: string[]) {
   return kinds.map((k, i) => {
     const p = db
       .prepare("SELECT part_number FROM products WHERE name = ? ORDER BY is_original DESC, id LIMIT 1")
@@ -53,14 +17,14 @@ function partRows(db: Database, request: FastifyRequest, kinds: string[]) {
       Match: i === 0,
       attributes: [{ name: "Количество", value: "1" }],
       ImageMap: [{ Left: 80 + i * 170, Top: 150, Right: 140 + i * 170, Bottom: 190 }],
-      largeimageurl: imageUrl(request, "1"),
+      largeimageurl: imageUrl(origin, "1"),
     };
   });
 }
 
-function imageUrl(request: FastifyRequest, group: string): string {
+function imageUrl(origin: string, group: string): string {
   // "%size%" stands for "250" (thumbnail) or "source" (full picture).
-  return `${request.protocol}://${request.headers.host ?? "localhost"}/laximo-images/%size%/unit${group}.png`;
+  return `${origin}/laximo-images/%size%/unit${group}.png`;
 }
 
 function tree(vehicle: { CatalogId: string; VehicleId: string; SSD: string }) {
@@ -75,7 +39,7 @@ function tree(vehicle: { CatalogId: string; VehicleId: string; SSD: string }) {
   };
 }
 
-export const laximoRoutes: RouteModule = (app, { db }) => {
+export const api: RouteModule = (app, { db, origin }) => {
   app.get("/Laximo/ListVehicles/:carId", async (request, reply) => {
     const car = ownCar(db, request.customerId, params(request).carId);
     if (!car?.laximo_vehicle) return sendJson(reply, []);
@@ -148,10 +112,10 @@ export const laximoRoutes: RouteModule = (app, { db }) => {
         {
           name: group.Name,
           note: "Основной узел",
-          largeimageurl: imageUrl(request, group.id),
+          largeimageurl: imageUrl(origin(), group.id),
           UnitId: `UN${group.id}`,
           SSD: str(body(request), "SSD"),
-          detail: partRows(db, request, group.kinds),
+          detail: partRows(db, origin(), group.kinds),
         },
       ],
     });
@@ -167,10 +131,10 @@ export const laximoRoutes: RouteModule = (app, { db }) => {
         {
           name: group.Name,
           note: kind,
-          largeimageurl: imageUrl(request, group.id),
+          largeimageurl: imageUrl(origin(), group.id),
           UnitId: `UN${group.id}`,
           SSD: str(body(request), "SSD"),
-          Details: partRows(db, request, [kind]),
+          Details: partRows(db, origin(), [kind]),
         },
       ],
     });
@@ -178,8 +142,6 @@ export const laximoRoutes: RouteModule = (app, { db }) => {
 
   app.post("/Laximo/ListUnitDetails", async (request, reply) => {
     const group = GROUPS.find((g) => `UN${g.id}` === str(body(request), "UnitId"));
-    return sendJson(reply, { Details: group ? partRows(db, request, group.kinds) : [] });
+    return sendJson(reply, { Details: group ? partRows(db, origin(), group.kinds) : [] });
   });
 };
-
-export { GROUPS as LAXIMO_GROUPS };

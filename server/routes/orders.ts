@@ -1,59 +1,13 @@
 import type { Database } from "better-sqlite3";
-import { body, formatDate, int, list, origin, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { body, type Ctx, formatDate, int, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { COUPONS } from "./popups";
+import { balanceReply, debtOf } from "../model/balance";
+import { basketReply } from "../model/basket";
+import { officeExists } from "../model/offices";
+import { CITIES, COUNTRIES, COUPONS, DELIVERIES, REGIONS } from "../seed/delivery";
 
-interface LineRow {
-  id: number;
-  count: number;
-  price: number;
-  base_price: number;
-  is_valid: number;
-  offer_id: number;
-  product_id: number;
-  part_number: string;
-  name: string;
-  maker: string;
-  office_id: string;
-  office_name: string;
-  office_address: string;
-}
-
-/** The whole basket reply: lines grouped by the office that processes them. */
-export function basketReply(db: Database, customerId: number): Record<string, unknown> {
-  const rows = db
-    .prepare(
-      `SELECT b.id, b.count, b.price, b.base_price, b.is_valid, b.offer_id, p.id AS product_id, p.part_number, p.name,
-              m.name AS maker, o.id AS office_id, o.name AS office_name, o.address AS office_address
-       FROM baskets b JOIN offers f ON f.id = b.offer_id JOIN products p ON p.id = f.product_id
-       JOIN makers m ON m.id = p.maker_id JOIN offices o ON o.id = f.office_id
-       WHERE b.customer_id = ? ORDER BY CAST(o.id AS INTEGER), b.id`,
-    )
-    .all(customerId) as LineRow[];
-  const groups = new Map<string, { Office: Record<string, unknown>; Items: Record<string, unknown>[] }>();
-  for (const r of rows) {
-    let g = groups.get(r.office_id);
-    if (!g) {
-      g = { Office: { Id: r.office_id, OfficeName: r.office_name, Address: r.office_address }, Items: [] };
-      groups.set(r.office_id, g);
-    }
-    g.Items.push({
-      BasketId: r.id,
-      ProductId: r.product_id,
-      CatalogName: r.maker,
-      PartNumber: r.part_number,
-      Description: r.name,
-      IsValid: r.is_valid === 1,
-      Price: real(r.price),
-      Total: rub(r.price * r.count),
-      BaseTotal: r.base_price > 0 ? rub(r.base_price * r.count) : "0",
-      Count: r.count,
-    });
-  }
-  return { Message: rows.length ? "" : "Корзина пуста", Items: [...groups.values()] };
-}
-
-export const ordersRoutes: RouteModule = (app, ctx) => {
+export const api: RouteModule = (app, ctx) => {
   const { db } = ctx;
   checkoutRoutes(app, ctx);
   orderListRoutes(app, ctx);
@@ -131,13 +85,6 @@ export const ordersRoutes: RouteModule = (app, ctx) => {
 
 const DAY = 86_400_000;
 
-// Delivery options every office offers: [id, name, kind ("0" courier, "1" the office, "2" a point), price].
-export const DELIVERIES: [string, string, string, number][] = [
-  ["1", "Самовывоз из офиса", "1", 0],
-  ["2", "Пункт выдачи", "2", 199],
-  ["3", "Курьером", "0", 390],
-];
-
 interface AddressRow {
   id: number;
   office_id: string;
@@ -197,7 +144,7 @@ function decodeToken(token: string): { o: string; ids: string[] } | undefined {
   return undefined;
 }
 
-function orderData(db: Database, customerId: number, officeId: string, ids: string[]) {
+function orderData(db: Database, now: number, customerId: number, officeId: string, ids: string[]) {
   const lines = chosenLines(db, customerId, officeId, ids);
   const coupon = appliedCoupon(db, customerId, officeId);
   const choice = choiceOf(db, customerId, officeId);
@@ -219,7 +166,6 @@ function orderData(db: Database, customerId: number, officeId: string, ids: stri
       DiscountId: coupon ? coupon[0] : "",
     };
   });
-  const now = Date.now();
   const hasOriginal = lines.some((l) => String(l.CatalogName).includes("Оригинал"));
   // 8: the car check block; 2 as well when an original part needs the car; 4 insurance; 16 a delivery date.
   const flags = 8 | (hasOriginal ? 2 : 0) | (delivery[2] !== "1" ? 4 : 0) | (delivery[2] === "0" ? 16 : 0);
@@ -242,17 +188,17 @@ function orderData(db: Database, customerId: number, officeId: string, ids: stri
   };
 }
 
-function checkoutRoutes(app: import("fastify").FastifyInstance, { db }: import("../http").Ctx): void {
+function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
   app.get("/Basket/Order/:officeId", async (request, reply) => {
     const q = (request.query ?? {}) as Record<string, string | string[]>;
     const raw = q.basketIDs ?? [];
     const ids = Array.isArray(raw) ? raw : [raw];
-    return sendJson(reply, orderData(db, request.customerId, params(request).officeId, ids));
+    return sendJson(reply, orderData(db, now(), request.customerId, params(request).officeId, ids));
   });
 
   app.get("/Delivery/Available/:officeId", async (request, reply) => {
     const officeId = params(request).officeId;
-    if (!db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) return refuse(reply, "Офис не найден");
+    if (!officeExists(db, officeId)) return refuse(reply, "Офис не найден");
     const choice = choiceOf(db, request.customerId, officeId);
     return sendJson(
       reply,
@@ -324,7 +270,7 @@ function checkoutRoutes(app: import("fastify").FastifyInstance, { db }: import("
   app.post("/Delivery/UserAddress", async (request, reply) => {
     const b = body(request);
     const officeId = str(b, "OfficeId");
-    if (!db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) return refuse(reply, "Офис не найден");
+    if (!officeExists(db, officeId)) return refuse(reply, "Офис не найден");
     const pointId = str(b, "PointId");
     let row: { delivery: string; address: string; lat: number | null; lon: number | null };
     if (pointId) {
@@ -427,7 +373,7 @@ function checkoutRoutes(app: import("fastify").FastifyInstance, { db }: import("
     if (carId && !db.prepare("SELECT 1 FROM cars WHERE id = ? AND customer_id = ?").get(carId, request.customerId)) {
       return refuse(reply, "Автомобиль не найден");
     }
-    const data = orderData(db, request.customerId, officeId, token.ids);
+    const data = orderData(db, now(), request.customerId, officeId, token.ids);
     if (!data.CanOrder) return refuse(reply, data.Message || "Заказ не может быть оформлен");
     const lines = chosenLines(db, request.customerId, officeId, token.ids);
     const bonus = Math.max(0, Math.min(Number.parseFloat(str(b, "Bonus")) || 0, data.MaxBonusDiscount));
@@ -449,7 +395,7 @@ function checkoutRoutes(app: import("fastify").FastifyInstance, { db }: import("
         .run(
           request.customerId,
           officeId,
-          Date.now(),
+          now(),
           Math.round(total * 100) / 100,
           str(b, "Comments"),
           JSON.stringify(orderLines),
@@ -536,128 +482,77 @@ function orderLines(db: Database, o: OrderRow): Record<string, unknown>[] {
   });
 }
 
-/** What the customer owes an office: the unpaid open orders. */
-function debtOf(db: Database, customerId: number, officeId: string): number {
-  const row = db
-    .prepare(
-      "SELECT COALESCE(SUM(total), 0) AS s FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0",
-    )
-    .get(customerId, officeId) as { s: number };
-  return Math.round(row.s * 100) / 100;
-}
-
-export function balanceReply(db: Database, customerId: number): Record<string, unknown> {
-  const offices = db
-    .prepare(
-      `SELECT DISTINCT o.id, o.name FROM offices o WHERE o.id IN (SELECT office_id FROM orders WHERE customer_id = ?)
-       OR o.id = (SELECT office_id FROM customers WHERE id = ?) ORDER BY CAST(o.id AS INTEGER)`,
-    )
-    .all(customerId, customerId) as { id: string; name: string }[];
-  return {
-    Message: "",
-    Bonus: 350,
-    Items: offices.map((o) => {
-      const debt = debtOf(db, customerId, o.id);
-      return {
-        OfficeId: o.id,
-        CompanyName: `ООО «Автодеталь» (${o.name})`,
-        ContractId: `${customerId}-${o.id}`,
-        Balance: [
-          ["Задолженность", rub(debt)],
-          ["Баланс", rub(-debt)],
-        ],
-        DebtDifference: real(debt),
-        CanRefund: debt === 0,
-        isOfficeClosed: o.id === "6",
-        PaymentMethods: [
-          { PaymentType: 3, PaymentId: "1", PaymentName: "Банковской картой", Comment: "" },
-          {
-            PaymentType: 2,
-            PaymentId: "2",
-            PaymentName: "Наличными в офисе",
-            Comment: "Оплатите заказ на кассе офиса при получении.",
-          },
-          { PaymentType: 8, PaymentId: "8", PaymentName: "Оплата частями", Comment: "" },
-        ],
-      };
-    }),
-  };
-}
-
 /** A "dd.MM.yyyy" day as UTC milliseconds. */
 function parseDay(text: string): number | undefined {
   const m = /^(\d{1,2})\.(\d{1,2})\.(\d{4})/.exec(text);
   return m ? Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : undefined;
 }
 
-function orderListRoutes(app: import("fastify").FastifyInstance, { db }: import("../http").Ctx): void {
-  const orderList =
-    (history: boolean) => async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
-      const { page, size } = params(request);
-      const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
-      const p = Math.max(1, Number.parseInt(page, 10) || 1);
-      const raw = body(request).Filters;
-      const filters = (raw && typeof raw === "object" ? raw : {}) as Record<string, unknown>;
-      const f = (k: string) => str(filters, k);
-      const where: string[] = ["customer_id = ?", "history = ?"];
-      const args: (string | number)[] = [request.customerId, history ? 1 : 0];
-      if (f("OfficeId")) {
-        where.push("office_id = ?");
-        args.push(f("OfficeId"));
-      }
-      if (f("CarId")) {
-        where.push("car_id = ?");
-        args.push(f("CarId"));
-      }
-      const actions = list(filters, "ActionIDs");
-      if (actions.length) {
-        where.push(`state IN (${actions.map(() => "?").join(", ")})`);
-        args.push(...actions);
-      }
-      const from = parseDay(f("OrderStartDate"));
-      const to = parseDay(f("OrderEndDate"));
-      if (from !== undefined) {
-        where.push("created_at >= ?");
-        args.push(from);
-      }
-      if (to !== undefined) {
-        where.push("created_at < ?");
-        args.push(to + DAY);
-      }
-      const orders = db
-        .prepare(`SELECT * FROM orders WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`)
-        .all(...args) as OrderRow[];
-      const text = f("Description").toLowerCase();
-      const rows = orders
-        .flatMap((o) => orderLines(db, o))
-        .filter((l) => !text || `${l.CatalogName} ${l.PartNumber} ${l.Description}`.toLowerCase().includes(text));
-      return sendJson(reply, { Message: "", Items: rows.slice((p - 1) * n, p * n), TotalCount: rows.length });
-    };
+function orderListRoutes(app: FastifyInstance, { db, now, origin }: Ctx): void {
+  const orderList = (history: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { page, size } = params(request);
+    const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
+    const p = Math.max(1, Number.parseInt(page, 10) || 1);
+    const raw = body(request).Filters;
+    const filters = (raw && typeof raw === "object" ? raw : {}) as Record<string, unknown>;
+    const f = (k: string) => str(filters, k);
+    const where: string[] = ["customer_id = ?", "history = ?"];
+    const args: (string | number)[] = [request.customerId, history ? 1 : 0];
+    if (f("OfficeId")) {
+      where.push("office_id = ?");
+      args.push(f("OfficeId"));
+    }
+    if (f("CarId")) {
+      where.push("car_id = ?");
+      args.push(f("CarId"));
+    }
+    const actions = list(filters, "ActionIDs");
+    if (actions.length) {
+      where.push(`state IN (${actions.map(() => "?").join(", ")})`);
+      args.push(...actions);
+    }
+    const from = parseDay(f("OrderStartDate"));
+    const to = parseDay(f("OrderEndDate"));
+    if (from !== undefined) {
+      where.push("created_at >= ?");
+      args.push(from);
+    }
+    if (to !== undefined) {
+      where.push("created_at < ?");
+      args.push(to + DAY);
+    }
+    const orders = db
+      .prepare(`SELECT * FROM orders WHERE ${where.join(" AND ")} ORDER BY created_at DESC, id DESC`)
+      .all(...args) as OrderRow[];
+    const text = f("Description").toLowerCase();
+    const rows = orders
+      .flatMap((o) => orderLines(db, o))
+      .filter((l) => !text || `${l.CatalogName} ${l.PartNumber} ${l.Description}`.toLowerCase().includes(text));
+    return sendJson(reply, { Message: "", Items: rows.slice((p - 1) * n, p * n), TotalCount: rows.length });
+  };
   app.post("/Order/History/:page/:size", orderList(true));
   app.post("/Order/:page/:size", orderList(false));
 
-  const officeFilter =
-    (history: boolean) => async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
-      const rows = db
-        .prepare(
-          "SELECT DISTINCT o.id, o.name FROM orders r JOIN offices o ON o.id = r.office_id WHERE r.customer_id = ? AND r.history = ? ORDER BY o.name",
-        )
-        .all(request.customerId, history ? 1 : 0) as { id: string; name: string }[];
-      return sendJson(
-        reply,
-        rows.map((r) => ({ OfficeId: r.id, OfficeName: r.name })),
-      );
-    };
-  const actionFilter =
-    (history: boolean) => async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
-      const rows = db
-        .prepare("SELECT DISTINCT state FROM orders WHERE customer_id = ? AND history = ? ORDER BY state")
-        .all(request.customerId, history ? 1 : 0) as { state: string }[];
-      return sendJson(
-        reply,
-        rows.map((r) => ({ ActionId: r.state, ActionName: r.state })),
-      );
-    };
+  const officeFilter = (history: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const rows = db
+      .prepare(
+        "SELECT DISTINCT o.id, o.name FROM orders r JOIN offices o ON o.id = r.office_id WHERE r.customer_id = ? AND r.history = ? ORDER BY o.name",
+      )
+      .all(request.customerId, history ? 1 : 0) as { id: string; name: string }[];
+    return sendJson(
+      reply,
+      rows.map((r) => ({ OfficeId: r.id, OfficeName: r.name })),
+    );
+  };
+  const actionFilter = (history: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const rows = db
+      .prepare("SELECT DISTINCT state FROM orders WHERE customer_id = ? AND history = ? ORDER BY state")
+      .all(request.customerId, history ? 1 : 0) as { state: string }[];
+    return sendJson(
+      reply,
+      rows.map((r) => ({ ActionId: r.state, ActionName: r.state })),
+    );
+  };
   app.get("/Order/Active/Filter/Office", officeFilter(false));
   app.get("/Order/History/Filter/Office", officeFilter(true));
   app.get("/Order/Active/Filter/Action", actionFilter(false));
@@ -699,8 +594,8 @@ function orderListRoutes(app: import("fastify").FastifyInstance, { db }: import(
     if (amount <= 0) return refuse(reply, "Укажите сумму платежа");
     const res = db
       .prepare("INSERT INTO payments (customer_id, contract_id, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?)")
-      .run(request.customerId, contractId, orderId, amount, Date.now());
-    const url = `${origin(request)}/pay/${res.lastInsertRowid}`;
+      .run(request.customerId, contractId, orderId, amount, now());
+    const url = `${origin()}/pay/${res.lastInsertRowid}`;
     return sendJson(reply, {
       Message: "",
       RedirectUrl: url,
@@ -709,37 +604,14 @@ function orderListRoutes(app: import("fastify").FastifyInstance, { db }: import(
     });
   });
 
-  app.get("/Registration/Countries", async (_request, reply) =>
-    sendJson(reply, [
-      { Id: 1, Name: "Россия", Code: { Code: "7", Length: 10 } },
-      { Id: 2, Name: "Беларусь", Code: { Code: "375", Length: 9 } },
-      { Id: 3, Name: "Казахстан", Code: { Code: "7", Length: 10 } },
-    ]),
-  );
+  app.get("/Registration/Countries", async (_request, reply) => sendJson(reply, COUNTRIES));
   app.get("/Registration/Regions/:countryId", async (request, reply) =>
+    sendJson(reply, REGIONS[params(request).countryId] ?? []),
+  );
+  app.get("/Registration/Cities/:regionId", async (request, reply) =>
     sendJson(
       reply,
-      params(request).countryId === "1"
-        ? [
-            { Id: 77, Name: "Москва" },
-            { Id: 50, Name: "Московская область" },
-          ]
-        : [],
+      (CITIES[params(request).regionId] ?? []).map(([Id, Name]) => ({ Id, Name })),
     ),
   );
-  app.get("/Registration/Cities/:regionId", async (request, reply) => {
-    const cities: Record<string, [number, string][]> = {
-      "77": [[1, "Москва"]],
-      "50": [
-        [2, "Химки"],
-        [3, "Люберцы"],
-        [4, "Подольск"],
-        [5, "Мытищи"],
-      ],
-    };
-    return sendJson(
-      reply,
-      (cities[params(request).regionId] ?? []).map(([Id, Name]) => ({ Id, Name })),
-    );
-  });
 }

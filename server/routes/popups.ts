@@ -1,95 +1,15 @@
-import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import { body, int, origin, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { customerRow } from "./shell";
+import { customerRow } from "../model/customers";
+import { allOffices, officeById, officeExists, officeListItem, pos } from "../model/offices";
+import { logoUrl, type PointRow, pointById } from "../model/points";
+import { partImage, productById, productsByNumber } from "../model/products";
+import { COUPONS, DISCOUNTS } from "../seed/delivery";
 
-interface OfficeRow {
-  id: string;
-  name: string;
-  address: string;
-  city: string;
-  work_time: string;
-  latitude: number | null;
-  longitude: number | null;
-  remarks: string;
-  phones: string;
-  contacts: string;
-  photos: string;
-}
-
-interface PointRow {
-  id: string;
-  name: string;
-  network_id: number;
-  network: string;
-  rating: number;
-  work_time: string;
-  address: string;
-  city: string;
-  latitude: number;
-  longitude: number;
-  services: string;
-  delivery: number;
-}
-
-interface ProductRow {
-  id: number;
-  part_number: string;
-  name: string;
-  description: string;
-  is_original: number;
-  group_id: number;
-  maker_id: number;
-  maker: string;
-}
-
-const pos = (v: number | null) => (v === null ? "" : real(v));
-
-export function officeListItem(o: OfficeRow): Record<string, unknown> {
-  return {
-    Id: o.id,
-    OfficeName: o.name,
-    Address: o.address,
-    WorkTime: o.work_time,
-    Latitude: pos(o.latitude),
-    Longitude: pos(o.longitude),
-  };
-}
-
-export function logoUrl(request: FastifyRequest, networkId: number): string {
-  return `${origin(request)}/demo-images/network${networkId}.svg`;
-}
-
-// Coupons the demo shop knows: code -> [discount id, name, conditions, percent].
-export const COUPONS: Record<string, [string, string, string, number]> = {
-  DEMO10: ["C10", "Демо 10%", "На все товары, кроме масел", 10],
-  FILTER15: ["C15", "Фильтры 15%", "На фильтры любых производителей", 15],
-};
-
-export const DISCOUNTS: [string, string, string, string, number][] = [
-  ["D1", "Постоянный покупатель", "При заказе от 3 000 ₽", "31.12.2026", 3],
-  ["D2", "Весенняя", "На тормозную систему", "", 5],
-];
-
-export function productById(db: Database, id: string | number): ProductRow | undefined {
-  return db
-    .prepare("SELECT p.*, m.name AS maker FROM products p JOIN makers m ON m.id = p.maker_id WHERE p.id = ?")
-    .get(id) as ProductRow | undefined;
-}
-
-export function productsByNumber(db: Database, number: string): ProductRow[] {
-  const clean = number.replace(/[^0-9a-zа-яё]/gi, "").toUpperCase();
-  return db
-    .prepare(
-      "SELECT p.*, m.name AS maker FROM products p JOIN makers m ON m.id = p.maker_id WHERE p.part_number = ? ORDER BY p.id",
-    )
-    .all(clean) as ProductRow[];
-}
-
-export const popupsRoutes: RouteModule = (app, { db }) => {
+export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Office/:id", async (request, reply) => {
-    const o = db.prepare("SELECT * FROM offices WHERE id = ?").get(params(request).id) as OfficeRow | undefined;
+    const o = officeById(db, params(request).id);
     if (!o) return refuse(reply, "Офис не найден");
     return sendJson(reply, {
       Id: o.id,
@@ -102,12 +22,12 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
       Remarks: o.remarks,
       Latitude: pos(o.latitude),
       Longitude: pos(o.longitude),
-      Photos: (JSON.parse(o.photos) as { Path: string }[]).map((p) => ({ Path: origin(request) + p.Path })),
+      Photos: (JSON.parse(o.photos) as { Path: string }[]).map((p) => ({ Path: origin() + p.Path })),
     });
   });
 
   app.get("/Profile/Office", async (request, reply) => {
-    const rows = db.prepare("SELECT * FROM offices ORDER BY CAST(id AS INTEGER)").all() as OfficeRow[];
+    const rows = allOffices(db);
     const mine = customerRow(db, request.customerId).office_id;
     return sendJson(reply, {
       All: rows.filter((o) => o.id !== mine).map(officeListItem),
@@ -122,7 +42,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
     return {
       Id: p.id,
       Name: fav?.description || p.name,
-      Network: { Id: p.network_id, Name: p.network, LogoUrl: logoUrl(request, p.network_id) },
+      Network: { Id: p.network_id, Name: p.network, LogoUrl: logoUrl(origin(), p.network_id) },
       Rating: Math.round(p.rating),
       WorkTime: p.work_time,
       WorkHours: [p.work_time],
@@ -136,7 +56,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
   };
 
   app.get("/AutoPoint/:id", async (request, reply) => {
-    const p = db.prepare("SELECT * FROM points WHERE id = ?").get(params(request).id) as PointRow | undefined;
+    const p = pointById(db, params(request).id);
     if (!p) return refuse(reply, "Пункт не найден");
     return sendJson(reply, pointReply(request, p));
   });
@@ -171,7 +91,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
     return sendJson(reply, { Message: "" });
   });
 
-  app.get("/Delivery/Points", async (request, reply) => {
+  app.get("/Delivery/Points", async (_request, reply) => {
     const rows = db.prepare("SELECT * FROM points WHERE delivery = 1 ORDER BY id").all() as PointRow[];
     return sendJson(
       reply,
@@ -179,7 +99,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
         PointId: p.id,
         PointName: p.name,
         Address: `${p.city}, ${p.address}`,
-        NetworkLogoUri: logoUrl(request, p.network_id),
+        NetworkLogoUri: logoUrl(origin(), p.network_id),
         Latitude: real(p.latitude),
         Longitude: real(p.longitude),
         WorkTime: p.work_time,
@@ -261,7 +181,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
     db.prepare("INSERT INTO search_history (customer_id, product_id, searched_at) VALUES (?, ?, ?)").run(
       request.customerId,
       p.id,
-      Date.now(),
+      now(),
     );
     const offerCount = (db.prepare("SELECT COUNT(*) AS n FROM offers WHERE product_id = ?").get(p.id) as { n: number })
       .n;
@@ -271,7 +191,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
       CatalogName: p.maker,
       Name: p.name,
       Description: p.description,
-      ImageUri: [`${origin(request)}/demo-images/part${p.group_id}.svg`],
+      ImageUri: [partImage(origin(), p.group_id)],
       IsOriginal: p.is_original === 1,
       Params: [
         { Key: "Производитель", Value: p.maker },
@@ -304,7 +224,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
         str(b, "Description"),
         str(b, "Comments"),
         Math.max(1, int(b, "Count") || 1),
-        Date.now(),
+        now(),
       );
     return sendJson(reply, { Message: "", Id: Number(res.lastInsertRowid) });
   });
@@ -320,7 +240,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
 
   app.get("/Basket/Discount/:officeId", async (request, reply) => {
     const officeId = params(request).officeId;
-    if (!db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) return refuse(reply, "Офис не найден");
+    if (!officeExists(db, officeId)) return refuse(reply, "Офис не найден");
     return sendJson(reply, { Items: discountItems(), IsCouponEnabled: officeId !== "6" });
   });
 
@@ -353,7 +273,7 @@ export const popupsRoutes: RouteModule = (app, { db }) => {
     const code = str(b, "Code").trim().toUpperCase();
     const officeId = str(b, "OfficeId");
     if (!code) return sendJson(reply, { Message: "Не указан код купона" }, 406);
-    if (!COUPONS[code] || !db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) {
+    if (!COUPONS[code] || !officeExists(db, officeId)) {
       return sendJson(reply, { Message: "Купон не найден" }, 400);
     }
     const res = db

@@ -1,8 +1,11 @@
-import { scryptSync, timingSafeEqual } from "node:crypto";
+import { timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { body, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { body, formatDate, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { balanceReply } from "./orders";
+import { balanceReply } from "../model/balance";
+import { hashPasswordAsync } from "../seed/base";
+import { NOTIFICATIONS } from "../seed/customers";
 
 // EAN-13 of the customer's club card, drawn as bars.
 const L = [
@@ -73,19 +76,19 @@ async function toPng(svg: string): Promise<Buffer | undefined> {
   }
 }
 
-const NOTIFICATIONS: [string, string, string, string[]][] = [
-  ["Общая", "1", "Новости и акции", ["1", "4"]],
-  ["Заказы", "2", "Изменение статуса заказа", ["1", "2", "4"]],
-  ["Заказы", "3", "Заказ готов к выдаче", ["2", "4"]],
-  ["VIN-запросы", "4", "Ответ на VIN-запрос", ["1", "4"]],
-];
-
-export const profileRoutes: RouteModule = (app, { db }) => {
+export const api: RouteModule = (app, { db, now, origin, onReset }) => {
   // Each customer's chosen channels, kept in memory with the defaults above.
   const chosen = new Map<string, string[]>();
   const key = (customerId: number, id: string) => `${customerId}:${id}`;
   // Pending SMS codes by customer: [new phone, code].
   const smsCodes = new Map<number, [string, string]>();
+  // Removed demo cards by "customer:card".
+  const removed = new Set<string>();
+  onReset(() => {
+    chosen.clear();
+    smsCodes.clear();
+    removed.clear();
+  });
 
   app.get("/Profile/BarCode", async (request, reply) => {
     const svg = barcodeSvg(ean13(`2000${String(request.customerId).padStart(8, "0")}`));
@@ -129,7 +132,7 @@ export const profileRoutes: RouteModule = (app, { db }) => {
       password_hash: string;
       salt: string;
     };
-    const hash = scryptSync(password, row.salt, 32);
+    const hash = await hashPasswordAsync(password, row.salt);
     const stored = Buffer.from(row.password_hash, "hex");
     if (stored.length !== hash.length || !timingSafeEqual(stored, hash)) {
       return sendJson(reply, { Message: "Неверный пароль" }, 400);
@@ -177,7 +180,7 @@ export const profileRoutes: RouteModule = (app, { db }) => {
     db.prepare("INSERT INTO telemetry (customer_id, kind, body, received_at) VALUES (?, 'trace', ?, ?)").run(
       request.customerId,
       JSON.stringify(b).slice(0, 200_000),
-      Date.now(),
+      now(),
     );
     return sendJson(reply, { Message: "" });
   });
@@ -204,7 +207,7 @@ export const profileRoutes: RouteModule = (app, { db }) => {
       )
       .get(request.customerId, contract.ContractId) as { s: number };
     if (paid.s <= 0) return refuse(reply, "Нет средств для возврата");
-    const doc = `${request.protocol}://${request.headers.host ?? "localhost"}/demo-images/refund-claim.svg`;
+    const doc = `${origin()}/demo-images/refund-claim.svg`;
     return sendJson(reply, {
       Message: "",
       Auto: { AvailableStr: rub(paid.s), Available: real(paid.s), DocumentUrl: "" },
@@ -231,7 +234,6 @@ export const profileRoutes: RouteModule = (app, { db }) => {
   });
 
   // Bound cards per contract, kept in memory; every contract starts with one demo card.
-  const removed = new Set<string>();
   app.get("/Balance/Bindings/:contractId", async (request, reply) => {
     const contractId = params(request).contractId;
     if (!refundOf(db, request.customerId, contractId)) return refuse(reply, "Договор не найден", { Items: [] });
@@ -247,15 +249,24 @@ export const profileRoutes: RouteModule = (app, { db }) => {
   });
 
   // Office news; the app asks for them without a token (the token check skips "Document/").
-  const news = async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+  const news = async (request: FastifyRequest, reply: FastifyReply) => {
     const officeId = params(request).officeId;
     const o = db.prepare("SELECT name FROM offices WHERE id = ?").get(officeId) as { name: string } | undefined;
     if (!o) return sendJson(reply, { Items: [] });
-    const base = `${request.protocol}://${request.headers.host ?? "localhost"}`;
+    const base = origin();
+    const DAY = 86_400_000;
     return sendJson(reply, {
       Items: [
-        { AddedDate: "15.05.2024", Title: `${o.name}: новые часы работы в праздники`, Uri: `${base}/iwantcookie` },
-        { AddedDate: "02.05.2024", Title: "Скидки на фильтры до конца месяца", Uri: `${base}/iwantcookie` },
+        {
+          AddedDate: formatDate(now() - 3 * DAY),
+          Title: `${o.name}: новые часы работы в праздники`,
+          Uri: `${base}/iwantcookie`,
+        },
+        {
+          AddedDate: formatDate(now() - 16 * DAY),
+          Title: "Скидки на фильтры до конца месяца",
+          Uri: `${base}/iwantcookie`,
+        },
       ],
     });
   };

@@ -1,59 +1,8 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { escapeHtml } from "../html";
 import { type RouteModule, sendJson } from "../http";
-import { pictureOfModel } from "./cars";
-import { escapeHtml } from "./signin";
-
-export interface Placemark {
-  country: string;
-  administrativeArea: string;
-  subAdministrativeArea: string;
-  locality: string;
-  subLocality: string;
-  thoroughfare: string;
-  subThoroughfare: string;
-  postalCode: string;
-  name: string;
-  street: string;
-}
-
-// A small gazetteer: [lat, lon, region, sub-region, locality, district, street, house, postcode].
-const GAZETTEER: [number, number, string, string, string, string, string, string, string][] = [
-  [55.7616, 37.6094, "Москва", "Москва", "Москва", "Тверской", "улица Тверская", "12", "125009"],
-  [55.7503, 37.5927, "Москва", "Москва", "Москва", "Арбат", "улица Арбат", "20", "119002"],
-  [55.7539, 37.6208, "Москва", "Москва", "Москва", "Тверской", "Красная площадь", "1", "109012"],
-  [55.6565, 37.6191, "Москва", "Москва", "Москва", "Нагорный", "Варшавское шоссе", "87", "117556"],
-  [55.8765, 37.5456, "Москва", "Москва", "Москва", "Дмитровский", "Дмитровское шоссе", "100", "127247"],
-  [55.805, 37.5153, "Москва", "Москва", "Москва", "Сокол", "Ленинградский проспект", "74", "125315"],
-  [55.6705, 37.5528, "Москва", "Москва", "Москва", "Черёмушки", "Профсоюзная улица", "56", "117393"],
-  [55.8392, 37.6456, "Москва", "Москва", "Москва", "Ростокино", "Сельскохозяйственная улица", "11", "129226"],
-  [55.6239, 37.7107, "Москва", "Москва", "Москва", "Москворечье-Сабурово", "Каширское шоссе", "61", "115409"],
-  [55.8893, 37.4449, "Московская область", "Химки", "Химки", "", "Ленинградская улица", "25", "141402"],
-  [55.6772, 37.8932, "Московская область", "Люберцы", "Люберцы", "", "Октябрьский проспект", "112", "140002"],
-  [55.4312, 37.5447, "Московская область", "Подольск", "Подольск", "", "Комсомольская улица", "1", "142100"],
-  [55.9116, 37.7308, "Московская область", "Мытищи", "Мытищи", "", "улица Мира", "5", "141008"],
-  [
-    59.9343,
-    30.3351,
-    "Санкт-Петербург",
-    "Санкт-Петербург",
-    "Санкт-Петербург",
-    "Центральный",
-    "Невский проспект",
-    "28",
-    "191186",
-  ],
-  [55.7887, 49.1221, "Республика Татарстан", "Казань", "Казань", "Вахитовский", "улица Баумана", "7", "420111"],
-  [
-    56.3269,
-    44.0059,
-    "Нижегородская область",
-    "Нижний Новгород",
-    "Нижний Новгород",
-    "Нижегородский",
-    "Большая Покровская улица",
-    "10",
-    "603005",
-  ],
-];
+import { pictureOfModel } from "../seed/cars";
+import { GAZETTEER, type Placemark } from "../seed/geo";
 
 /** Within this many kilometres the nearest entry answers; farther away there is no place. */
 const RADIUS_KM = 25;
@@ -145,19 +94,19 @@ export function settlePayment(db: import("better-sqlite3").Database, paymentId: 
 }
 
 /** The servers beside the shop's API: geocoder, analytics collector, the site pages and pictures. */
-export const servicesRoutes: RouteModule = (app, { db }) => {
+export const site: RouteModule = (app, { db, now }) => {
   app.get("/geocoder/reverse", async (request, reply) => {
     const q = (request.query ?? {}) as Record<string, string>;
     return sendJson(reply, reverseGeocode(Number.parseFloat(q.lat ?? ""), Number.parseFloat(q.lon ?? "")));
   });
 
-  const collect = async (request: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+  const collect = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.body;
     const events = Array.isArray(raw) ? raw : raw && typeof raw === "object" ? [raw] : [];
     const ins = db.prepare("INSERT INTO analytics (received_at, body) VALUES (?, ?)");
-    const now = Date.now();
+    const at = now();
     db.transaction(() => {
-      for (const e of events) ins.run(now, JSON.stringify(e));
+      for (const e of events) ins.run(at, JSON.stringify(e));
     })();
     return sendJson(reply, { accepted: events.length });
   };

@@ -1,22 +1,6 @@
 import { body, int, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { real } from "../json";
-
-interface CustomerRow {
-  id: number;
-  login: string;
-  display_name: string;
-  price_level: string;
-  phone: string;
-  phone_new: string;
-  email: string;
-  email_new: string;
-  office_id: string;
-  domain_id: string;
-}
-
-export function customerRow(db: import("better-sqlite3").Database, id: number): CustomerRow {
-  return db.prepare("SELECT * FROM customers WHERE id = ?").get(id) as CustomerRow;
-}
+import { customerRow } from "../model/customers";
 
 /** Versions below this get a notice in "Message" (shown as "Важно", still a success). */
 const OLDEST_SUPPORTED = [2, 0, 0];
@@ -30,7 +14,7 @@ function outdated(version: string): boolean {
   return false;
 }
 
-export const shellRoutes: RouteModule = (app, { db }) => {
+export const api: RouteModule = (app, { db, now }) => {
   // New messages since the last call; handing them out marks them delivered, so a start-up adds each once.
   app.get("/Profile/Notifications/Push", async (request, reply) => {
     const rows = db
@@ -52,7 +36,7 @@ export const shellRoutes: RouteModule = (app, { db }) => {
     db.prepare(
       `INSERT INTO push_tokens (customer_id, instance_id, target, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (customer_id, instance_id) DO UPDATE SET target = excluded.target, updated_at = excluded.updated_at`,
-    ).run(request.customerId, instanceId, target, Date.now());
+    ).run(request.customerId, instanceId, target, now());
     return sendJson(reply, { Message: "" });
   });
 

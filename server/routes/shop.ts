@@ -1,9 +1,9 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import { body, params, type RouteModule, rub, sendJson, str } from "../http";
+import { body, type Ctx, params, type RouteModule, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { catalogGroups } from "../seed";
-import { productById, productsByNumber } from "./popups";
+import { partImage, productById, productsByNumber } from "../model/products";
+import { catalogGroups, PRICE_COLORS, UCAT_GROUPS, UCAT_NAMES } from "../seed/catalogue";
 
 interface OfferRow {
   id: number;
@@ -19,44 +19,6 @@ interface OfferRow {
 /** Offers shown at once; the rest come with "Price/Details". */
 const FIRST_OFFERS = 3;
 
-export const PRICE_COLORS = [
-  { HighlightColor: "FFE0F0E0", DiroroColor: "FFD6F5D6", Description: "Товар на складе магазина, выдача сегодня" },
-  { HighlightColor: "FFFFF0C0", DiroroColor: "FFFFF3C4", Description: "Специальная цена" },
-];
-
-// Universal catalogue groups the home tiles name.
-export const UCAT_GROUPS: [string, string, string][] = [
-  ["S1", "Колёса и шины", "1"],
-  ["S2", "Масла и жидкости", "3"],
-  ["S2", "Масла и жидкости", "174"],
-  ["S2", "Масла и жидкости", "303"],
-  ["S2", "Масла и жидкости", "304"],
-  ["S2", "Масла и жидкости", "339"],
-  ["S3", "Электрика", "8"],
-  ["S3", "Электрика", "66"],
-  ["S3", "Электрика", "183"],
-  ["S4", "Аксессуары", "216"],
-  ["S4", "Аксессуары", "316"],
-  ["S4", "Аксессуары", "344"],
-  ["S4", "Аксессуары", "345"],
-];
-
-export const UCAT_NAMES: Record<string, string> = {
-  "1": "Диски колёсные, литые",
-  "3": "Масла моторные",
-  "8": "Аккумуляторы",
-  "66": "Лампы",
-  "174": "Жидкости охлаждающие",
-  "183": "Предохранители",
-  "216": "Автокосметика",
-  "303": "Масла трансмиссионные",
-  "304": "Жидкости тормозные",
-  "316": "Детские автокресла",
-  "339": "Жидкости для омывателя стекла",
-  "344": "Видеорегистраторы",
-  "345": "Автомагнитолы",
-};
-
 const DAY = 86_400_000;
 
 function deliveryText(days: number): string {
@@ -71,11 +33,11 @@ function isoDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19);
 }
 
-function offerRecord(db: Database, customerId: number, f: OfferRow): Record<string, unknown> {
+function offerRecord(db: Database, now: number, customerId: number, f: OfferRow): Record<string, unknown> {
   const inBasket = db.prepare("SELECT id FROM baskets WHERE customer_id = ? AND offer_id = ?").get(customerId, f.id) as
     | { id: number }
     | undefined;
-  const today = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+  const today = Math.floor(now / DAY) * DAY;
   return {
     Id: f.id,
     Type: String(f.type),
@@ -99,7 +61,12 @@ function offersOf(db: Database, productId: number): OfferRow[] {
   return db.prepare("SELECT * FROM offers WHERE product_id = ? ORDER BY type, price, id").all(productId) as OfferRow[];
 }
 
-function partRecord(request: FastifyRequest, db: Database, productId: number): Record<string, unknown> | undefined {
+function partRecord(
+  request: FastifyRequest,
+  db: Database,
+  ctx: Ctx,
+  productId: number,
+): Record<string, unknown> | undefined {
   const p = productById(db, productId);
   if (!p) return undefined;
   const offers = offersOf(db, p.id);
@@ -112,16 +79,17 @@ function partRecord(request: FastifyRequest, db: Database, productId: number): R
     CatalogName: p.maker,
     PartNumber: p.part_number,
     Description: p.name,
-    Image: `${request.protocol}://${request.headers.host ?? "localhost"}/demo-images/part${p.group_id}.svg`,
+    Image: partImage(ctx.origin(), p.group_id),
     ProductGroupID: p.group_id,
     AbsoluteRating: 10 + rating + (p.id % 7),
     IsOriginal: p.is_original === 1,
     PriceCount: offers.length - shown.length,
-    Price: shown.map((f) => offerRecord(db, request.customerId, f)),
+    Price: shown.map((f) => offerRecord(db, ctx.now(), request.customerId, f)),
   };
 }
 
-export const shopRoutes: RouteModule = (app, { db }) => {
+export const api: RouteModule = (app, ctx) => {
+  const { db, now, origin } = ctx;
   app.get("/Price/Description/Color", async (_request, reply) => sendJson(reply, PRICE_COLORS));
 
   app.get("/Catalog/Groups", async (_request, reply) =>
@@ -166,7 +134,7 @@ export const shopRoutes: RouteModule = (app, { db }) => {
       .prepare("SELECT id FROM products WHERE group_id = ? AND id <> ? AND name = ? ORDER BY id LIMIT 6")
       .all(p.group_id, p.id, p.name) as { id: number }[];
     return [p.id, ...analogues.map((a) => a.id)]
-      .map((id) => partRecord(request, db, id))
+      .map((id) => partRecord(request, db, ctx, id))
       .filter((x): x is Record<string, unknown> => x !== undefined);
   }
 
@@ -176,11 +144,11 @@ export const shopRoutes: RouteModule = (app, { db }) => {
     const rest = offersOf(db, productId).slice(FIRST_OFFERS);
     return sendJson(
       reply,
-      rest.map((f) => offerRecord(db, request.customerId, f)),
+      rest.map((f) => offerRecord(db, now(), request.customerId, f)),
     );
   });
 
-  app.get("/Home", async (request, reply) => {
+  app.get("/Home", async (_request, reply) => {
     const picks = db
       .prepare(
         `SELECT p.id, p.part_number, p.name, p.group_id, m.name AS maker, MIN(f.price) AS price, MIN(f.delivery_days) AS days
@@ -196,15 +164,14 @@ export const shopRoutes: RouteModule = (app, { db }) => {
       price: number;
       days: number;
     }[];
-    const base = `${request.protocol}://${request.headers.host ?? "localhost"}`;
     const item = (p: (typeof picks)[number]) => ({
       ProductId: p.id,
       CatalogName: p.maker,
       PartNumber: p.part_number,
       Description: p.name,
-      ImageUrl: `${base}/demo-images/part${p.group_id}.svg`,
+      ImageUrl: partImage(origin(), p.group_id),
       Price: rub(p.price),
-      DeliveryDate: isoDate(Date.now() + p.days * DAY),
+      DeliveryDate: isoDate(now() + p.days * DAY),
     });
     return sendJson(reply, {
       Banners: [],
@@ -253,7 +220,7 @@ export const shopRoutes: RouteModule = (app, { db }) => {
     const { page, size } = params(request);
     const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
     const p = Math.max(1, Number.parseInt(page, 10) || 1);
-    const edge = Date.now() - 30 * DAY;
+    const edge = now() - 30 * DAY;
     const rows = db
       .prepare(
         `SELECT h.searched_at, p.id, p.part_number, p.name, m.name AS maker FROM search_history h

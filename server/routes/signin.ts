@@ -1,30 +1,14 @@
 import { scryptSync, timingSafeEqual } from "node:crypto";
 import type { FastifyReply } from "fastify";
+import { escapeHtml, jsString } from "../html";
 import type { Ctx, RouteModule } from "../http";
-import { demoCustomers } from "../seed";
+import { demoCustomers } from "../seed/customers";
 import { issueToken } from "../tokens";
 
 export const REDIRECT_URI = "oob://Tarvo/cli.Diroro";
 
 const FIELDS = ["response_type", "scope", "redirect_uri", "nonce", "state", "client_id", "pm"] as const;
 type Query = Partial<Record<(typeof FIELDS)[number] | "login" | "password", string>>;
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"'`]/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;", "`": "&#96;" })[c]!,
-  );
-}
-
-/** A JS string literal safe inside a <script> element. */
-export function jsString(text: string): string {
-  return JSON.stringify(text)
-    .replace(/</g, "\\u003c")
-    .replace(/>/g, "\\u003e")
-    .replace(/&/g, "\\u0026")
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");
-}
 
 function page(title: string, content: string): string {
   return `<!doctype html>
@@ -100,7 +84,7 @@ function checkPassword(ctx: Ctx, login: string, password: string): { id: number;
   return { id: row.id, blocked: row.blocked !== 0 };
 }
 
-export const signinRoutes: RouteModule = (app, ctx) => {
+export const site: RouteModule = (app, ctx) => {
   app.get("/connect/authorize", async (request, reply) => {
     const q = (request.query ?? {}) as Query;
     const problem = checkClient(ctx, q);
@@ -118,7 +102,7 @@ export const signinRoutes: RouteModule = (app, ctx) => {
     const who = checkPassword(ctx, login, q.password ?? "");
     if (!who) return html(reply, loginForm(q, "Неверный логин или пароль."));
     if (who.blocked) return html(reply, loginForm(q, "Учетная запись заблокирована."));
-    const token = issueToken(ctx.db, who.id, ctx.tokenTtlSeconds);
+    const token = issueToken(ctx.db, who.id, ctx.tokenTtlSeconds, ctx.now());
     const target =
       REDIRECT_URI +
       "#access_token=" +

@@ -1,31 +1,9 @@
 import type { FastifyRequest } from "fastify";
 import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { ownCar } from "./cars";
-import { logoUrl } from "./popups";
-
-const TYPES = [
-  { Id: "1", Name: "Прочее", ServiceTypeId: "0" },
-  { Id: "2", Name: "Покупка запчастей", ServiceTypeId: "1" },
-  { Id: "3", Name: "Заправка", ServiceTypeId: "2" },
-  { Id: "4", Name: "Мойка", ServiceTypeId: "3" },
-  { Id: "5", Name: "Обслуживание на СТО", ServiceTypeId: "4" },
-  { Id: "6", Name: "Парковка", ServiceTypeId: "5" },
-];
-const CURRENCIES = [
-  { Id: "1", Name: "₽" },
-  { Id: "2", Name: "$" },
-];
-const FUELS = [
-  { Id: "1", Name: "АИ-92" },
-  { Id: "2", Name: "АИ-95" },
-  { Id: "3", Name: "АИ-98" },
-  { Id: "4", Name: "ДТ" },
-];
-const MILEAGE_UNITS = [
-  { Id: "1", Name: "км" },
-  { Id: "2", Name: "мили" },
-];
+import { ownCar } from "../model/cars";
+import { logoUrl } from "../model/points";
+import { CURRENCIES, FUELS, MILEAGE_UNITS, TYPES } from "../seed/expenses";
 
 interface ExpenseRow {
   id: number;
@@ -63,7 +41,7 @@ function parseDate(text: string): number | undefined {
   return Number.isFinite(t) ? t : undefined;
 }
 
-export const spendRoutes: RouteModule = (app, { db }) => {
+export const api: RouteModule = (app, { db, now, origin }) => {
   const events = (request: FastifyRequest, carId: string, from?: number, to?: number) =>
     db
       .prepare(
@@ -97,7 +75,7 @@ export const spendRoutes: RouteModule = (app, { db }) => {
           EventId: String(e.id),
           EventTypeId: String(e.kind),
           EventName: pt ? `${type?.Name ?? ""}: ${pt.name}` : (type?.Name ?? ""),
-          Network: { LogoUrl: pt ? logoUrl(request, pt.network_id) : "" },
+          Network: { LogoUrl: pt ? logoUrl(origin(), pt.network_id) : "" },
           MileageString: `${e.mileage.toLocaleString("ru-RU")} км`,
           DateAddedString: day(e.happened_at),
           LitresString: e.litres ? `${e.litres} л` : "",
@@ -148,7 +126,7 @@ export const spendRoutes: RouteModule = (app, { db }) => {
     if (!ownCar(db, request.customerId, carId)) return sendJson(reply, { Message: "Автомобиль не найден" }, 400);
     const kind = int(b, "EventTypeId");
     if (!TYPES.some((t) => t.Id === String(kind))) return sendJson(reply, { Message: "Укажите тип записи" }, 400);
-    const when = parseDate(str(b, "EventDate")) ?? Date.now();
+    const when = parseDate(str(b, "EventDate")) ?? now();
     const parts = Array.isArray(b.Parts) ? b.Parts : undefined;
     const values = [
       kind,
@@ -208,7 +186,7 @@ export const spendRoutes: RouteModule = (app, { db }) => {
         Address: p.address,
         Latitude: real(p.latitude),
         Longitude: real(p.longitude),
-        Network: { LogoUrl: logoUrl(request, p.network_id) },
+        Network: { LogoUrl: logoUrl(origin(), p.network_id) },
       })),
     });
   });
@@ -221,7 +199,7 @@ export const spendRoutes: RouteModule = (app, { db }) => {
     if (name.length < 3) return sendJson(reply, { Message: "Укажите название" }, 400);
     if (!Number.isFinite(lat) || !Number.isFinite(lon))
       return sendJson(reply, { Message: "Укажите место на карте" }, 400);
-    const id = `U${request.customerId}-${Date.now().toString(36)}`;
+    const id = `U${request.customerId}-${now().toString(36)}`;
     db.prepare(
       `INSERT INTO points (id, name, network_id, network, rating, work_time, address, city, latitude, longitude, services, delivery)
        VALUES (?, ?, 0, 'Мои точки', 0, '', ?, '', ?, ?, '[]', 0)`,
@@ -240,7 +218,7 @@ export const spendRoutes: RouteModule = (app, { db }) => {
     if (!ownCar(db, request.customerId, carId)) return refuse(reply, "Автомобиль не найден");
     const q = (request.query ?? {}) as Record<string, string>;
     const rowsAll = events(request, carId);
-    const latest = rowsAll[0]?.happened_at ?? Date.now();
+    const latest = rowsAll[0]?.happened_at ?? now();
     const to = parseDate(q.enddate ?? "") ?? latest;
     const from = parseDate(q.startDate ?? "") ?? to - 365 * DAY;
     const rows = rowsAll.filter((e) => e.happened_at >= from && e.happened_at <= to).reverse();

@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import { body, list, origin, params, type RouteModule, refuse, sendJson, str } from "../http";
-import { ownCar } from "./cars";
+import { body, list, params, type RouteModule, refuse, sendJson, str } from "../http";
+import { ownCar } from "../model/cars";
+import { PART_NAMES, VARIANTS } from "../seed/vin";
 
 interface VinLine {
   Question: string;
@@ -23,38 +24,6 @@ interface VinRow {
   parts: string;
   state: string;
 }
-
-const PART_NAMES: Record<string, string[]> = {
-  "1": [
-    "Амортизатор передний",
-    "Амортизатор задний",
-    "Аккумулятор",
-    "Диск тормозной",
-    "Колодки тормозные передние",
-    "Колодки тормозные задние",
-    "Лампа фары",
-    "Масло моторное",
-    "Насос водяной",
-    "Ремень ГРМ",
-    "Свеча зажигания",
-    "Стойка стабилизатора",
-    "Фильтр воздушный",
-    "Фильтр масляный",
-    "Фильтр салона",
-    "Щетка стеклоочистителя",
-  ],
-  "2": ["Колодки тормозные", "Ремень генератора", "Фильтр масляный", "Фильтр топливный"],
-};
-
-// Variant groups the staff ask about for some part names: [group id, group name, choices, one per group].
-const VARIANTS: Record<string, [string, string, string[], boolean][]> = {
-  "Колодки тормозные": [["1", "Ось", ["Передние", "Задние"], true]],
-  Амортизатор: [
-    ["1", "Ось", ["Передний", "Задний"], true],
-    ["2", "Сторона", ["Левый", "Правый"], true],
-  ],
-  "Щетка стеклоочистителя": [["1", "Положение", ["Водительская", "Пассажирская", "Задняя"], false]],
-};
 
 const STATE_COLORS: Record<string, string> = {
   "В работе": "FF1B21DF",
@@ -113,7 +82,7 @@ function ownRequest(db: Database, customerId: number, queryId: string): VinRow |
     | undefined;
 }
 
-function savePicture(db: Database, request: FastifyRequest, name: string, base64: string): string {
+function savePicture(db: Database, origin: string, request: FastifyRequest, name: string, base64: string): string {
   const bytes = Buffer.from(base64, "base64");
   // The app fetches these without a token, so the address itself must be unguessable.
   const id = randomBytes(16).toString("hex");
@@ -123,10 +92,10 @@ function savePicture(db: Database, request: FastifyRequest, name: string, base64
     name.replace(/[^\w.-]/g, "_").slice(0, 80) || "pic.jpg",
     bytes,
   );
-  return `${origin(request)}/vin-files/${id}`;
+  return `${origin}/vin-files/${id}`;
 }
 
-export const vinRoutes: RouteModule = (app, { db }) => {
+export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Vin/:carId", async (request, reply) => {
     const carId = params(request).carId;
     const rows = db
@@ -199,7 +168,7 @@ export const vinRoutes: RouteModule = (app, { db }) => {
         Flags: 1 | 4,
         Messages: [
           {
-            AddedDate: stamp(Date.now()),
+            AddedDate: stamp(now()),
             Comments: `Подобрано: ${product.maker} ${product.part_number}`,
             IsImage: false,
             FileUrl: "",
@@ -212,7 +181,7 @@ export const vinRoutes: RouteModule = (app, { db }) => {
     const state = lines.every((l) => l.Answer) ? "Ответ получен" : "В работе";
     const res = db
       .prepare("INSERT INTO vin_requests (customer_id, car_id, created_at, parts, state) VALUES (?, ?, ?, ?, ?)")
-      .run(request.customerId, carId, Date.now(), JSON.stringify(lines), state);
+      .run(request.customerId, carId, now(), JSON.stringify(lines), state);
     return sendJson(reply, { Message: "", QueryId: Number(res.lastInsertRowid) });
   });
 
@@ -242,10 +211,10 @@ export const vinRoutes: RouteModule = (app, { db }) => {
     const text = str(b, "Message").trim();
     const bytes = str(b, "FileBytes");
     if (!text && !bytes) return refuse(reply, "Напишите сообщение");
-    const fileUrl = bytes ? savePicture(db, request, str(b, "FileName"), bytes) : "";
+    const fileUrl = bytes ? savePicture(db, origin(), request, str(b, "FileName"), bytes) : "";
     const rect = b.Rectangle && typeof b.Rectangle === "object" ? " (отмечена область)" : "";
     line.Messages.push({
-      AddedDate: stamp(Date.now()),
+      AddedDate: stamp(now()),
       Comments: fileUrl ? `${text}<br/>Фото${rect}` : text,
       IsImage: Boolean(fileUrl),
       FileUrl: fileUrl,

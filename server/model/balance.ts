@@ -1,0 +1,51 @@
+import type { Database } from "better-sqlite3";
+import { rub } from "../http";
+import { real } from "../json";
+
+/** What the customer owes an office: the unpaid open orders. */
+export function debtOf(db: Database, customerId: number, officeId: string): number {
+  const row = db
+    .prepare(
+      "SELECT COALESCE(SUM(total), 0) AS s FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0",
+    )
+    .get(customerId, officeId) as { s: number };
+  return Math.round(row.s * 100) / 100;
+}
+
+export function balanceReply(db: Database, customerId: number): Record<string, unknown> {
+  const offices = db
+    .prepare(
+      `SELECT DISTINCT o.id, o.name FROM offices o WHERE o.id IN (SELECT office_id FROM orders WHERE customer_id = ?)
+       OR o.id = (SELECT office_id FROM customers WHERE id = ?) ORDER BY CAST(o.id AS INTEGER)`,
+    )
+    .all(customerId, customerId) as { id: string; name: string }[];
+  return {
+    Message: "",
+    Bonus: 350,
+    Items: offices.map((o) => {
+      const debt = debtOf(db, customerId, o.id);
+      return {
+        OfficeId: o.id,
+        CompanyName: `ООО «Автодеталь» (${o.name})`,
+        ContractId: `${customerId}-${o.id}`,
+        Balance: [
+          ["Задолженность", rub(debt)],
+          ["Баланс", rub(-debt)],
+        ],
+        DebtDifference: real(debt),
+        CanRefund: debt === 0,
+        isOfficeClosed: o.id === "6",
+        PaymentMethods: [
+          { PaymentType: 3, PaymentId: "1", PaymentName: "Банковской картой", Comment: "" },
+          {
+            PaymentType: 2,
+            PaymentId: "2",
+            PaymentName: "Наличными в офисе",
+            Comment: "Оплатите заказ на кассе офиса при получении.",
+          },
+          { PaymentType: 8, PaymentId: "8", PaymentName: "Оплата частями", Comment: "" },
+        ],
+      };
+    }),
+  };
+}

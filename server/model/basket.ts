@@ -1,0 +1,53 @@
+import type { Database } from "better-sqlite3";
+import { rub } from "../http";
+import { real } from "../json";
+
+export interface LineRow {
+  id: number;
+  count: number;
+  price: number;
+  base_price: number;
+  is_valid: number;
+  offer_id: number;
+  product_id: number;
+  part_number: string;
+  name: string;
+  maker: string;
+  office_id: string;
+  office_name: string;
+  office_address: string;
+}
+
+/** The whole basket reply: lines grouped by the office that processes them. */
+export function basketReply(db: Database, customerId: number): Record<string, unknown> {
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.count, b.price, b.base_price, b.is_valid, b.offer_id, p.id AS product_id, p.part_number, p.name,
+              m.name AS maker, o.id AS office_id, o.name AS office_name, o.address AS office_address
+       FROM baskets b JOIN offers f ON f.id = b.offer_id JOIN products p ON p.id = f.product_id
+       JOIN makers m ON m.id = p.maker_id JOIN offices o ON o.id = f.office_id
+       WHERE b.customer_id = ? ORDER BY CAST(o.id AS INTEGER), b.id`,
+    )
+    .all(customerId) as LineRow[];
+  const groups = new Map<string, { Office: Record<string, unknown>; Items: Record<string, unknown>[] }>();
+  for (const r of rows) {
+    let g = groups.get(r.office_id);
+    if (!g) {
+      g = { Office: { Id: r.office_id, OfficeName: r.office_name, Address: r.office_address }, Items: [] };
+      groups.set(r.office_id, g);
+    }
+    g.Items.push({
+      BasketId: r.id,
+      ProductId: r.product_id,
+      CatalogName: r.maker,
+      PartNumber: r.part_number,
+      Description: r.name,
+      IsValid: r.is_valid === 1,
+      Price: real(r.price),
+      Total: rub(r.price * r.count),
+      BaseTotal: r.base_price > 0 ? rub(r.base_price * r.count) : "0",
+      Count: r.count,
+    });
+  }
+  return { Message: rows.length ? "" : "Корзина пуста", Items: [...groups.values()] };
+}

@@ -1,0 +1,306 @@
+import type { SeedSection } from "./base";
+import { demoCustomers } from "./customers";
+
+export const CAR_TYPES: Record<string, string> = { "1": "Легковой", "2": "Грузовой", "3": "Мотоцикл" };
+
+// The car catalogue of the add-car wizard: producers, models, modifications and engines.
+export const PRODUCERS = [
+  { ProducerId: "11", Name: "Ладога" },
+  { ProducerId: "12", Name: "Северин" },
+  { ProducerId: "13", Name: "Таврида" },
+];
+
+export interface ModelDef {
+  ModelId: string;
+  ProducerId: string;
+  Name: string;
+  CarType: string;
+  Produced: string;
+  years: [number, number];
+  picture: string;
+  types: {
+    ModelTypeId: string;
+    Name: string;
+    HorsePower: string;
+    Litres: string;
+    EngineModel: string;
+    EngineType: string;
+    DriveType: string;
+    TransType: string;
+    engines: { EngineId: string; Name: string }[];
+  }[];
+}
+
+export const MODELS: ModelDef[] = [
+  {
+    ModelId: "101",
+    ProducerId: "11",
+    Name: "Веста",
+    CarType: "1",
+    Produced: "2015-2024",
+    years: [2015, 2024],
+    picture: "sedan",
+    types: [
+      {
+        ModelTypeId: "1011",
+        Name: "1.6 MT",
+        HorsePower: "106 л.с.",
+        Litres: "1.6",
+        EngineModel: "Л21129",
+        EngineType: "Бензин",
+        DriveType: "Передний",
+        TransType: "МКПП",
+        engines: [{ EngineId: "E1", Name: "Л21129 1.6 16V" }],
+      },
+      {
+        ModelTypeId: "1012",
+        Name: "1.8 AMT",
+        HorsePower: "122 л.с.",
+        Litres: "1.8",
+        EngineModel: "Л21179",
+        EngineType: "Бензин",
+        DriveType: "Передний",
+        TransType: "АМТ",
+        engines: [
+          { EngineId: "E2", Name: "Л21179 1.8 16V" },
+          { EngineId: "E3", Name: "Л21179М 1.8 16V" },
+        ],
+      },
+    ],
+  },
+  {
+    ModelId: "102",
+    ProducerId: "11",
+    Name: "Нива",
+    CarType: "1",
+    Produced: "1977-2024",
+    years: [2005, 2024],
+    picture: "suv",
+    types: [
+      {
+        ModelTypeId: "1021",
+        Name: "1.7 MT 4x4",
+        HorsePower: "83 л.с.",
+        Litres: "1.7",
+        EngineModel: "Л21214",
+        EngineType: "Бензин",
+        DriveType: "Полный",
+        TransType: "МКПП",
+        engines: [{ EngineId: "E4", Name: "Л21214 1.7 8V" }],
+      },
+    ],
+  },
+  {
+    ModelId: "201",
+    ProducerId: "12",
+    Name: "Крос",
+    CarType: "1",
+    Produced: "2012-2022",
+    years: [2012, 2022],
+    picture: "suv",
+    types: [
+      {
+        ModelTypeId: "2011",
+        Name: "2.0 AT",
+        HorsePower: "150 л.с.",
+        Litres: "2.0",
+        EngineModel: "С20",
+        EngineType: "Бензин",
+        DriveType: "Полный",
+        TransType: "АКПП",
+        engines: [{ EngineId: "E5", Name: "С20 2.0" }],
+      },
+    ],
+  },
+  {
+    ModelId: "202",
+    ProducerId: "12",
+    Name: "Сити",
+    CarType: "1",
+    Produced: "2018-2024",
+    years: [2018, 2024],
+    picture: "hatch",
+    types: [
+      {
+        ModelTypeId: "2021",
+        Name: "1.4 MT",
+        HorsePower: "90 л.с.",
+        Litres: "1.4",
+        EngineModel: "С14",
+        EngineType: "Бензин",
+        DriveType: "Передний",
+        TransType: "МКПП",
+        engines: [{ EngineId: "E6", Name: "С14 1.4" }],
+      },
+    ],
+  },
+  {
+    ModelId: "301",
+    ProducerId: "13",
+    Name: "Грузовик 3.5",
+    CarType: "2",
+    Produced: "2010-2020",
+    years: [2010, 2020],
+    picture: "truck",
+    types: [
+      {
+        ModelTypeId: "3011",
+        Name: "2.8 D MT",
+        HorsePower: "120 л.с.",
+        Litres: "2.8",
+        EngineModel: "Т28Д",
+        EngineType: "Дизель",
+        DriveType: "Задний",
+        TransType: "МКПП",
+        engines: [{ EngineId: "E7", Name: "Т28Д 2.8" }],
+      },
+    ],
+  },
+];
+
+// Numbers the catalogue recognises by their first eight characters: [model, modification, engine, year].
+export const KNOWN_VINS: Record<string, [string, string, string, string]> = {
+  XTAGFK33: ["101", "1011", "E1", "2020"],
+  XTA21214: ["102", "1021", "E4", "2012"],
+  SVR4X200: ["201", "2011", "E5", "2016"],
+};
+
+export const CAR_FIELDS = [
+  {
+    ControlID: "f_37",
+    ControlType: 1,
+    CarFieldType: 0,
+    CarFieldName: "Госномер",
+    CarFieldValue: "",
+    RequiredLevel: 0,
+    MaxLength: ["9"],
+    Values: [],
+    rem: "",
+  },
+  {
+    ControlID: "f_40",
+    ControlType: 2,
+    CarFieldType: 0,
+    CarFieldName: "Пробег, км",
+    CarFieldValue: "",
+    RequiredLevel: 0,
+    MaxLength: ["7"],
+    Values: [],
+    rem: "",
+  },
+  {
+    ControlID: "f_41",
+    ControlType: 3,
+    CarFieldType: 0,
+    CarFieldName: "Цвет кузова",
+    CarFieldValue: "",
+    RequiredLevel: 1,
+    MaxLength: [],
+    Values: [
+      { tvid: "1", CarFieldValue: "Белый" },
+      { tvid: "2", CarFieldValue: "Чёрный" },
+      { tvid: "3", CarFieldValue: "Серебристый" },
+      { tvid: "4", CarFieldValue: "Синий" },
+    ],
+    rem: "",
+  },
+];
+
+export function pictureOfModel(modelId: string): string {
+  return MODELS.find((m) => m.ModelId === modelId)?.picture ?? "sedan";
+}
+
+export interface SeedCar {
+  title: string;
+  vin: string;
+  year: string;
+  carType: string;
+  producerId: string;
+  catalogId: string;
+  originalCatApi: boolean;
+  picture: string;
+}
+
+export const carsByLogin: Record<string, SeedCar[]> = {
+  demo: [
+    {
+      title: "Ладога Веста 1.6",
+      vin: "XTA21180012345678",
+      year: "2019",
+      carType: "1",
+      producerId: "11",
+      catalogId: "LD01",
+      originalCatApi: true,
+      picture: "sedan",
+    },
+    {
+      title: "Северин Крос 2.0",
+      vin: "SVR4X2000A1234567",
+      year: "2016",
+      carType: "1",
+      producerId: "12",
+      catalogId: "SV02",
+      originalCatApi: false,
+      picture: "suv",
+    },
+  ],
+  ivanov: [
+    {
+      title: "Ладога Нива 1.7",
+      vin: "XTA21214098765432",
+      year: "2012",
+      carType: "1",
+      producerId: "11",
+      catalogId: "LD03",
+      originalCatApi: true,
+      picture: "suv",
+    },
+    {
+      title: "Северин Сити 1.4",
+      vin: "SVR1C1400B7654321",
+      year: "2020",
+      carType: "1",
+      producerId: "12",
+      catalogId: "SV01",
+      originalCatApi: false,
+      picture: "hatch",
+    },
+    {
+      title: "Таврида Грузовик",
+      vin: "TVR3500000C111222",
+      year: "2015",
+      carType: "2",
+      producerId: "13",
+      catalogId: "TV01",
+      originalCatApi: false,
+      picture: "truck",
+    },
+  ],
+  petrova: [],
+};
+
+export const carsSection: SeedSection = {
+  name: "cars",
+  run(db, { random: r }) {
+    const insCar = db.prepare(
+      `INSERT INTO cars (customer_id, title, vin, year, car_type, producer_id, catalog_id, original_cat_api, picture, mileage)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    demoCustomers.forEach((c, i) => {
+      for (const car of carsByLogin[c.login] ?? []) {
+        insCar.run(
+          i + 1,
+          car.title,
+          car.vin,
+          car.year,
+          car.carType,
+          car.producerId,
+          car.catalogId,
+          car.originalCatApi ? 1 : 0,
+          car.picture,
+          20000 + Math.floor(r() * 150000),
+        );
+      }
+    });
+  },
+};

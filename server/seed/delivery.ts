@@ -1,0 +1,41 @@
+// Coupons the demo shop knows: code -> [discount id, name, conditions, percent].
+export const COUPONS: Record<string, [string, string, string, number]> = {
+  DEMO10: ["C10", "Демо 10%", "На все товары, кроме масел", 10],
+  FILTER15: ["C15", "Фильтры 15%", "На фильтры любых производителей", 15],
+};
+
+export const DISCOUNTS: [string, string, string, string, number][] = [
+  ["D1", "Постоянный покупатель", "При заказе от 3 000 ₽", "31.12.2026", 3],
+  ["D2", "Весенняя", "На тормозную систему", "", 5],
+];
+
+// Delivery options every office offers: [id, name, kind ("0" courier, "1" the office, "2" a point), price].
+export const DELIVERIES: [string, string, string, number][] = [
+  ["1", "Самовывоз из офиса", "1", 0],
+  ["2", "Пункт выдачи", "2", 199],
+  ["3", "Курьером", "0", 390],
+];
+
+// Registration places: countries with their phone codes, regions by country, cities by region.
+export const COUNTRIES = [
+  { Id: 1, Name: "Россия", Code: { Code: "7", Length: 10 } },
+  { Id: 2, Name: "Беларусь", Code: { Code: "375", Length: 9 } },
+  { Id: 3, Name: "Казахстан", Code: { Code: "7", Length: 10 } },
+];
+
+export const REGIONS: Record<string, { Id: number; Name: string }[]> = {
+  "1": [
+    { Id: 77, Name: "Москва" },
+    { Id: 50, Name: "Московская область" },
+  ],
+};
+
+export const CITIES: Record<string, [number, string][]> = {
+  "77": [[1, "Москва"]],
+  "50": [
+    [2, "Химки"],
+    [3, "Люберцы"],
+    [4, "Подольск"],
+    [5, "Мытищи"],
+  ],
+};

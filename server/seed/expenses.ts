@@ -1,0 +1,55 @@
+import { DAY, money, type SeedSection, seedDay } from "./base";
+
+// Record types, currencies, fuels and mileage units of the expense journal.
+export const TYPES = [
+  { Id: "1", Name: "Прочее", ServiceTypeId: "0" },
+  { Id: "2", Name: "Покупка запчастей", ServiceTypeId: "1" },
+  { Id: "3", Name: "Заправка", ServiceTypeId: "2" },
+  { Id: "4", Name: "Мойка", ServiceTypeId: "3" },
+  { Id: "5", Name: "Обслуживание на СТО", ServiceTypeId: "4" },
+  { Id: "6", Name: "Парковка", ServiceTypeId: "5" },
+];
+export const CURRENCIES = [
+  { Id: "1", Name: "₽" },
+  { Id: "2", Name: "$" },
+];
+export const FUELS = [
+  { Id: "1", Name: "АИ-92" },
+  { Id: "2", Name: "АИ-95" },
+  { Id: "3", Name: "АИ-98" },
+  { Id: "4", Name: "ДТ" },
+];
+export const MILEAGE_UNITS = [
+  { Id: "1", Name: "км" },
+  { Id: "2", Name: "мили" },
+];
+
+export const expensesSection: SeedSection = {
+  name: "expenses",
+  run(db, { now, random: r }) {
+    const base = seedDay(now);
+    const insExpense = db.prepare(
+      `INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount, mileage, comment, point_id, litres, fuel_type, full_tank)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // Three years of the demo car's journal, several pages of it: fuel every four days, washes, repairs, parts.
+    for (let n = 0; n < 270; n++) {
+      const kind = n % 5 === 4 ? 4 : n % 13 === 6 ? 5 : n % 17 === 8 ? 2 : 3;
+      const litres = kind === 3 ? 30 + Math.floor(r() * 20) : 0;
+      const amount = kind === 3 ? Math.round(litres * (52 + r() * 6) * 100) / 100 : money(r, 400, 9000);
+      insExpense.run(
+        1,
+        "1",
+        kind,
+        base - n * 4 * DAY,
+        amount,
+        60000 - n * 190,
+        kind === 4 ? "Мойка кузова" : "",
+        kind === 3 ? "P4" : kind === 5 ? "P4" : "",
+        litres,
+        kind === 3 ? "2" : "",
+        kind === 3 && n % 2 === 0 ? 1 : 0,
+      );
+    }
+  },
+};
