@@ -98,6 +98,17 @@ describe("reloadCars", () => {
     expect(app.gCars).toBeUndefined();
   });
 
+  it.each([
+    ["not JSON", "<html>"],
+    ["Items of the wrong shape", '{"Items": 5}'],
+  ])("a reply that is %s is a failed load: the error dialog, then fail", async (_t, body) => {
+    http.handler = () => ({ body });
+    const { calls } = load(true);
+    fireEvent.click(await screen.findByText("ОК"));
+    await waitFor(() => expect(calls).toEqual(["fail"]));
+    expect(app.gCars).toBeUndefined();
+  });
+
   it("Подробности shows the error text; closing it calls fail once", async () => {
     http.handler = () => ({ status: 500, body: '{"Message": "Сбой"}' });
     const { calls } = load(true);

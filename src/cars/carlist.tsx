@@ -7,6 +7,9 @@ import type { DownloadAnimation } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
 
+// a service outlives every page: its requests are never dropped
+const SERVICE = { disposed: false };
+
 const LOAD_ERROR = "Ошибка загрузки списка автомобилей. Повторите операцию еще раз.";
 
 /** "ImageLargeUri" with "https:" in front when it is a scheme-relative address. */
@@ -31,27 +34,27 @@ export function reloadCars(context: ViewContext, ok: () => void, fail: () => voi
     ok();
     return;
   }
-  // an ok that throws makes the request layer report an error too: the caller hears only once
-  let settled = false;
-  Utils.getUrlContent(
+  new Utils.PageRequest(SERVICE).get(
+    "",
     app.gApiUrl + "Car/1/99",
     (reply) => {
-      const record = Utils.dictFromString(reply);
-      if (record.has("Items")) {
-        const cars = Utils.toDataset(dic([["Items", record.get("Items")]]), "Items");
-        for (const car of cars) car.set("Image", carImage(car));
-        app.gCars = cars;
+      // a reply of the wrong shape is a failed load; only the caller's own ok is past this point
+      let cars: Dataset | undefined;
+      try {
+        const record = Utils.dictFromString(reply);
+        if (record.has("Items")) {
+          cars = Utils.toDataset(dic([["Items", record.get("Items")]]), "Items");
+          for (const car of cars) car.set("Image", carImage(car));
+        }
+      } catch (e) {
+        loadFailed(context, e instanceof Error ? e.message : String(e), fail);
+        return;
       }
+      if (cars) app.gCars = cars;
       if (app.gCars === undefined) app.gCars = [];
-      settled = true;
       ok();
     },
-    (error) => {
-      if (settled) return;
-      settled = true;
-      loadFailed(context, error, fail);
-    },
-    { token: app.gToken },
+    (error) => loadFailed(context, error, fail),
   );
 }
 

@@ -1,2 +1,4 @@
 // The pages of this subsystem, each loaded when first opened (registerLazyPage).
-export {};
+import { registerLazyPage } from "@/shell/appsetting/pages";
+
+registerLazyPage("GARAZH", () => import("./garazh/garazhpage").then((m) => () => new m.GarazhPage()));

@@ -1,0 +1,261 @@
+// The garage: the current car's data, part search, maintenance calendar, coupons, notepad, expenses, removal.
+import type { ComponentChild } from "preact";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
+import { type DownloadAnimation, downloadController, downloadRow } from "@/kit/loading";
+import * as Tools from "@/kit/tools";
+import { Page, PageState } from "@/platform/ui/page";
+import * as AppSetting from "@/shell/appsetting";
+import { carMenu, currentCar, reloadCars } from "../carlist";
+import { popupNewCar } from "../newcar/newcar";
+import css from "./garazh.module.css";
+import { editMileagePopup, notePopup, removeCar } from "./garazhpopups";
+import { calendarBlock, carBlocks, compToValue, couponBlock, noteBlock, removeBlock, spendBlock } from "./garazhviews";
+import { cuponReload } from "./neighbours";
+
+export class GarazhPage extends Page {
+  createState(): _GarazhState {
+    return new _GarazhState();
+  }
+}
+
+export class _GarazhState extends PageState<GarazhPage> {
+  firstAppear = true;
+  loading = true;
+  carLoading = true;
+  notes: Dataset | undefined = undefined;
+  coupons: Dataset | undefined = undefined;
+  interval: Dictionary | undefined = undefined;
+  controller!: DownloadAnimation;
+  readonly http = new Utils.PageRequest(this);
+
+  initState(): void {
+    Tools.initColors(!app.gDarkTheme);
+    this.controller = downloadController(this);
+    this.onDispose(() => this.controller.dispose());
+    this.onAppear();
+    AppSetting.registerPolling(this, "garazh", () => this.onAppear());
+  }
+
+  onAppear(): void {
+    if (!this.firstAppear) return;
+    this.firstAppear = false;
+    this.reloadData(false, false, true, true, () => {});
+  }
+
+  build(): ComponentChild {
+    return Tools.pageFrame({
+      testid: "garazh-page",
+      bar: Tools.appBar({
+        title: "ГАРАЖ",
+        actions: Tools.iconButton(
+          app.gImagePrefix + "zarnov_capsearch.png",
+          () => AppSetting.launchPage(this.context, "SEARCH", 1, undefined),
+          { label: "Поиск", testid: "garazh-search" },
+        ),
+        below: <div class={css.menu}>{this.fillTopbar()}</div>,
+      }),
+      body: <div class={css.list}>{this.fillContent()}</div>,
+      bottom: AppSetting.bottomBar(this.context, "GARAZH"),
+    });
+  }
+
+  error = (text: string): void => {
+    if (this.disposed) return;
+    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+  };
+
+  downloading(flag: boolean): void {
+    if (flag === this.loading) return;
+    this.loading = flag;
+    this.redraw();
+  }
+
+  private get noCars(): boolean {
+    return app.gCars === undefined || app.gCars.length === 0;
+  }
+
+  /** Runs the four loading steps at once; done when all four have ended. */
+  reloadData(forceCars: boolean, forceCoupons: boolean, forceInterval: boolean, forceNotes: boolean, done: () => void) {
+    let ended = 0;
+    const count = () => {
+      ended++;
+      if (ended === 4) {
+        this.downloading(false);
+        done();
+      }
+    };
+    this.downloading(true);
+    if (forceCars || this.noCars) this.carLoading = true;
+
+    // the interval and the notes belong to the car the car step settles on
+    let carReady: (() => void)[] | undefined = [];
+    const afterCar = (fn: () => void) => (carReady ? carReady.push(fn) : fn());
+    const carSettled = () => {
+      const waiting = carReady ?? [];
+      carReady = undefined;
+      for (const fn of waiting) fn();
+    };
+
+    if (this.noCars || forceCars) {
+      reloadCars(
+        this.context,
+        () => {
+          this.carLoading = false;
+          void currentCar(app.gCars).finally(carSettled);
+          count();
+        },
+        () => {
+          this.error("Ошибка загрузки списка автомобилей.");
+          carSettled();
+          count();
+        },
+        false,
+      );
+    } else {
+      if (app.gCurrentCar === undefined) void currentCar(app.gCars).finally(carSettled);
+      else carSettled();
+      count();
+    }
+
+    if (this.coupons === undefined || forceCoupons) {
+      cuponReload(
+        Utils.dicValueString(app.gUser, "OfficeId"),
+        (cells) => {
+          this.coupons = cells;
+          count();
+        },
+        this.error,
+      );
+    } else count();
+
+    if (this.interval === undefined || forceInterval) afterCar(() => this.reloadToInterval(count));
+    else count();
+
+    if (this.notes === undefined || forceNotes) afterCar(() => this.reloadNote(count));
+    else count();
+  }
+
+  reloadToInterval(ended: () => void): void {
+    const car = app.gCurrentCar;
+    if (car === undefined) {
+      ended();
+      return;
+    }
+    this.http.get(
+      "interval",
+      app.gApiUrl + "Catalogs/TO/Interval/" + encodeURIComponent(Utils.dicValueString(car, "CarId")),
+      (reply) => {
+        this.interval = Utils.dictFromString(reply);
+        ended();
+      },
+      () => {
+        this.interval = dic();
+        ended();
+      },
+    );
+  }
+
+  reloadNote(ended: () => void): void {
+    const carId = Utils.dicValueString(app.gCurrentCar, "CarId");
+    if (carId === "") {
+      this.notes = [];
+      ended();
+      return;
+    }
+    this.http.get(
+      "notes",
+      app.gApiUrl + "Notepad/" + encodeURIComponent(carId) + "/1/99",
+      (reply) => {
+        const record = Utils.dictFromString(reply);
+        this.notes = record.has("Items") ? Utils.toDataset(record, "Items") : [];
+        ended();
+      },
+      (text) => {
+        this.notes = [];
+        this.error(text);
+        ended();
+      },
+    );
+  }
+
+  fillTopbar(): ComponentChild {
+    if (this.loading && this.carLoading) return Tools.button(Tools.ButtonType.disabled, { caption: " ".repeat(32) });
+    this.carLoading = false;
+    return carMenu(this.context, (item) => void this.chooseCar(item), this.error, this.controller);
+  }
+
+  /** The car menu's choice: a new car, or a switch to another car. */
+  async chooseCar(item: Dictionary): Promise<void> {
+    const id = Utils.dicValueString(item, "CarId");
+    if (id === "") {
+      popupNewCar(
+        this.context,
+        (car) =>
+          reloadCars(
+            this.context,
+            () =>
+              void (async () => {
+                await Utils.setAppString("CarId", Utils.dicValueString(car, "CarId"));
+                await currentCar(app.gCars);
+                this.reloadData(true, true, true, true, () => {});
+              })(),
+            () => {},
+            true,
+          ),
+        this.error,
+        this.controller,
+      );
+      return;
+    }
+    await Utils.setAppString("CarId", id);
+    await currentCar(app.gCars);
+    this.reloadData(false, true, true, true, () => {});
+  }
+
+  fillContent(): ComponentChild[] {
+    if (this.loading) {
+      const rows: ComponentChild[] = [];
+      for (let i = 0; i < 5; i++) {
+        if (i > 0) rows.push(Tools.space(10));
+        rows.push(downloadRow(this.controller, this.context, 100));
+      }
+      return rows;
+    }
+    const car = app.gCurrentCar;
+    const views: ComponentChild[] = [];
+    if (car) views.push(...carBlocks(this, car));
+    const items = Utils.dicValue(this.interval, "Items");
+    if (Array.isArray(items) && items.length > 0) views.push(calendarBlock(this));
+    views.push(couponBlock(this));
+    if (car) views.push(noteBlock(this), spendBlock(this), removeBlock(this));
+    return views;
+  }
+
+  /** Opens a page after its log line. */
+  open(log: string, name: string, mode: number): void {
+    Utils.toLogString(log);
+    AppSetting.launchPage(this.context, name, mode, undefined);
+  }
+
+  notePopup(): void {
+    notePopup(this);
+  }
+
+  editMileagePopup(): void {
+    editMileagePopup(this);
+  }
+
+  removeCar(): void {
+    removeCar(this);
+  }
+
+  compToValue(mileage: string, date: string): string {
+    return compToValue(mileage, date);
+  }
+
+  calendarToCard(): void {
+    this.open("PushAsync: ZarCatalog(7)", "CATALOG", 7);
+  }
+}
