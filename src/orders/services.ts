@@ -3,25 +3,28 @@ import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { Dictionary } from "@/core/utils/dictionary";
 
+// a service outlives every page: its requests are never dropped
+const SERVICE = { disposed: false };
+
 /** GET "Basket" into gBasket and recount gBasketCount; cb(false) on failure, with no dialog and nothing changed. */
 export function reloadBasket(cb: (ok: boolean) => void): void {
-  let settled = false;
-  const finish = (ok: boolean) => {
-    if (settled) return;
-    settled = true;
-    cb(ok);
-  };
-  Utils.getUrlContent(
+  new Utils.PageRequest(SERVICE).get(
+    "",
     app.gApiUrl + "Basket",
     (reply) => {
       // read first: a broken reply leaves the old basket in place
-      const basket = Utils.dictFromString(reply);
+      let basket: Dictionary;
+      try {
+        basket = Utils.dictFromString(reply);
+      } catch {
+        cb(false);
+        return;
+      }
       app.gBasket = basket;
       calcBasketCount();
-      finish(true);
+      cb(true);
     },
-    () => finish(false),
-    { token: app.gToken },
+    () => cb(false),
   );
 }
 
