@@ -173,6 +173,28 @@ describe("reloadUser", () => {
     expect(done).toHaveBeenCalledExactlyOnceWith("500 - Internal Server Error");
     expect(app.gUser).toBe(before);
   });
+
+  it("a broken reply goes to done as an error and leaves gUser", async () => {
+    const before = dic({ DisplayName: "old" });
+    app.gUser = before;
+    http.handler = () => ({ body: "[1, 2]" });
+    const done = vi.fn();
+    AppSetting.reloadUser(fakeContext(), done);
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
+    expect(done.mock.calls[0][0]).not.toBe("");
+    expect(app.gUser).toBe(before);
+  });
+
+  it("a done that throws is heard once", async () => {
+    http.handler = () => ({ body: '{"DisplayName": "Иван"}' });
+    const done = vi.fn(() => {
+      throw new Error("caller bug");
+    });
+    AppSetting.reloadUser(fakeContext(), done);
+    await settle();
+    expect(done).toHaveBeenCalledExactlyOnceWith("");
+  });
 });
 
 describe("getCurrentLocation", () => {

@@ -8,32 +8,35 @@ import { platform } from "@/platform";
 import type { Placemark } from "@/platform/types";
 import type { ViewContext } from "@/platform/ui";
 
+// a service outlives every page: its requests are never dropped
+const SERVICE = { disposed: false };
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 /** Loads gUser; done gets "" on success (a "Message" is shown as "Важно" and still counts) or the error text. */
 export function reloadUser(context: ViewContext, done: (error: string) => void): void {
-  // a done that throws inside ok must not be heard a second time through error
-  let settled = false;
-  const finish = (text: string) => {
-    if (settled) return;
-    settled = true;
-    done(text);
-  };
-  Utils.getUrlContent(
+  new Utils.PageRequest(SERVICE).get(
+    "",
     app.gApiUrl + "Profile/User/" + app.gVersion + "/",
     (reply) => {
-      const user = Utils.dictFromString(reply);
+      // a broken reply is a failed load; a done that throws is logged by the helper, never heard twice
+      let user: Dictionary;
+      try {
+        user = Utils.dictFromString(reply);
+      } catch (e) {
+        done(errorText(e));
+        return;
+      }
       app.gUser = user;
       const message = Utils.dicValueString(user, "Message");
       if (message !== "") {
         void Tools.messageDialog("Важно", context, message, { type: Tools.MessageDialogType.warning });
       }
-      finish("");
+      done("");
     },
-    (error) => finish(error),
-    { token: app.gToken },
+    (error) => done(error),
   );
 }
 

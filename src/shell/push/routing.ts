@@ -24,6 +24,8 @@ const PIN_ROUTE = "PASS";
 const SIGNIN_ROUTE = "auth";
 const PRELOAD_ROUTE = "preload";
 const PENDING_POLL_MS = 500;
+// the token registration outlives every page: its reply is never dropped
+const SERVICE = { disposed: false };
 
 function topEntry(): Dictionary | undefined {
   const keys = gKeys;
@@ -148,16 +150,10 @@ export function openPage(context: ViewContext, type: string): void {
 
 /** Registers the push token with the shop when it changed; done runs exactly once. */
 export function sendPushToken(done: () => void): void {
-  let finished = false;
-  const finish = () => {
-    if (finished) return;
-    finished = true;
-    done();
-  };
   const token = app.gPushToken;
   if (token === "") {
     Utils.toLogString("Empty push token");
-    finish();
+    done();
     return;
   }
   void (async () => {
@@ -170,28 +166,35 @@ export function sendPushToken(done: () => void): void {
     Utils.toLogString("PUSH token: " + token);
     if (stored === token) {
       Utils.toLogString("Same push token");
-      finish();
+      done();
       return;
     }
     const body = Utils.jsonEncode(dic({ InstanceId: token, Target: app.gHuawei ? 4 : 2 }));
-    Utils.postUrlContent(
+    new Utils.PageRequest(SERVICE).post(
+      "",
       app.gApiUrl + "Profile/Notifications/Push",
+      body,
       (reply) => {
-        const message = Utils.dicValueString(Utils.dictFromString(reply), "message");
+        let message: string;
+        try {
+          message = Utils.dicValueString(Utils.dictFromString(reply), "message");
+        } catch (e) {
+          Utils.toLogString("Ошибка передачи push токена: " + (e instanceof Error ? e.message : String(e)));
+          done();
+          return;
+        }
         if (message === "") {
           Utils.toLogString("Push token передан");
           void Utils.setAppString("PushToken", token);
         } else {
           Utils.toLogString(message);
         }
-        finish();
+        done();
       },
       (error) => {
         Utils.toLogString("Ошибка передачи push токена: " + error);
-        finish();
+        done();
       },
-      body,
-      { token: app.gToken },
     );
   })();
 }
