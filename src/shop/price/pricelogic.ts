@@ -1,0 +1,312 @@
+// The price list's data: groups, makers, bounds, the filter, the eight orders and the display rows.
+// No views here, so the whole pipeline runs (and is measured) without a DOM.
+import * as Utils from "@/core/utils";
+import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
+
+export const NO_OFFERS = "Этого товара в продаже сейчас нет";
+
+/** Lowest and highest price, shortest and longest delivery; -1 while no offer has set them. */
+export interface Bounds {
+  minPrice: number;
+  maxPrice: number;
+  minDelivery: number;
+  maxDelivery: number;
+}
+
+export function emptyBounds(): Bounds {
+  return { minPrice: -1, maxPrice: -1, minDelivery: -1, maxDelivery: -1 };
+}
+
+/** True for an offer of other stores (the text "2"). */
+export function isOtherStore(offer: Dictionary): boolean {
+  return Utils.dicValueString(offer, "Type") === "2";
+}
+
+/** Folds one offer into the bounds: the first offer (lowest still below 0) sets all four, later ones widen them. */
+function widen(b: Bounds, price: number, days: number): void {
+  if (b.minPrice < 0) {
+    b.minPrice = price;
+    b.maxPrice = price;
+    b.minDelivery = days;
+    b.maxDelivery = days;
+    return;
+  }
+  if (price < b.minPrice) b.minPrice = price;
+  if (price > b.maxPrice) b.maxPrice = price;
+  if (days < b.minDelivery) b.minDelivery = days;
+  if (days > b.maxDelivery) b.maxDelivery = days;
+}
+
+/** The ranges of one part over its shop offers; -1 for all four when it has none. */
+export function partRanges(part: Dictionary): Bounds {
+  const b = emptyBounds();
+  for (const offer of offersOf(part)) {
+    if (isOtherStore(offer)) continue;
+    widen(b, Utils.dicValueDouble(offer, "PriceRaw"), Utils.dicValueInt(offer, "DeliveryDays"));
+  }
+  return b;
+}
+
+export function offersOf(part: Dictionary): Dataset {
+  const v = Utils.dicValue(part, "Price");
+  return Array.isArray(v) ? (v.filter((o) => o instanceof Dictionary) as Dataset) : [];
+}
+
+/** Everything the page keeps of one loaded reply. */
+export interface PriceData {
+  groups: Dataset;
+  makers: Dataset;
+  bounds: Bounds;
+  /** Ranges met while reading the reply, handed to the first filter pass instead of a second walk. */
+  early: WeakMap<Dictionary, Bounds>;
+}
+
+/**
+ * Builds groups, makers and bounds from the reply's parts and writes the bounds into params as the filter.
+ * Group records follow the catalogue groups sorted by id; a part goes into the first group of its id.
+ */
+export function buildPrice(parts: Dataset, catalogGroups: Dataset, params: Dictionary): PriceData {
+  const bounds = emptyBounds();
+  const early = new WeakMap<Dictionary, Bounds>();
+  const groups = catalogGroups.map((g) =>
+    dic({
+      id: Utils.dicValueInt(g, "GroupId"),
+      name: Utils.dicValueString(g, "Name"),
+      price: [] as Dataset,
+      isnotempty: false,
+    }),
+  );
+  groups.sort((a, b) => (a.get("id") as number) - (b.get("id") as number));
+  // the first record of each id after the sort wins, as a search from the top would find it
+  const byId = new Map<number, Dictionary>();
+  for (const g of groups) if (!byId.has(g.get("id"))) byId.set(g.get("id"), g);
+
+  const makers: Dataset = [];
+  const makerNames = new Set<string>();
+  for (const part of parts) {
+    const own = emptyBounds();
+    for (const offer of offersOf(part)) {
+      if (isOtherStore(offer)) continue;
+      const price = Utils.dicValueDouble(offer, "PriceRaw");
+      const days = Utils.dicValueInt(offer, "DeliveryDays");
+      widen(bounds, price, days);
+      widen(own, price, days);
+    }
+    early.set(part, own);
+    const group = byId.get(Utils.dicValueInt(part, "ProductGroupID"));
+    // a part outside the catalogue groups is not listed, and its maker is offered only through listed parts
+    if (!group) continue;
+    const maker = Utils.dicValueString(part, "CatalogName");
+    if (!makerNames.has(maker)) {
+      makerNames.add(maker);
+      makers.push(dic({ name: maker, checked: true }));
+    }
+    part.set("ProductGroupName", group.get("name"));
+    (group.get("price") as Dataset).push(part);
+  }
+
+  params.set("filterPriceFrom", new Utils.JsonReal(bounds.minPrice));
+  params.set("filterPriceTo", new Utils.JsonReal(bounds.maxPrice));
+  params.set("filterDeliveryFrom", bounds.minDelivery);
+  params.set("filterDeliveryTo", bounds.maxDelivery);
+
+  makers.sort((a, b) => compareText(a.get("name"), b.get("name")));
+  return { groups, makers, bounds, early };
+}
+
+/** Character-code order. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const rangeKeys = ["minprice", "maxprice", "mindelivery", "maxdelivery"] as const;
+
+/** The part's stored ranges, computing and storing them on the first call. */
+export function cachedRanges(part: Dictionary, early?: WeakMap<Dictionary, Bounds>): Bounds {
+  if (Utils.dicValue(part, "minprice") !== undefined) {
+    return {
+      minPrice: Utils.dicValueDouble(part, "minprice"),
+      maxPrice: Utils.dicValueDouble(part, "maxprice"),
+      minDelivery: Utils.dicValueInt(part, "mindelivery"),
+      maxDelivery: Utils.dicValueInt(part, "maxdelivery"),
+    };
+  }
+  const r = early?.get(part) ?? partRanges(part);
+  part.set(rangeKeys[0], new Utils.JsonReal(r.minPrice));
+  part.set(rangeKeys[1], new Utils.JsonReal(r.maxPrice));
+  part.set(rangeKeys[2], r.minDelivery);
+  part.set(rangeKeys[3], r.maxDelivery);
+  return r;
+}
+
+/** The sort key of a part under a code; undefined for codes outside the eight. */
+function partKey(part: Dictionary, code: number): string | number | undefined {
+  switch (code) {
+    case 1:
+    case -1:
+      return Utils.dicValueString(part, "CatalogName");
+    case 2:
+      return Utils.dicValueDouble(part, "minprice");
+    case -2:
+      return Utils.dicValueDouble(part, "maxprice");
+    case 3:
+      return Utils.dicValueInt(part, "mindelivery");
+    case -3:
+      return Utils.dicValueInt(part, "maxdelivery");
+    case 4:
+    case -4:
+      return Utils.dicValueInt(part, "AbsoluteRating");
+    default:
+      return undefined;
+  }
+}
+
+function compareKeys(a: string | number, b: string | number, code: number): number {
+  const c = typeof a === "string" ? compareText(a, b as string) : (a as number) - (b as number);
+  return code > 0 ? c : -c;
+}
+
+/** The order of two parts of one group under the sort code; all equal for codes outside the eight. */
+export function sortGlobalPrice(a: Dictionary, b: Dictionary, code: number): number {
+  const ka = partKey(a, code);
+  const kb = partKey(b, code);
+  if (ka === undefined || kb === undefined) return 0;
+  return compareKeys(ka, kb, code);
+}
+
+/** Sorts a group's parts in place by the code, reading each part's key once (stable, like the comparator). */
+function sortParts(parts: Dataset, code: number): void {
+  if (parts.length < 2 || partKey(parts[0], code) === undefined) return;
+  const keyed = parts.map((part, i) => ({ part, key: partKey(part, code) as string | number, i }));
+  keyed.sort((x, y) => compareKeys(x.key, y.key, code) || x.i - y.i);
+  for (let i = 0; i < keyed.length; i++) parts[i] = keyed[i].part;
+}
+
+/** The filter read from params; an absent value reads as 0. */
+export function filterOf(params: Dictionary): Bounds {
+  return {
+    minPrice: Utils.dicValueDouble(params, "filterPriceFrom"),
+    maxPrice: Utils.dicValueDouble(params, "filterPriceTo"),
+    minDelivery: Utils.dicValueInt(params, "filterDeliveryFrom"),
+    maxDelivery: Utils.dicValueInt(params, "filterDeliveryTo"),
+  };
+}
+
+/** Marks the visible parts of each group and sorts each group's parts. */
+export function doFilter(data: PriceData, params: Dictionary, code: number): void {
+  const checked = new Set<string>();
+  for (const m of data.makers) if (m.get("checked") === true) checked.add(m.get("name"));
+  const f = filterOf(params);
+  for (const group of data.groups) {
+    let any = false;
+    const parts = group.get("price") as Dataset;
+    for (const part of parts) {
+      part.set("visible", false);
+      if (checked.size > 0 && !checked.has(Utils.dicValueString(part, "CatalogName"))) continue;
+      const r = cachedRanges(part, data.early);
+      // a part sold only by other stores has no range of its own: the range filter can't judge it
+      const unranged = r.minPrice === -1 && r.maxPrice === -1;
+      const visible =
+        unranged ||
+        (r.maxPrice >= f.minPrice &&
+          r.minPrice <= f.maxPrice &&
+          r.maxDelivery >= f.minDelivery &&
+          r.minDelivery <= f.maxDelivery);
+      if (visible) {
+        part.set("visible", true);
+        any = true;
+      }
+    }
+    group.set("isnotempty", any);
+    sortParts(parts, code);
+  }
+}
+
+/** Filters, sorts and returns the display rows; resets the legend's "active" flags. */
+export function fillRows(data: PriceData, params: Dictionary, code: number, legend: Dataset): Dataset {
+  for (const entry of legend) entry.set("active", false);
+  doFilter(data, params, code);
+  const rows: Dataset = [];
+  for (const group of data.groups) {
+    if (group.get("isnotempty") === true) rows.push(dic({ TYPE: "GROUP", NAME: group.get("name") }));
+    for (const part of group.get("price") as Dataset) {
+      part.set("TYPE", "PRICE");
+      if (part.get("visible") === true) rows.push(part);
+    }
+  }
+  if (rows.length === 0) rows.push(dic({ TYPE: "COMMENT", COMMENT: NO_OFFERS }));
+  return rows;
+}
+
+/** Whole minutes from now until the offer's expected delivery; undefined without a date. */
+function deliveryMinutes(offer: Dictionary, now: number): number | undefined {
+  const d = Utils.dicValueDateTime(offer, "ExpectedDelivery2");
+  return d === undefined ? undefined : Math.trunc((d.getTime() - now) / 60000);
+}
+
+/**
+ * The offers of one part in draw order: for the codes 2, -2, 3 and -3 a sorted copy (the shop's offers by
+ * their key, then the other stores' offers in stored order); the stored list itself for any other code.
+ */
+export function sortedOffers(offers: Dataset, code: number, now = Date.now()): Dataset {
+  if (code !== 2 && code !== -2 && code !== 3 && code !== -3) return offers;
+  const keyed = offers.map((offer, i) => {
+    const other = isOtherStore(offer);
+    const key = other
+      ? undefined
+      : code === 2 || code === -2
+        ? Utils.dicValueDouble(offer, "PriceRaw")
+        : deliveryMinutes(offer, now);
+    return { offer, key, i };
+  });
+  keyed.sort((x, y) => compareOffers(x.key, y.key, code) || x.i - y.i);
+  return keyed.map((k) => k.offer);
+}
+
+/** Shop offers (with a key) before the rest, whatever their price; then by key in the code's direction. */
+function compareOffers(a: number | undefined, b: number | undefined, code: number): number {
+  if (a === undefined || b === undefined) return (a === undefined ? 1 : 0) - (b === undefined ? 1 : 0);
+  return code > 0 ? a - b : b - a;
+}
+
+/** The order of two offers of one part under the code (0 for codes that keep the stored order). */
+export function sortPrice(a: Dictionary, b: Dictionary, code: number, now = Date.now()): number {
+  if (code !== 2 && code !== -2 && code !== 3 && code !== -3) return 0;
+  const key = (o: Dictionary) =>
+    isOtherStore(o)
+      ? undefined
+      : code === 2 || code === -2
+        ? Utils.dicValueDouble(o, "PriceRaw")
+        : deliveryMinutes(o, now);
+  return compareOffers(key(a), key(b), code);
+}
+
+/**
+ * The mark colour of an offer: the first legend entry of its colour ("EEEEEE" when it has none) is marked
+ * active and gives its "DiroroColor"; without one the offer's own colour.
+ */
+export function offerMark(offer: Dictionary, legend: Dataset, index?: Map<string, Dictionary>): string {
+  let color = Utils.dicValueString(offer, "HighlightColor");
+  if (color === "") color = "EEEEEE";
+  const entry = index ? index.get(color) : legend.find((e) => Utils.dicValueString(e, "HighlightColor") === color);
+  if (!entry) return color;
+  entry.set("active", true);
+  return Utils.dicValueString(entry, "DiroroColor");
+}
+
+/** The legend by colour, first entry of each colour kept. */
+export function legendIndex(legend: Dataset): Map<string, Dictionary> {
+  const m = new Map<string, Dictionary>();
+  for (const e of legend) {
+    const c = Utils.dicValueString(e, "HighlightColor");
+    if (!m.has(c)) m.set(c, e);
+  }
+  return m;
+}
+
+const copiedKeys = ["ProductId", "Description", "PartNumber", "AbsoluteRating", "CatalogName", "IsOriginal"];
+
+/** Copies the part's six keys into the offer as texts, so the offer alone can go to the seller choice. */
+export function completeOffer(part: Dictionary, offer: Dictionary): void {
+  for (const k of copiedKeys) offer.set(k, Utils.dicValueString(part, k));
+}
