@@ -79,13 +79,18 @@ export function installGuard(host: GuardHost = globalThis as unknown as GuardHos
   });
 }
 
-/** Runs fn once the next frame has been painted (at once where there are no frames). */
+/**
+ * Runs fn once the next frame has been painted and the main thread is idle (the start-up requests are
+ * out), or after 2 s at the latest; at once where there are no frames.
+ */
 function afterFirstPaint(fn: () => void): void {
   if (typeof requestAnimationFrame !== "function") {
     setTimeout(fn, 0);
     return;
   }
-  requestAnimationFrame(() => setTimeout(fn, 0));
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  requestAnimationFrame(() => setTimeout(() => (idle ? idle(fn, { timeout: 2000 }) : fn()), 0));
 }
 
 export interface MainOptions extends MyAppProps {

@@ -57,15 +57,16 @@ export function webPush(options: WebPushOptions = {}): PushPort {
           handlers.onToken(data.token);
         }
       });
+      // without a key there is no subscription, so no message can come: no worker to start either
+      if (publicKey === "") {
+        handlers.onError("no application server key (VITE_PUSH_KEY): no push subscription, no push token");
+        return;
+      }
       container.startMessages();
       await container.register(workerUrl);
       const registration = await container.ready;
       // the worker hands over a tapped notification that opened this window
       registration.active?.postMessage({ type: "push-ready" });
-      if (publicKey === "") {
-        handlers.onError("no application server key (VITE_PUSH_KEY): no push subscription, no push token");
-        return;
-      }
       // without the permission there is no subscription; the answer itself was reported already
       if (Notification.permission !== "granted") return;
       const subscription =
