@@ -42,12 +42,28 @@ describe("add-car wizard", () => {
     expect(list.Items.map((c: { CarId: number }) => c.CarId)).toContain(made.CarId);
   });
 
-  it("narrows the form step by step and creates the car on the resend", async () => {
+  it("narrows the form step by step and creates the car only on the marked send", async () => {
     const vin = "ZZZ12345678901234";
     const first = (await call("POST", "Car/Create2", { Info: noInfo, Items: { f_38: vin } })).json;
     expect(first.Cars).toEqual([]);
-    expect(first.LockedProducers.length).toBe(3);
-    expect(first.CarFields.map((f: { ControlID: string }) => f.ControlID)).toEqual(["f_37", "f_40", "f_41"]);
+    expect(first.LockedProducers.length).toBe(5);
+    const kinds = first.CarFields.map((f: { ControlType: number; CarFieldType: number }) => [
+      f.ControlType,
+      f.CarFieldType,
+    ]);
+    expect(kinds).toEqual(
+      expect.arrayContaining([
+        [1, 0],
+        [2, 0],
+        [3, 0],
+        [4, 0],
+        [5, 39],
+        [5, 89],
+        [5, 0],
+        [6, 0],
+        [9, 0],
+      ]),
+    );
 
     const info = { ...noInfo, ProducerID: "12" };
     const second = (await call("POST", "Car/Create2", { Info: info, Items: { f_38: vin, f_34: "2020" } })).json;
@@ -63,13 +79,45 @@ describe("add-car wizard", () => {
       EngineID: "E6",
       EngineName: "С14 1.4",
     };
-    const items = { f_38: vin, f_34: "2020", f_41: "2" };
+    const items = { f_38: vin, f_34: "2020", f_41: "2", f_37: "90", f_48: "app", f_45_0: "AB" };
     const picked = (await call("POST", "Car/Create2", { Info: full, Items: items })).json;
     expect(picked.IsSuccess).toBe(false);
     expect(picked.LockedEngines).toEqual([{ EngineId: "E6", Name: "С14 1.4" }]);
-    const added = (await call("POST", "Car/Create2", { Info: full, Items: items })).json;
+    const short = (await call("POST", "Car/Create2", { Info: full, Items: { f_38: vin, f_34: "2020" }, Create: true }))
+      .json;
+    expect(short).toMatchObject({
+      IsSuccess: false,
+      Message: "Не заполнено: Мощность двигателя, л.с., Цвет кузова, Источник",
+    });
+    const added = (await call("POST", "Car/Create2", { Info: full, Items: items, Create: true })).json;
     expect(added.IsSuccess).toBe(true);
     expect(added.Info.CarId).toEqual(expect.any(Number));
+  });
+
+  it("narrows a number of a known maker to that maker", async () => {
+    const reply = (await call("POST", "Car/Create2", { Info: noInfo, Items: { f_38: "PLR1234567890ABCD" } })).json;
+    expect(reply.LockedProducers).toEqual([{ ProducerId: "14", Name: "Полярис" }]);
+    expect(reply.LockedModels.length).toBe(3);
+  });
+
+  it("lists every candidate of a number that fits several cars", async () => {
+    const reply = (await call("POST", "Car/Create2", { Info: noInfo, Items: { f_38: "SVR4X2000A7654321" } })).json;
+    expect(reply.Cars.map((c: { ModelName: string }) => c.ModelName)).toEqual(["Крос", "Сити"]);
+  });
+
+  it("keeps each customer's mileage with its date and answers the calendar lines", async () => {
+    const car = (await call("GET", "Car/1/99")).json.Items[0];
+    const before = (await call("GET", `Catalogs/TO/Interval/${car.CarId}`)).json;
+    expect(before.ActualMileage).toBe("");
+    await call("POST", "Catalogs/TO/Interval", { CarId: String(car.CarId), Mileage: 40000 });
+    const after = (await call("GET", `Catalogs/TO/Interval/${car.CarId}`)).json;
+    expect(after).toMatchObject({
+      ActualMileage: "40000 км",
+      LastToMileage: "30000 км",
+      ExpectedToMileage: "45000 км",
+    });
+    expect(after.BlogDate).toMatch(/^\d\d\.\d\d\.\d{4}$/);
+    expect(after.ExpectedToDate).toMatch(/^\d\d\.\d\d\.\d{4}$/);
   });
 
   it("keeps notepad entries per car and removes them", async () => {

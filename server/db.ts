@@ -96,6 +96,7 @@ CREATE TABLE IF NOT EXISTS cars (
   original_cat_api INTEGER NOT NULL DEFAULT 0,
   picture TEXT NOT NULL,
   mileage INTEGER NOT NULL DEFAULT 0,
+  mileage_at INTEGER NOT NULL DEFAULT 0,
   laximo_vehicle TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS baskets (
@@ -269,7 +270,7 @@ const TABLES = [
 ];
 
 /** Raised with every change of SCHEMA: a database file of another version is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export function openDb(path: string): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });

@@ -1,6 +1,6 @@
 import { type Body, body, int, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { type CarRow, carRecord, ownCar } from "../model/cars";
-import { CAR_FIELDS, CAR_TYPES, KNOWN_VINS, MODELS, PRODUCERS } from "../seed/cars";
+import { CAR_FIELDS, CAR_TYPES, KNOWN_MAKERS, KNOWN_VINS, MODELS, type ModelDef, PRODUCERS } from "../seed/cars";
 
 const VIN17 = /^[A-HJ-NPR-Z0-9]{17}$/;
 const BODY = /^[A-Z0-9-]{5,17}$/;
@@ -18,11 +18,34 @@ function modelPicture(origin: string, modelId: string): string {
 
 const infoText = (info: Body, key: string) => str(info, key);
 
-export const api: RouteModule = (app, { db, now, origin, onReset }) => {
-  // The Info of each customer's last form request: "Добавить" resends it unchanged, a pick always changes it.
-  const lastInfo = new Map<number, string>();
-  onReset(() => lastInfo.clear());
+/** A field is given by its own key, or for a field of several values by any of its numbered keys. */
+function fieldGiven(items: Body, id: string): boolean {
+  if (str(items, id) !== "") return true;
+  return Object.keys(items).some((k) => k.startsWith(`${id}_`) && str(items, k) !== "");
+}
 
+/** One candidate car of a recognised number, as the form service lists it. */
+function foundCar(origin: string, [modelId, typeId, engineId, year]: [string, string, string, string]) {
+  const m = MODELS.find((x) => x.ModelId === modelId)!;
+  const t = m.types.find((x) => x.ModelTypeId === typeId)!;
+  const producer = PRODUCERS.find((p) => p.ProducerId === m.ProducerId)!;
+  return {
+    Title: `${producer.Name} ${m.Name} ${t.Litres}`,
+    Year: year,
+    CarType: m.CarType,
+    ProducerId: m.ProducerId,
+    ModelId: m.ModelId,
+    ModelName: m.Name,
+    ModelTypeId: t.ModelTypeId,
+    ModelTypeName: t.Name,
+    EngineId: engineId,
+    EngineName: t.engines.find((e) => e.EngineId === engineId)?.Name ?? "",
+    HorsePower: t.HorsePower.replace(/\D/g, ""),
+    ImageLargeUri: modelPicture(origin, m.ModelId),
+  };
+}
+
+export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Car/Create", async (_request, reply) =>
     sendJson(reply, {
       CarType: Object.entries(CAR_TYPES).map(([Id, Name]) => ({ Id, Name })),
@@ -65,96 +88,86 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     const b = body(request);
     const info = (b.Info && typeof b.Info === "object" ? b.Info : {}) as Body;
     const items = (b.Items && typeof b.Items === "object" ? b.Items : {}) as Body;
+    // "Добавить" carries this member; every other send (a pick, a search) only narrows the form
+    const create = b.Create === true;
     const vin = str(items, "f_38").trim().toUpperCase();
     if (vin && !acceptableVin(vin)) return sendJson(reply, { Message: "Номер не распознан" }, 400);
-    const infoKey = JSON.stringify(info);
-    const previous = lastInfo.get(request.customerId);
-    lastInfo.set(request.customerId, infoKey);
 
-    const producerId = infoText(info, "ProducerID");
     const modelId = infoText(info, "ModelID");
     const modelTypeId = infoText(info, "ModelTypeID");
     const engineId = infoText(info, "EngineID");
     const year = Number.parseInt(str(items, "f_34"), 10);
-    const nothingPicked = !producerId && !modelId && !modelTypeId && !engineId && !str(items, "f_34");
+    const nothingPicked = !infoText(info, "ProducerID") && !modelId && !modelTypeId && !engineId && !str(items, "f_34");
 
-    const known = vin ? KNOWN_VINS[vin.slice(0, 8)] : undefined;
-    if (known && nothingPicked) {
-      const [mId, tId, eId, y] = known;
-      const m = MODELS.find((x) => x.ModelId === mId)!;
-      const t = m.types.find((x) => x.ModelTypeId === tId)!;
-      const producer = PRODUCERS.find((p) => p.ProducerId === m.ProducerId)!;
-      return sendJson(reply, {
-        Message: "",
-        Cars: [
-          {
-            Title: `${producer.Name} ${m.Name} ${t.Litres}`,
-            Year: y,
-            CarType: m.CarType,
-            ProducerId: m.ProducerId,
-            ModelId: m.ModelId,
-            ModelName: m.Name,
-            ModelTypeId: t.ModelTypeId,
-            ModelTypeName: t.Name,
-            EngineId: eId,
-            EngineName: t.engines.find((e) => e.EngineId === eId)?.Name ?? "",
-            HorsePower: t.HorsePower.replace(/\D/g, ""),
-            ImageLargeUri: modelPicture(origin(), m.ModelId),
-          },
-        ],
-      });
+    const candidates = vin ? KNOWN_VINS[vin.slice(0, 8)] : undefined;
+    if (candidates && nothingPicked && !create) {
+      return sendJson(reply, { Message: "", Cars: candidates.map((c) => foundCar(origin(), c)) });
     }
 
-    const models = MODELS.filter(
-      (m) =>
-        (!producerId || m.ProducerId === producerId) &&
-        (!Number.isFinite(year) || (year >= m.years[0] && year <= m.years[1])),
-    );
+    const producerId = infoText(info, "ProducerID") || (vin ? (KNOWN_MAKERS[vin.slice(0, 3)] ?? "") : "");
+    const yearFits = (m: ModelDef) => !Number.isFinite(year) || (year >= m.years[0] && year <= m.years[1]);
+    const models = MODELS.filter((m) => (!producerId || m.ProducerId === producerId) && yearFits(m));
     const model = models.find((m) => m.ModelId === modelId);
     const type = model?.types.find((t) => t.ModelTypeId === modelTypeId);
     const engine = type?.engines.find((e) => e.EngineId === engineId);
-    const years: number[] = [];
-    const span = producerId ? models : MODELS;
-    const lo = Math.min(...span.map((m) => m.years[0]));
-    const hi = Math.max(...span.map((m) => m.years[1]));
-    for (let y = hi; y >= lo; y--) years.push(y);
 
-    const complete = Boolean(model && type && engine && Number.isFinite(year) && vin);
-    const fieldsOk = CAR_FIELDS.every((f) => f.RequiredLevel !== 1 || str(items, f.ControlID) !== "");
-    if (complete && fieldsOk && previous === infoKey) {
-      const producer = PRODUCERS.find((p) => p.ProducerId === model!.ProducerId)!;
+    if (create) {
+      const missing: string[] = [];
+      if (!vin) missing.push("VIN");
+      if (!Number.isFinite(year)) missing.push("год выпуска");
+      if (!model) missing.push("модель");
+      if (!type) missing.push("модификация");
+      if (!engine) missing.push("двигатель");
+      for (const f of CAR_FIELDS) {
+        if (f.RequiredLevel === 1 && !fieldGiven(items, f.ControlID)) missing.push(f.CarFieldName);
+      }
+      if (missing.length > 0 || !model || !type) {
+        return sendJson(reply, { Message: `Не заполнено: ${missing.join(", ")}`, IsSuccess: false, Cars: [] });
+      }
+      const producer = PRODUCERS.find((p) => p.ProducerId === model.ProducerId)!;
+      const title = str(items, "f_43").trim() || `${producer.Name} ${model.Name} ${type.Litres}`;
+      const mileage = int(items, "f_40");
       const res = db
         .prepare(
-          `INSERT INTO cars (customer_id, title, vin, year, car_type, producer_id, catalog_id, original_cat_api, picture, mileage)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO cars (customer_id, title, vin, year, car_type, producer_id, catalog_id, original_cat_api, picture, mileage, mileage_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           request.customerId,
-          `${producer.Name} ${model!.Name} ${type!.Litres}`,
+          title,
           vin,
           String(year),
-          model!.CarType,
+          model.CarType,
           producer.ProducerId,
-          `${producer.ProducerId}-${model!.ModelId}`,
+          `${producer.ProducerId}-${model.ModelId}`,
           producer.ProducerId === "11" ? 1 : 0,
-          model!.picture,
-          int(items, "f_40"),
+          model.picture,
+          mileage,
+          mileage > 0 ? now() : 0,
         );
-      lastInfo.delete(request.customerId);
       return sendJson(reply, {
         Message: "",
         IsSuccess: true,
-        Info: { CarId: Number(res.lastInsertRowid), Title: `${producer.Name} ${model!.Name}` },
+        Info: { CarId: Number(res.lastInsertRowid), Title: title },
         Cars: [],
       });
     }
+
+    const span = MODELS.filter((m) => !producerId || m.ProducerId === producerId);
+    const years: number[] = [];
+    const lo = Math.min(...span.map((m) => m.years[0]));
+    const hi = Math.max(...span.map((m) => m.years[1]));
+    for (let y = hi; y >= lo; y--) years.push(y);
+    const producers = PRODUCERS.filter((p) =>
+      producerId ? p.ProducerId === producerId : MODELS.some((m) => m.ProducerId === p.ProducerId && yearFits(m)),
+    );
 
     return sendJson(reply, {
       Message: "",
       IsSuccess: false,
       Cars: [],
       LockedYears: Number.isFinite(year) ? [year] : years,
-      LockedProducers: producerId ? PRODUCERS.filter((p) => p.ProducerId === producerId) : PRODUCERS,
+      LockedProducers: producers,
       LockedModels: (model ? [model] : models).map((m) => ({
         ModelId: m.ModelId,
         Name: m.Name,
@@ -208,10 +221,10 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
   });
 
   app.delete("/Notepad", async (request, reply) => {
-    db.prepare("DELETE FROM notepad WHERE id = ? AND customer_id = ?").run(
-      str(body(request), "ItemId"),
-      request.customerId,
-    );
+    const res = db
+      .prepare("DELETE FROM notepad WHERE id = ? AND customer_id = ?")
+      .run(str(body(request), "ItemId"), request.customerId);
+    if (res.changes === 0) return refuse(reply, "Запись не найдена");
     return sendJson(reply, { Message: "" });
   });
 
@@ -236,8 +249,10 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
         ["Автомобиль", car.title],
         ["Тип", CAR_TYPES[car.car_type] ?? ""],
         ["Год выпуска", car.year],
-        ["VIN", car.vin],
-        ["Пробег", `${car.mileage} км`],
+        ["VIN (номер кузова)", car.vin],
+        ["Пробег", car.mileage > 0 ? `${car.mileage} км` : ""],
+        ["Каталог", car.catalog_id],
+        ["Комплектация", "Базовая комплектация с кондиционером, подогревом сидений и зеркал, датчиком дождя"],
       ],
     });
   });

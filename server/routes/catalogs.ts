@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { ownCar } from "../model/cars";
+import { mileageSummary, ownCar } from "../model/cars";
 import { partImage } from "../model/products";
 import { catalogGroups, UCAT_NAMES, UCAT_SOURCES } from "../seed/catalogue";
 
@@ -33,7 +33,7 @@ function productKeys(p: PartRow) {
   return { ProductId: p.id, PartNumber: p.part_number, CatalogName: p.maker, Name: p.name };
 }
 
-export const api: RouteModule = (app, { db, origin }) => {
+export const api: RouteModule = (app, { db, now, origin }) => {
   const image = (groupId: number) => partImage(origin(), groupId);
   const car = (request: FastifyRequest) => ownCar(db, request.customerId, params(request).carId);
 
@@ -172,6 +172,7 @@ export const api: RouteModule = (app, { db, origin }) => {
     return sendJson(reply, {
       Message: "",
       Mileage: c.mileage,
+      ...mileageSummary(c, INTERVALS),
       Items: INTERVALS.map((m, i) => ({
         Name: `ТО-${i + 1}`,
         Mileage: m,
@@ -228,8 +229,8 @@ export const api: RouteModule = (app, { db, origin }) => {
     const mileage = int(b, "Mileage");
     if (mileage <= 0) return refuse(reply, "Укажите пробег");
     const res = db
-      .prepare("UPDATE cars SET mileage = ? WHERE id = ? AND customer_id = ?")
-      .run(mileage, str(b, "CarId"), request.customerId);
+      .prepare("UPDATE cars SET mileage = ?, mileage_at = ? WHERE id = ? AND customer_id = ?")
+      .run(mileage, now(), str(b, "CarId"), request.customerId);
     if (res.changes === 0) return refuse(reply, "Автомобиль не найден");
     return sendJson(reply, { Message: "" });
   });
