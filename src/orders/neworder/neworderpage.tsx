@@ -1,0 +1,277 @@
+// The checkout "НОВЫЙ ЗАКАЗ": the load chain, the send and the frame (cards in neworderviews).
+import type { ComponentChild } from "preact";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dataset, Dictionary } from "@/core/utils/dictionary";
+import { type DownloadAnimation, downloadController } from "@/kit/loading";
+import * as Tools from "@/kit/tools";
+import { platform } from "@/platform";
+import { Page, PageState } from "@/platform/ui/page";
+import * as AppSetting from "@/shell/appsetting";
+import { reloadBasket } from "../services";
+import { cuponStep } from "./coupons";
+import { reloadAddress } from "./delivery";
+import { applyOrderFlags, orderBody, orderDataPath, payByNote } from "./neworderlogic";
+import { fillContent } from "./neworderviews";
+
+export class NewOrderPage extends Page {
+  constructor(public params: Dictionary) {
+    super();
+  }
+
+  createState(): _NewOrderState {
+    return new _NewOrderState();
+  }
+}
+
+export class _NewOrderState extends PageState<NewOrderPage> {
+  firstAppear = true;
+  loading = false;
+  order: Dictionary | undefined;
+  deliveries: Dataset = [];
+  car: Dictionary | undefined;
+  discounts: Dataset | undefined;
+  discountIds: string[] = [];
+  addresses: Dataset = [];
+  points: Dataset = [];
+  regions: Dataset | undefined;
+  cities: Dataset | undefined;
+  loadController!: DownloadAnimation;
+  readonly http = new Utils.PageRequest(this);
+  /** The load under way: a reply of an earlier load is dropped, so the last load's data and token win. */
+  generation = 0;
+  sending = false;
+  /** A coupon removal under way: one per tap. */
+  couponBusy = false;
+
+  get params(): Dictionary {
+    return this.page.params;
+  }
+
+  initState(): void {
+    Tools.initColors(!app.gDarkTheme);
+    this.loadController = downloadController(this);
+    this.onDispose(() => this.loadController.dispose());
+    this.params.set("selectcarchecked", false);
+    this.params.set("OfficeId", Utils.dicValueString(this.params, "Id"));
+    this.onAppear();
+    AppSetting.registerPolling(this, "NEWORDER", () => this.onAppear());
+  }
+
+  onAppear(): void {
+    if (!this.firstAppear) return;
+    this.firstAppear = false;
+    this.reloadOrder();
+  }
+
+  error = (text: string): void => {
+    this.loading = false;
+    this.redraw();
+    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
+  };
+
+  downloading(flag: boolean): void {
+    this.loading = flag;
+    this.redraw();
+  }
+
+  /** True while the load of that generation is the newest one and the page lives. */
+  current(gen: number): boolean {
+    return gen === this.generation && !this.disposed;
+  }
+
+  /** Reads an object reply; a broken one ends the load with the error dialog. */
+  readDic(reply: string): Dictionary | undefined {
+    try {
+      return reply.trim() === "" ? new Dictionary() : Utils.dictFromString(reply);
+    } catch (e) {
+      this.error(e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+
+  readList(reply: string): Dataset | undefined {
+    try {
+      return reply.trim() === "" ? [] : Utils.datasetFromString(reply);
+    } catch (e) {
+      this.error(e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+
+  reloadOrder(): void {
+    const gen = ++this.generation;
+    const params = this.params;
+    this.loading = true;
+    for (const key of [
+      "DeliveryName",
+      "DeliveryAddress",
+      "DeliveryWorkTime",
+      "DeliveryPointName",
+      "DeliveryLatitude",
+      "DeliveryLongitude",
+    ])
+      params.set(key, "");
+    this.redraw();
+    const officeId = Utils.dicValueString(params, "OfficeId");
+    const ids = Utils.toList(params, "Items");
+    const fail = (text: string) => {
+      if (this.current(gen)) this.error(text);
+    };
+    this.http.get(
+      "order",
+      app.gApiUrl + orderDataPath(officeId, ids),
+      (reply) => {
+        if (!this.current(gen)) return;
+        const order = this.readDic(reply);
+        if (!order) return;
+        this.order = order;
+        applyOrderFlags(params, order);
+        // a bonus chosen before may exceed what this order allows now
+        const max = Utils.dicValueDouble(order, "MaxBonusDiscount");
+        if (Utils.dicValueDouble(params, "Bonus") > max) params.set("Bonus", Math.max(0, max));
+        const message = Utils.dicValueString(order, "Message");
+        if (message !== "") this.error(message);
+        this.downloading(true);
+        this.reloadDeliveries(gen, officeId, fail);
+      },
+      fail,
+    );
+  }
+
+  private reloadDeliveries(gen: number, officeId: string, fail: (text: string) => void): void {
+    const params = this.params;
+    this.http.get(
+      "deliveries",
+      app.gApiUrl + "Delivery/Available/" + encodeURIComponent(officeId),
+      (reply) => {
+        if (!this.current(gen)) return;
+        const next = () => {
+          if (this.current(gen)) cuponStep(this, gen);
+        };
+        const text = reply.trim();
+        if (text !== "" && text.startsWith("{")) {
+          const d = this.readDic(text);
+          if (!d) return;
+          const message = Utils.dicValueString(d, "Message");
+          if (message !== "") {
+            this.error(message);
+            this.loading = true;
+          }
+          next();
+          return;
+        }
+        const list = this.readList(text);
+        if (!list) return;
+        this.deliveries = list;
+        const chosen = list.find((o) => Utils.dicValueBoolean(o, "IsSelected"));
+        if (chosen) {
+          params.set("DeliveryID", Utils.dicValueString(chosen, "DeliveryID"));
+          params.set("DeliveryType", Utils.dicValueString(chosen, "Type"));
+          params.set("DeliveryName", Utils.dicValueString(chosen, "DeliveryName"));
+          params.set("DeliveryAddress", "Адрес не указан");
+          params.set("DeliveryLatitude", "");
+          params.set("DeliveryLongitude", "");
+        }
+        const deliveryId = Utils.dicValueString(params, "DeliveryID");
+        if (deliveryId !== "") reloadAddress(this, gen, Utils.dicValueString(params, "DeliveryType"), deliveryId, next);
+        else next();
+      },
+      fail,
+    );
+  }
+
+  /** "Оформить заказ": the two checks, then one POST "Order" per tap, whatever the taps and redraws. */
+  sendOrder(): void {
+    if (this.sending) return;
+    const params = this.params;
+    if (Utils.dicValueBoolean(params, "selectcarchecked") && Utils.dicValueString(params, "DeliveryCarId") === "") {
+      this.error("Необходимо указать автомобиль для проверки соответствия содержимого заказа.");
+      return;
+    }
+    if (Utils.dicValueString(params, "DeliveryUserAddressId") === "") {
+      this.error("Необходимо указать место получения заказа.");
+      return;
+    }
+    this.sending = true;
+    const body = Utils.jsonEncode(orderBody(params));
+    Utils.toLogString("MakeOrderClick");
+    this.downloading(true);
+    // not through the page's request helper: a reply after leaving the page still updates the basket
+    Utils.postUrlContent(
+      app.gApiUrl + "Order",
+      (reply) => {
+        this.sending = false;
+        if (this.disposed) {
+          reloadBasket(() => {});
+          return;
+        }
+        this.downloading(false);
+        const refusal = AppSetting.message(reply);
+        if (refusal !== "") {
+          void Tools.messageDialog("Оформление заказа", this.context, refusal, {
+            type: Tools.MessageDialogType.warning,
+          });
+          return;
+        }
+        let result: Dictionary;
+        try {
+          result = Utils.dictFromString(reply);
+        } catch {
+          result = new Dictionary();
+        }
+        this.ordered(result);
+      },
+      (text) => {
+        this.sending = false;
+        if (this.disposed) return;
+        this.error(text);
+      },
+      body,
+      { token: app.gToken },
+    );
+  }
+
+  private ordered(result: Dictionary): void {
+    try {
+      platform().analytics.reportEvent("orderAddOk");
+    } catch {
+      // analytics never stops an order
+    }
+    // the order exists: nothing on this page may send it again
+    this.sending = true;
+    const text = "Заказ " + Utils.dicValueString(result, "OrderID") + " успешно создан. " + payByNote(result);
+    void Tools.messageDialog("Оформление заказа", this.context, text, {
+      type: Tools.MessageDialogType.info,
+    }).then(() => {
+      if (this.disposed) {
+        reloadBasket(() => {});
+        return;
+      }
+      this.downloading(true);
+      reloadBasket(() => AppSetting.launchPage(this.context, "ORDER", 1, undefined));
+    });
+  }
+
+  build(): ComponentChild {
+    let body: ComponentChild[];
+    try {
+      body = fillContent(this);
+    } catch (e) {
+      Utils.toLogString("NEWORDER fill: " + (e instanceof Error ? e.message : String(e)));
+      body = [];
+    }
+    return Tools.pageFrame({
+      bar: Tools.appBar({
+        title: "НОВЫЙ ЗАКАЗ",
+        back: () => {
+          const route = this.context.route;
+          if (route) this.context.navigator.close(route);
+        },
+      }),
+      body: <div style={{ display: "flex", flexDirection: "column", padding: "10px", gap: "10px" }}>{body}</div>,
+      bottom: AppSetting.bottomBar(this.context, ""),
+      testid: "neworder-page",
+    });
+  }
+}
