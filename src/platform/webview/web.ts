@@ -14,6 +14,23 @@ interface NavigateEventLike extends Event {
 }
 type NavigationLike = EventTarget;
 
+/**
+ * What the framed page may do: run scripts and send forms (the sign-in and payment pages), and keep its own
+ * origin, without which neither its cookies nor our navigation filter would work. No popups, no modal
+ * dialogs, no navigation of the app itself, no downloads.
+ */
+export const FRAME_SANDBOX = "allow-scripts allow-forms allow-same-origin";
+
+/** Only http(s) documents go into the frame: a "javascript:" or "data:" source would run as the app. */
+export function isFrameAddress(url: string): boolean {
+  try {
+    const scheme = new URL(url).protocol;
+    return scheme === "http:" || scheme === "https:";
+  } catch {
+    return false;
+  }
+}
+
 /** How long a load may take before the search for its new document gives up. */
 const POLL_LIMIT_MS = 30_000;
 
@@ -162,6 +179,10 @@ export class FrameController implements WebViewController {
 
   private go(url: string): void {
     const frame = this.frame!;
+    if (!isFrameAddress(url)) {
+      this.handlers?.onResourceError("net::ERR_UNSAFE_SCHEME");
+      return;
+    }
     this.destination = url;
     this.handlers?.onPageStarted(url);
     this.watch();
@@ -249,6 +270,7 @@ function WebFrame({ controller }: { controller: FrameController }): ComponentChi
   return h("iframe", {
     ref,
     title: "web",
+    sandbox: FRAME_SANDBOX,
     "data-testid": "webview",
     class: "webview-frame",
     style: { border: "0", width: "100%", height: "100%", display: "block" },

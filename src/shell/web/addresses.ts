@@ -20,6 +20,21 @@ export function closeAddresses(): string[] {
   return [site + "/profile/balance/?methodtype=1", "oob://", site + "/iwantcookie"];
 }
 
+/** The scheme of an address as the browser reads it ("javascript:", "http:"), "" when it has none. */
+export function schemeOf(address: string): string {
+  try {
+    return new URL(address).protocol.toLowerCase();
+  } catch {
+    return "";
+  }
+}
+
+/** Only http(s) addresses are loaded in the web view: "javascript:", "data:", files and the like never. */
+export function isWebAddress(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme === "http:" || scheme === "https:";
+}
+
 export function isCloseAddress(address: string): boolean {
   return closeAddresses().some((prefix) => urlStartFrom(address, prefix));
 }

@@ -168,6 +168,35 @@ describe("navigation filter of the payment page", () => {
     expect(navigator.top()?.name).toBe(closes ? "start" : "WEB");
   });
 
+  it.each([
+    ["javascript:alert(document.cookie)"],
+    [" JavaScript:alert(1)"],
+    ["data:text/html,<script>alert(1)</script>"],
+    ["file:///etc/passwd"],
+    ["blob:http://shop.example/1"],
+    ["intent://scan#Intent;end"],
+  ])("%s is refused and logged, the page stays", async (url) => {
+    await openPayment();
+    expect(webview().navigate(url)).toBe(false);
+    expect(closed).toBe(0);
+    expect(navigator.top()?.name).toBe("WEB");
+    await dumpDrained();
+    expect(await Utils.readLogFile()).toContain("WebView refused");
+  });
+
+  it.each([["javascript:alert(1)"], ["data:text/html,x"], ["ftp://shop.example/"]])(
+    "a page opened on %s loads nothing and shows the error view",
+    async (url) => {
+      const state = await openPayment(url);
+      expect(webview().calls.filter((x) => x.startsWith("load "))).toEqual([]);
+      expect(state.bodyKind()).toBe("error");
+      state.retry();
+      expect(webview().calls.filter((x) => x.startsWith("load "))).toEqual([]);
+      await dumpDrained();
+      expect(await Utils.readLogFile()).toContain("WebView refused");
+    },
+  );
+
   it("the close addresses follow the site host", () => {
     app.gSiteHost = "http://localhost:8195";
     expect(closeAddresses()).toEqual([

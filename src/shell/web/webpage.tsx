@@ -7,7 +7,16 @@ import { platform } from "@/platform";
 import type { WebViewController } from "@/platform/types";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
-import { isCloseAddress, isSignInRedirect, maskedAddress, tokenFromRedirect, urlStartFrom } from "./addresses";
+import {
+  isCloseAddress,
+  isSignInRedirect,
+  isWebAddress,
+  maskedAddress,
+  schemeOf,
+  tokenFromRedirect,
+  urlStartFrom,
+} from "./addresses";
+import css from "./webpage.module.css";
 
 export const TICK_MS = 100;
 /** Ticks of loading after which the loading view replaces the web view. */
@@ -82,7 +91,23 @@ export class _WebPageState extends PageState<WebPage> {
       onPageFinished: () => this.pageFinished(),
       onResourceError: (description) => this.resourceError(description),
     });
-    c.loadUrl(this.address);
+    this.load();
+  }
+
+  /** Loads the page's address, unless it is no web address: then the error view, and the log says why. */
+  private load(): void {
+    if (!isWebAddress(this.address)) {
+      this.refused(this.address);
+      this.errorText = "refused";
+      this.redraw();
+      return;
+    }
+    this.controller.loadUrl(this.address);
+  }
+
+  private refused(url: string): void {
+    // the scheme only: the rest of such an address may carry anything
+    Utils.toLogString("WebView refused an address of scheme " + (schemeOf(url) || "none"));
   }
 
   urlStartFrom(address: string, prefix: string): boolean {
@@ -101,6 +126,10 @@ export class _WebPageState extends PageState<WebPage> {
       this.closeByAddress();
       return false;
     }
+    if (!isWebAddress(url)) {
+      this.refused(url);
+      return false;
+    }
     return true;
   }
 
@@ -110,7 +139,7 @@ export class _WebPageState extends PageState<WebPage> {
     const token = tokenFromRedirect(url, this.address);
     if (token === undefined) {
       Utils.toLogString("AuthNavigating no token: " + maskedAddress(url));
-      this.setTimer(RELOAD_AFTER_MS, () => this.controller.loadUrl(this.address));
+      this.setTimer(RELOAD_AFTER_MS, () => this.load());
       return;
     }
     this.captured = true;
@@ -124,7 +153,7 @@ export class _WebPageState extends PageState<WebPage> {
       // the sign-in page is the only page: it starts over on a fresh address instead of leaving nothing
       this.address = AppSetting.signInAddress();
       this.errorText = "";
-      this.controller.loadUrl(this.address);
+      this.load();
       return;
     }
     this.close(AppSetting.CLOSED_BY_ADDRESS);
@@ -168,7 +197,7 @@ export class _WebPageState extends PageState<WebPage> {
 
   retry(): void {
     this.errorText = "";
-    this.controller.loadUrl(this.address);
+    this.load();
     this.redraw();
   }
 
@@ -187,10 +216,8 @@ export class _WebPageState extends PageState<WebPage> {
     const kind = this.bodyKind();
     // the web view stays mounted under the other views: taking it out would end the page it loads
     return (
-      <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
-        <div style={{ position: "absolute", inset: 0, visibility: kind === "web" ? "visible" : "hidden" }}>
-          {this.controller.view()}
-        </div>
+      <div class={css.content}>
+        <div class={kind === "web" ? css.frame : [css.frame, css.hidden].join(" ")}>{this.controller.view()}</div>
         {kind === "loading" && this.loadingView()}
         {kind === "error" && this.errorView()}
       </div>
@@ -200,23 +227,16 @@ export class _WebPageState extends PageState<WebPage> {
   private loadingView(): ComponentChild {
     const radians = (this.angle * PI) / 180;
     return (
-      <div
-        data-testid="web-loading"
-        style={{ position: "absolute", inset: 0, background: Tools.colorFromName(app.gColorBack) }}
-      >
-        <div
-          style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          <div style={{ position: "relative", width: "100px", height: "100px" }}>
-            <div style={{ position: "absolute", inset: 0 }}>
-              {Tools.imageFromString("tarvo_a.png", { width: 100, height: 100 })}
-            </div>
-            <div style={{ position: "absolute", inset: 0, transform: `rotate(${radians}rad)` }}>
+      <div data-testid="web-loading" class={css.cover}>
+        <div class={css.logoBox}>
+          <div class={css.logo}>
+            <div class={css.fill}>{Tools.imageFromString("tarvo_a.png", { width: 100, height: 100 })}</div>
+            <div class={css.fill} style={{ transform: `rotate(${radians}rad)` }}>
               {Tools.imageFromString("tarvo_b.png", { width: 100, height: 100 })}
             </div>
           </div>
         </div>
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: "20px" }}>
+        <div class={css.loadingText}>
           {Tools.textLabel("Идет загрузка данных ...", { color: app.gColorText, align: "center" })}
         </div>
       </div>
@@ -225,64 +245,21 @@ export class _WebPageState extends PageState<WebPage> {
 
   private errorView(): ComponentChild {
     return (
-      <div
-        data-testid="web-error"
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          background: Tools.colorFromName(app.gColorBack),
-        }}
-      >
+      <div data-testid="web-error" class={[css.cover, css.error].join(" ")}>
         {Tools.imageFromString("internet_error.png", { width: 100 })}
-        <div style={{ height: "20px" }} />
-        <div style={{ alignSelf: "stretch" }}>
-          {Tools.cell({ caption: "Проблемы с интернетом", captionalign: "center" })}
-        </div>
-        <div style={{ height: "20px" }} />
+        <div class={css.gap20} />
+        <div class={css.stretch}>{Tools.cell({ caption: "Проблемы с интернетом", captionalign: "center" })}</div>
+        <div class={css.gap20} />
         {Tools.button(Tools.ButtonType.blue, { caption: "Пробовать еще раз", click: () => this.retry() })}
-        <div style={{ height: "100px" }} />
+        <div class={css.gap100} />
       </div>
     );
   }
 
   build(): ComponentChild {
-    const back = Tools.colorFromName(app.gColorBack);
     return (
-      <div
-        data-testid="web-page"
-        data-mode={this.page.mode}
-        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: back }}
-      >
-        <div
-          style={{
-            flex: "none",
-            display: "flex",
-            alignItems: "center",
-            gap: "8px",
-            height: "56px",
-            padding: "0 8px",
-            paddingTop: "env(safe-area-inset-top)",
-            background: back,
-          }}
-        >
-          {this.page.mode === 1 && (
-            <div
-              role="button"
-              tabIndex={0}
-              aria-label="Назад"
-              data-testid="web-back"
-              style={{ cursor: "pointer", height: "40px" }}
-              onClick={() => this.close()}
-            >
-              {Tools.imageFromString(app.gImagePrefix + "zarnov_popup_back.png", { height: 40 })}
-            </div>
-          )}
-          {Tools.textLabel(this.page.title, { color: app.gColorText, style: "medium bold", maxLines: 1 })}
-        </div>
+      <div data-testid="web-page" data-mode={this.page.mode} class={css.page}>
+        {Tools.appBar({ title: this.page.title, back: this.page.mode === 1 ? () => this.close() : undefined })}
         {this.fillContent()}
       </div>
     );
