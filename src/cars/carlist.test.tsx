@@ -101,6 +101,7 @@ describe("reloadCars", () => {
   it.each([
     ["not JSON", "<html>"],
     ["Items of the wrong shape", '{"Items": 5}'],
+    ["an error object", '{"Message": "Нет доступа"}'],
   ])("a reply that is %s is a failed load: the error dialog, then fail", async (_t, body) => {
     http.handler = () => ({ body });
     const { calls } = load(true);

@@ -42,6 +42,9 @@ export function reloadCars(context: ViewContext, ok: () => void, fail: () => voi
       let cars: Dataset | undefined;
       try {
         const record = Utils.dictFromString(reply);
+        // an error object in a 2xx reply is a failed load, not a list that stayed as it was
+        const message = Utils.dicValueString(record, "Message");
+        if (!record.has("Items") && message !== "") throw new Error(message);
         if (record.has("Items")) {
           cars = Utils.toDataset(dic([["Items", record.get("Items")]]), "Items");
           for (const car of cars) car.set("Image", carImage(car));
