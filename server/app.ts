@@ -36,6 +36,36 @@ interface RouteFile {
   site?: RouteModule;
 }
 
+/** Deeper JSON bodies are refused with 400; the app's deepest body is a handful of levels. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of arrays and objects in a JSON text, strings skipped. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) max = Math.max(max, ++depth);
+    else if (c === 93 || c === 125) depth--;
+  }
+  return max;
+}
+
+function decodedPath(url: string): string {
+  const path = pathOf(url);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 const ROUTES_DIR = fileURLToPath(new URL("./routes/", import.meta.url));
 
 async function routeFiles(): Promise<RouteFile[]> {
@@ -101,12 +131,17 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, text, done) => {
     const s = String(text);
     if (s.trim() === "") return done(null, undefined);
+    const fail = (message: string) => {
+      const err = new Error(message) as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    };
+    // Reading and writing such a body back recurses once per level: a deep one would overflow the stack.
+    if (jsonDepth(s) > MAX_JSON_DEPTH) return fail("JSON body nested too deep");
     try {
       done(null, JSON.parse(s));
     } catch {
-      const err = new Error("Invalid JSON body") as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
+      fail("Invalid JSON body");
     }
   });
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, text, done) => {
@@ -146,11 +181,13 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
     });
   }
 
-  // Every API path wants a valid bearer token, except the office news that the app fetches without one.
+  // Every API path wants a valid bearer token, except the office news that the app fetches without one. The
+  // router decodes the path ("/%44iroro/..." reaches the API), so the check reads it decoded, in any letter case.
+  const apiLower = API.toLowerCase();
+  const open = `${apiLower}document/`;
   app.addHook("onRequest", async (request, reply) => {
-    const path = pathOf(request.url);
-    if (!path.startsWith(API)) return;
-    if (path.startsWith(`${API}Document/`)) return;
+    const path = decodedPath(request.url).toLowerCase();
+    if (!path.startsWith(apiLower) || path.startsWith(open)) return;
     const id = customerOfToken(db, request.headers.authorization, now());
     if (id === undefined) return reply.code(401).send("");
     request.customerId = id;
@@ -159,6 +196,11 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
   const files = await routeFiles();
   app.register(
     async (api) => {
+      // Whatever the spelling that led here, no API handler runs without a signed-in customer.
+      api.addHook("onRequest", async (request, reply) => {
+        if (request.customerId > 0 || request.routeOptions.url?.startsWith(`${API}Document/`)) return;
+        return reply.code(401).send("");
+      });
       for (const f of files) f.api?.(api, ctx);
     },
     { prefix: API.replace(/\/$/, "") },

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import { body, params, type RouteModule, sendJson, str } from "../http";
+import { body, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { ownCar } from "../model/cars";
 import { CATALOGS, LAXIMO_GROUPS as GROUPS, VEHICLES } from "../seed/originals";
 
@@ -89,11 +89,10 @@ export const api: RouteModule = (app, { db, origin }) => {
   app.post("/Laximo/UpdateReference/:carId", async (request, reply) => {
     const b = body(request);
     const link = { CatalogId: str(b, "CatalogId"), VehicleId: str(b, "VehicleId"), SSD: str(b, "SSD") };
-    db.prepare("UPDATE cars SET laximo_vehicle = ? WHERE id = ? AND customer_id = ?").run(
-      link.VehicleId ? JSON.stringify(link) : "",
-      params(request).carId,
-      request.customerId,
-    );
+    const res = db
+      .prepare("UPDATE cars SET laximo_vehicle = ? WHERE id = ? AND customer_id = ?")
+      .run(link.VehicleId ? JSON.stringify(link) : "", params(request).carId, request.customerId);
+    if (res.changes === 0) return refuse(reply, "Автомобиль не найден");
     return sendJson(reply, { Message: "" });
   });
 

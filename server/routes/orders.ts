@@ -17,6 +17,11 @@ export const api: RouteModule = (app, ctx) => {
   app.delete("/Basket", async (request, reply) => {
     const b = body(request);
     const ids = [...list(b, "BasketIDs"), ...(str(b, "BasketId") ? [str(b, "BasketId")] : [])];
+    // All or nothing: a line that isn't the customer's refuses the whole request.
+    const own = db.prepare("SELECT 1 FROM baskets WHERE id = ? AND customer_id = ?");
+    if (ids.some((id) => !own.get(id, request.customerId))) {
+      return refuse(reply, "Позиция не найдена в корзине", basketReply(db, request.customerId));
+    }
     const del = db.prepare("DELETE FROM baskets WHERE id = ? AND customer_id = ?");
     db.transaction(() => {
       for (const id of ids) del.run(id, request.customerId);
@@ -309,11 +314,15 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
 
   app.delete("/Delivery/UserAddress", async (request, reply) => {
     const id = str(body(request), "AddressId");
-    db.prepare("UPDATE delivery_choice SET address_id = NULL WHERE customer_id = ? AND address_id = ?").run(
-      request.customerId,
-      id,
-    );
-    db.prepare("DELETE FROM user_addresses WHERE id = ? AND customer_id = ?").run(id, request.customerId);
+    const res = db.transaction(() => {
+      db.prepare("UPDATE delivery_choice SET address_id = NULL WHERE customer_id = ? AND address_id = ?").run(
+        request.customerId,
+        id,
+      );
+      return db.prepare("DELETE FROM user_addresses WHERE id = ? AND customer_id = ?").run(id, request.customerId);
+    })();
+    // Another customer's address (or none) is a refusal, not a silent success.
+    if (res.changes === 0) return refuse(reply, "Адрес не найден");
     return sendJson(reply, { Message: "" });
   });
 

@@ -1,8 +1,10 @@
-import { scryptSync, timingSafeEqual } from "node:crypto";
+import { timingSafeEqual } from "node:crypto";
 import type { FastifyReply } from "fastify";
 import { escapeHtml, jsString } from "../html";
 import type { Ctx, RouteModule } from "../http";
+import { hashPasswordAsync } from "../seed/base";
 import { demoCustomers } from "../seed/customers";
+import { FailureThrottle } from "../throttle";
 import { issueToken } from "../tokens";
 
 export const REDIRECT_URI = "oob://Tarvo/cli.Diroro";
@@ -60,7 +62,7 @@ function badRequest(reply: FastifyReply, text: string): FastifyReply {
 }
 
 function html(reply: FastifyReply, text: string): FastifyReply {
-  return reply.code(200).type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(text);
+  return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(text);
 }
 
 function checkClient(ctx: Ctx, q: Query): string {
@@ -73,18 +75,33 @@ function checkClient(ctx: Ctx, q: Query): string {
 // A dummy hash so an unknown login costs the same scrypt work as a known one.
 const DUMMY_SALT = "0".repeat(32);
 
-function checkPassword(ctx: Ctx, login: string, password: string): { id: number; blocked: boolean } | undefined {
+async function checkPassword(
+  ctx: Ctx,
+  login: string,
+  password: string,
+): Promise<{ id: number; blocked: boolean } | undefined> {
   const row = ctx.db.prepare("SELECT id, password_hash, salt, blocked FROM customers WHERE login = ?").get(login) as
     | { id: number; password_hash: string; salt: string; blocked: number }
     | undefined;
-  const hash = scryptSync(password, row?.salt ?? DUMMY_SALT, 32);
+  const hash = await hashPasswordAsync(password, row?.salt ?? DUMMY_SALT);
   if (!row) return undefined;
   const stored = Buffer.from(row.password_hash, "hex");
   if (stored.length !== hash.length || !timingSafeEqual(stored, hash)) return undefined;
   return { id: row.id, blocked: row.blocked !== 0 };
 }
 
+/** Failures before a lock: per login, and per address (several customers may share one). */
+const LOGIN_LIMIT = 5;
+const ADDRESS_LIMIT = 20;
+
 export const site: RouteModule = (app, ctx) => {
+  const byLogin = new FailureThrottle(LOGIN_LIMIT, ctx.now);
+  const byAddress = new FailureThrottle(ADDRESS_LIMIT, ctx.now);
+  ctx.onReset(() => {
+    byLogin.reset();
+    byAddress.reset();
+  });
+
   app.get("/connect/authorize", async (request, reply) => {
     const q = (request.query ?? {}) as Query;
     const problem = checkClient(ctx, q);
@@ -99,8 +116,23 @@ export const site: RouteModule = (app, ctx) => {
     const problem = checkClient(ctx, q);
     if (problem) return badRequest(reply, problem);
     const login = (q.login ?? "").trim();
-    const who = checkPassword(ctx, login, q.password ?? "");
-    if (!who) return html(reply, loginForm(q, "Неверный логин или пароль."));
+    const loginKey = login.toLowerCase();
+    // A locked login or address gets no password check at all, the right password included.
+    const wait = Math.max(byLogin.lockedFor(loginKey), byAddress.lockedFor(request.ip));
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60_000);
+      return html(
+        reply.code(429).header("Retry-After", String(Math.ceil(wait / 1000))),
+        loginForm(q, `Слишком много попыток входа. Попробуйте через ${minutes} мин.`),
+      );
+    }
+    const who = await checkPassword(ctx, login, q.password ?? "");
+    if (!who) {
+      byLogin.fail(loginKey);
+      byAddress.fail(request.ip);
+      return html(reply, loginForm(q, "Неверный логин или пароль."));
+    }
+    byLogin.clear(loginKey);
     if (who.blocked) return html(reply, loginForm(q, "Учетная запись заблокирована."));
     const token = issueToken(ctx.db, who.id, ctx.tokenTtlSeconds, ctx.now());
     const target =

@@ -1,0 +1,211 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from "vitest";
+import { createServer } from "./app";
+import { useFreshDemoShop } from "./testing";
+
+// Synchronous scrypt holds every other request: the sign-in must not use it while serving.
+const syncScrypt = vi.hoisted(() => ({ forbidden: false }));
+vi.mock("node:crypto", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:crypto")>();
+  return {
+    ...real,
+    scryptSync: (...args: Parameters<typeof real.scryptSync>) => {
+      if (syncScrypt.forbidden) throw new Error("synchronous scrypt while serving a request");
+      return real.scryptSync(...args);
+    },
+  };
+});
+
+let clock = Date.UTC(2030, 0, 10, 12, 0);
+const { shop, call, token } = useFreshDemoShop("demo", { now: () => clock });
+
+const basketRows = () => (shop().db.prepare("SELECT COUNT(*) AS n FROM baskets").get() as { n: number }).n;
+
+describe("token check whatever the path's spelling", () => {
+  it.each([
+    "/%44iroro/v232/Basket",
+    "/Diroro/%76232/Office",
+    "/diroro/v232/Basket",
+    "/DIRORO/V232/Office",
+    "/Diroro/v232/%42asket",
+    "/Diroro//v232/Basket",
+  ])("gives %s nothing without a token", async (url) => {
+    const res = await shop().app.inject({ url });
+    expect([401, 404]).toContain(res.statusCode);
+    expect(res.body).not.toContain("Items");
+  });
+
+  it("lets no write through without a signed-in customer", async () => {
+    const before = basketRows();
+    const offer = shop().db.prepare("SELECT id FROM offers LIMIT 1").get() as { id: number };
+    for (const url of ["/%44iroro/v232/Basket/AddPrice", "/Diroro/%76232/Basket/AddPrice"]) {
+      const res = await shop().app.inject({
+        method: "POST",
+        url,
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify({ BasketProductId: offer.id, Count: 1 }),
+      });
+      expect(res.statusCode).toBe(401);
+    }
+    expect(basketRows()).toBe(before);
+  });
+
+  it("still answers an encoded path to a signed-in customer, and the office news without a token", async () => {
+    const res = await shop().app.inject({
+      url: "/Diroro/v232/%42asket",
+      headers: { authorization: `Bearer ${token()}` },
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await shop().app.inject({ url: "/Diroro/v232/Document/1/1" })).statusCode).toBe(200);
+  });
+});
+
+describe("rows of another customer", () => {
+  const ivanovsAddress = () => {
+    const res = shop()
+      .db.prepare(
+        "INSERT INTO user_addresses (customer_id, office_id, delivery_id, address) VALUES (2, '2', '3', 'ул. Чужая, д. 1')",
+      )
+      .run();
+    return String(res.lastInsertRowid);
+  };
+  const ivanovsCar = () =>
+    String((shop().db.prepare("SELECT id FROM cars WHERE customer_id = 2 LIMIT 1").get() as { id: number }).id);
+
+  it.each([
+    ["deleting another's address", "DELETE", "Delivery/UserAddress", () => ({ AddressId: ivanovsAddress() })],
+    ["choosing another's address", "PUT", "Delivery/UserAddress", () => ({ AddressId: ivanovsAddress() })],
+    [
+      "linking another's car to a catalogue",
+      "POST",
+      () => `Laximo/UpdateReference/${ivanovsCar()}`,
+      () => ({ CatalogId: "LD", VehicleId: "LD-101", SSD: "LD-101" }),
+    ],
+    ["deleting another's car", "DELETE", "Car", () => ({ CarId: ivanovsCar() })],
+    ["deleting another's notepad line", "DELETE", "Notepad", () => ({ ItemId: "999999" })],
+    ["deleting another's basket line", "DELETE", "Basket", () => ({ BasketIDs: ["4"] })],
+  ] as const)("refuses %s with a message", async (_name, method, path, payload) => {
+    const url = typeof path === "function" ? path() : path;
+    const res = await call(method, url, payload());
+    expect(res.status).toBe(200);
+    expect(res.json.Message).toEqual(expect.stringMatching(/\S/));
+  });
+
+  it("leaves the other customer's rows as they were", async () => {
+    const car = ivanovsCar();
+    await call("POST", `Laximo/UpdateReference/${car}`, { CatalogId: "LD", VehicleId: "LD-101", SSD: "LD-101" });
+    const address = ivanovsAddress();
+    await call("DELETE", "Delivery/UserAddress", { AddressId: address });
+    await call("DELETE", "Basket", { BasketIDs: ["4"] });
+    const db = shop().db;
+    expect(db.prepare("SELECT laximo_vehicle AS v FROM cars WHERE id = ?").get(car)).toEqual({ v: "" });
+    expect(db.prepare("SELECT 1 AS x FROM user_addresses WHERE id = ?").get(address)).toEqual({ x: 1 });
+    expect(db.prepare("SELECT customer_id AS c FROM baskets WHERE id = 4").get()).toEqual({ c: 2 });
+  });
+
+  it("still deletes the customer's own rows", async () => {
+    const basket = (await call("GET", "Basket")).json;
+    const id = basket.Items[0].Items[0].BasketId;
+    const res = await call("DELETE", "Basket", { BasketIDs: [String(id)] });
+    expect(res.json.Message).toBe("");
+  });
+});
+
+describe("bodies", () => {
+  it.each([
+    ["arrays", (n: number) => `${"[".repeat(n)}${"]".repeat(n)}`],
+    ["objects", (n: number) => `${'{"a":'.repeat(n)}1${"}".repeat(n)}`],
+  ])("refuses JSON %s nested thousands deep with 400", async (_name, make) => {
+    const res = await shop().app.inject({
+      method: "POST",
+      url: "/Diroro/v232/Telemetry/Trace",
+      headers: { authorization: `Bearer ${token()}`, "content-type": "application/json" },
+      payload: make(5000),
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it("takes an ordinary nested body", async () => {
+    const res = await call("POST", "Telemetry/Trace", { a: { b: [{ c: [1, 2, { d: "}]" }] }] } });
+    expect(res.json.Message).toBe("");
+  });
+});
+
+describe("absolute addresses", () => {
+  it("come from the configured origin, never the Host header", async () => {
+    const s = await createServer({ db: ":memory:", distDir: "no-such-dir", origin: "https://shop.example.ru" });
+    const t = s.issueToken("demo");
+    const headers = { authorization: `Bearer ${t}`, host: "evil.example", "content-type": "application/json" };
+    const balance = JSON.parse((await s.app.inject({ url: "/Diroro/v232/Balance", headers })).body);
+    const contract = balance.Items[0].ContractId;
+    const pay = await s.app.inject({
+      method: "POST",
+      url: "/Diroro/v232/Balance/Payment/Url",
+      headers,
+      payload: JSON.stringify({ ContractId: contract, Amount: 100 }),
+    });
+    expect(JSON.parse(pay.body).RedirectUrl).toMatch(/^https:\/\/shop\.example\.ru\/pay\/\d+$/);
+    const cars = await s.app.inject({ url: "/Diroro/v232/Car/1/99", headers });
+    expect(cars.body).toContain("https://shop.example.ru/carpics/");
+    expect(cars.body).not.toContain("evil.example");
+    await s.close();
+  });
+
+  it("fall back to the address the shop listens on", async () => {
+    const s = await createServer({ db: ":memory:", distDir: "no-such-dir" });
+    const base = await s.listen(0);
+    const res = await fetch(`${base}/Diroro/v232/Car/1/99`, {
+      headers: { Authorization: `Bearer ${s.issueToken("demo")}` },
+    });
+    expect(await res.text()).toContain(`${base}/carpics/`);
+    await s.close();
+  });
+});
+
+describe("sign-in against a guesser", () => {
+  const fields = {
+    response_type: "token",
+    redirect_uri: "oob://Tarvo/cli.Diroro",
+    state: "s",
+    client_id: "5e1f0c3a",
+  };
+  const signIn = (login: string, password: string, remoteAddress = "10.0.0.1") =>
+    shop().app.inject({
+      method: "POST",
+      url: "/connect/authorize",
+      remoteAddress,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ ...fields, login, password }).toString(),
+    });
+  const signedIn = (body: string) => body.includes("access_token=");
+
+  it("stops answering a login after repeated failures, even with the right password, until the lock ends", async () => {
+    for (let i = 0; i < 5; i++) expect(signedIn((await signIn("demo", `wrong${i}`)).body)).toBe(false);
+    const locked = await signIn("demo", "demo123");
+    expect(locked.statusCode).toBe(429);
+    expect(signedIn(locked.body)).toBe(false);
+    expect(locked.body).toContain("Слишком много попыток входа");
+    // Another address does not free the login.
+    expect((await signIn("demo", "demo123", "10.0.0.2")).statusCode).toBe(429);
+    clock += 16 * 60_000;
+    expect(signedIn((await signIn("demo", "demo123")).body)).toBe(true);
+  });
+
+  it("stops an address that tries many logins", async () => {
+    for (let i = 0; i < 20; i++) await signIn(`nobody${i}`, "x", "10.0.0.9");
+    expect((await signIn("ivanov", "ivanov123", "10.0.0.9")).statusCode).toBe(429);
+    expect(signedIn((await signIn("ivanov", "ivanov123", "10.0.0.10")).body)).toBe(true);
+  });
+
+  it("hashes off the event loop (no synchronous scrypt while serving)", async () => {
+    syncScrypt.forbidden = true;
+    try {
+      expect(signedIn((await signIn("petrova", "petrova123", "10.2.0.1")).body)).toBe(true);
+      expect(signedIn((await signIn("petrova", "wrong", "10.2.0.1")).body)).toBe(false);
+      const block = await call("POST", "Profile/Block", { password: "wrong" });
+      expect(block.status).toBe(400);
+    } finally {
+      syncScrypt.forbidden = false;
+    }
+  });
+});

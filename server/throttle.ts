@@ -1,0 +1,49 @@
+/**
+ * Failed attempts per key (a login, an address): after `limit` failures the key is locked, a minute at first,
+ * doubling with each further failure up to `maxLockMs`; a quiet `windowMs` after the last failure forgets it.
+ */
+export class FailureThrottle {
+  private readonly entries = new Map<string, { failures: number; last: number; until: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly now: () => number,
+    private readonly windowMs = 15 * 60_000,
+    private readonly maxLockMs = 15 * 60_000,
+  ) {}
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  lockedFor(key: string): number {
+    const e = this.entries.get(key);
+    if (!e) return 0;
+    const t = this.now();
+    if (e.until <= t && t - e.last > this.windowMs) {
+      this.entries.delete(key);
+      return 0;
+    }
+    return Math.max(0, e.until - t);
+  }
+
+  fail(key: string): void {
+    const t = this.now();
+    if (this.entries.size > 10_000) this.prune(t);
+    const e = this.entries.get(key) ?? { failures: 0, last: t, until: 0 };
+    if (t - e.last > this.windowMs) e.failures = 0;
+    e.failures++;
+    e.last = t;
+    if (e.failures >= this.limit) e.until = t + Math.min(this.maxLockMs, 60_000 * 2 ** (e.failures - this.limit));
+    this.entries.set(key, e);
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+
+  reset(): void {
+    this.entries.clear();
+  }
+
+  private prune(t: number): void {
+    for (const [k, e] of this.entries) if (e.until <= t && t - e.last > this.windowMs) this.entries.delete(k);
+  }
+}
