@@ -2,3 +2,4 @@
 import { registerLazyPage } from "@/shell/appsetting/pages";
 
 registerLazyPage("PROFIL", () => import("./profil/profilpage").then((m) => (mode) => new m.ProfilPage(mode)));
+registerLazyPage("SPEND", () => import("./spend/spendpage").then((m) => (mode) => new m.SpendPage(mode)));
