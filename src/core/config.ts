@@ -40,8 +40,9 @@ export const settings = {
   get mapKey() {
     return pick("VITE_MAP_KEY", "2a7d9e40-5b1c-4f83-a6e2-91c04d8b7f35");
   },
+  /** Map tiles: VITE_MAP_TILES (VITE_TILE_URL is the older name), by default drawn by the demo shop. */
   get tileUrl() {
-    return pick("VITE_TILE_URL", `${origin()}/tiles/{z}/{x}/{y}.png`);
+    return pick("VITE_MAP_TILES", pick("VITE_TILE_URL", `${origin()}/tiles/{z}/{x}/{y}.svg`));
   },
   get geocoderUrl() {
     return pick("VITE_GEOCODER_URL", `${origin()}/geocoder/`);

@@ -8,6 +8,7 @@ import { MemoryHttp } from "./http/memory";
 import { MemoryLifecycle } from "./lifecycle/memory";
 import { memoryLinks } from "./links/memory";
 import { MemoryLocation } from "./location/memory";
+import { memoryMap } from "./map/memory";
 import { memoryPayment } from "./payment/memory";
 import { memoryPhotos } from "./photos/memory";
 import { MemoryPush } from "./push/memory";
@@ -35,6 +36,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     biometrics: memoryBiometrics(),
     payment: memoryPayment(),
     webview: memoryWebView(),
+    map: memoryMap(),
     ...overrides,
   } satisfies Platform;
 }

@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import type { MapPort } from "./map/types";
 
 // One contract per platform facility. Each has a web implementation and a memory one for tests.
 
@@ -168,6 +169,7 @@ export interface Platform {
   biometrics: BiometricsPort;
   payment: PaymentChannel;
   webview: WebView;
+  map: MapPort;
 }
 
 /** What an embedded web view reports to its page. */

@@ -6,6 +6,7 @@ import { lazyPort } from "./lazy";
 import { webLifecycle } from "./lifecycle/web";
 import { webLinks } from "./links/web";
 import { webLocation } from "./location/web";
+import { webMap } from "./map/web";
 import { webPayment } from "./payment/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
@@ -17,6 +18,8 @@ export interface WebPlatformSettings {
   readonly pushKey: string;
   readonly geocoderUrl: string;
   readonly analyticsUrl: string;
+  /** Map tile address template ({z}, {x}, {y}). */
+  readonly tileUrl: string;
 }
 
 /** The browser's ports, picked once at start with the app's settings; pass ports that replace the stand-ins. */
@@ -48,6 +51,7 @@ export function webPlatform(config: WebPlatformSettings, overrides: Partial<Plat
     ),
     payment: webPayment(),
     webview: webWebView(),
+    map: webMap(() => ({ tileUrl: config.tileUrl, assetFolder: "/assets/images/" })),
     ...overrides,
   } satisfies Platform;
 }

@@ -1,0 +1,319 @@
+// The map page "MAP": pins, zones and the device's position; taps go to the opener; pick mode moves a red
+// marker; with a service type, the service points of the visible region follow the camera.
+import type { ComponentChild } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
+import * as Tools from "@/kit/tools";
+import { platform } from "@/platform";
+import type { CameraPosition, GeoPoint, MapImage, MapObject, MapWindow } from "@/platform/map/types";
+import { Page, PageState } from "@/platform/ui/page";
+import * as AppSetting from "@/shell/appsetting";
+import { fixSlashes } from "../common";
+import { MapAction } from "../types";
+import css from "./map.module.css";
+
+export const ANIMATION_MS = 500;
+const POLYGON_FILL = "190c22ec";
+const POSITION_COLOR = "10000000";
+const LOGO_PIN = "map_pointblue3.png";
+
+export class MapTapListenerImpl {
+  callback: ((latitude: number, longitude: number) => void) | undefined;
+  onMapTap(at: GeoPoint): void {
+    this.callback?.(at.latitude, at.longitude);
+  }
+}
+
+export class MapObjectTapListenerImpl {
+  callback: ((record: Dictionary, latitude: number, longitude: number) => void) | undefined;
+  /** Always handled: a tap on an object never reaches the map as well. */
+  onMapObjectTap(object: MapObject, at: GeoPoint): boolean {
+    if (object.userData instanceof Dictionary) this.callback?.(object.userData, at.latitude, at.longitude);
+    return true;
+  }
+}
+
+export class MapCameraListenerImpl {
+  callback: ((latitude: number, longitude: number, zoom: number) => void) | undefined;
+  onCameraPositionChanged(position: CameraPosition, finished: boolean): void {
+    if (finished) this.callback?.(position.target.latitude, position.target.longitude, position.zoom);
+  }
+}
+
+export class MapPage extends Page {
+  constructor(
+    readonly mode: number,
+    readonly params: Dictionary,
+    readonly mapClick?: (action: MapAction, record: Dictionary) => void,
+  ) {
+    super();
+  }
+  createState(): _MapState {
+    return new _MapState();
+  }
+}
+
+function MapView(props: { ready: (element: HTMLElement) => void }): ComponentChild {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (ref.current) props.ready(ref.current);
+  }, []);
+  return <div ref={ref} class={css.map} data-testid="map-view" />;
+}
+
+export class _MapState extends PageState<MapPage> {
+  points: Dataset = [];
+  polygons: Dataset = [];
+  window: MapWindow | undefined;
+  marker: MapObject | undefined;
+  /** Service points placed by the camera-move search, each with its placemark under "object". */
+  readonly placed: Dataset = [];
+  /** Logo pins by logo address; a failed one leaves the cache, so it is composed again when asked again. */
+  readonly logoCache = new Map<string, Promise<MapImage | undefined>>();
+  readonly mapTapListener = new MapTapListenerImpl();
+  readonly objectTapListener = new MapObjectTapListenerImpl();
+  readonly cameraListener = new MapCameraListenerImpl();
+  firstAppear = true;
+  private follow = false;
+  // one search reply is placed after another: overlapping moves never place a point twice
+  private searches: Promise<void> = Promise.resolve();
+  private http = new Utils.PageRequest(this);
+
+  initState(): void {
+    Tools.initColors(!app.gDarkTheme);
+    AppSetting.registerPolling(this, "MAP", () => {
+      this.firstAppear = false;
+    });
+    this.points = this.dataset("points");
+    this.polygons = this.dataset("polygons");
+    this.onDispose(() => {
+      this.window?.dispose();
+      this.window = undefined;
+    });
+  }
+
+  private dataset(key: string): Dataset {
+    const v = Utils.dicValue(this.page.params, key);
+    return Array.isArray(v) ? (v.filter((r) => r instanceof Dictionary) as Dataset) : [];
+  }
+
+  private get serviceType(): number {
+    return Utils.dicValueInt(this.page.params, "servicetypeid");
+  }
+
+  error(text: string): void {
+    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+  }
+
+  /** The map view has its element: the map window comes from the map port. */
+  onElement(element: HTMLElement): void {
+    platform()
+      .map.create(element)
+      .then(
+        (w) => {
+          if (this.disposed) w.dispose();
+          else void this.mapReady(w);
+        },
+        (e) => this.error(String(e)),
+      );
+  }
+
+  async mapReady(window: MapWindow): Promise<void> {
+    this.window = window;
+    const lat = Utils.dicValueDouble(this.page.params, "lat");
+    const lon = Utils.dicValueDouble(this.page.params, "lon");
+    if (lat !== 0 && lon !== 0) {
+      window.moveCamera({ target: { latitude: lat, longitude: lon }, zoom: 15, azimuth: 0, tilt: 0 });
+      this.follow = false;
+    } else {
+      this.follow = true;
+    }
+    window.setNightMode(app.gImagePrefix === "");
+    Utils.toLogString("Location: starting");
+    AppSetting.getCurrentLocation((latitude, longitude, accuracy) => this.position(latitude, longitude, accuracy));
+    this.mapTapListener.callback = (la, lo) => this.mapTap(la, lo);
+    window.setMapTapListener((at) => this.mapTapListener.onMapTap(at));
+    // the taps are answered from the start, also while logo pins are still on their way
+    this.objectTapListener.callback = (record, la, lo) => this.objectTap(record, la, lo);
+    for (const polygon of this.polygons) {
+      const ring = Utils.toDataset(polygon, "Points").map((p) => ({
+        latitude: Utils.dicValueDouble(p, "Latitude"),
+        longitude: Utils.dicValueDouble(p, "Longitude"),
+      }));
+      polygon.set("maptype", "POLYGON");
+      const object = window.addPolygon(ring, POLYGON_FILL);
+      object.userData = polygon;
+      window.setObjectTapListener(object, (o, at) => this.objectTapListener.onMapObjectTap(o, at));
+    }
+    await this.placePoints(window);
+    if (this.disposed) return;
+    this.cameraListener.callback = () => this.cameraMoved();
+    window.setCameraListener((p, finished) => this.cameraListener.onCameraPositionChanged(p, finished));
+  }
+
+  position(latitude: number, longitude: number, accuracy: number): void {
+    app.gLatitude = latitude;
+    app.gLongitude = longitude;
+    Utils.toLogString("Location: " + latitude + "," + longitude + "," + accuracy);
+    const window = this.window;
+    if (!window || this.disposed) return;
+    const at = { latitude, longitude };
+    window.addCircle(at, accuracy > 0 ? accuracy : 10, POSITION_COLOR, POSITION_COLOR);
+    window.addPlacemark(at, { asset: "current_location.png" }, { tappable: false, anchor: "center" });
+    if (this.follow) window.moveCamera({ target: at, zoom: 15, azimuth: 0, tilt: 0 });
+  }
+
+  private async placePoints(window: MapWindow): Promise<void> {
+    for (const point of this.points) {
+      if (this.disposed) return;
+      const icon = Utils.dicValueString(point, "icon");
+      const asset = icon === "" ? "map_pointblue.png" : icon;
+      point.set("maptype", "POINT");
+      const at = { latitude: Utils.dicValueDouble(point, "lat"), longitude: Utils.dicValueDouble(point, "lon") };
+      const subicon = Utils.dicValueString(point, "subicon");
+      const image = subicon === "" ? undefined : await this.logoPin(subicon);
+      if (this.disposed) return;
+      const object = window.addPlacemark(at, image ? { image } : { asset });
+      object.userData = point;
+      window.setObjectTapListener(object, (o, p) => this.objectTapListener.onMapObjectTap(o, p));
+    }
+    this.redraw();
+  }
+
+  /** The logo drawn on the pin, composed once per address; undefined when it cannot be made. */
+  logoPin(address: string): Promise<MapImage | undefined> {
+    const cached = this.logoCache.get(address);
+    if (cached) return cached;
+    const made = platform()
+      .map.composeLogoPin(LOGO_PIN, address)
+      .then(
+        (image) => image,
+        (e) => {
+          console.debug(e instanceof Error ? e.message : String(e));
+          this.logoCache.delete(address);
+          return undefined;
+        },
+      );
+    this.logoCache.set(address, made);
+    return made;
+  }
+
+  mapTap(latitude: number, longitude: number): void {
+    if (this.page.mode === 2) this.moveMarker(latitude, longitude);
+    this.page.mapClick?.(MapAction.mapclick, dic({ lat: latitude, lon: longitude }));
+  }
+
+  objectTap(record: Dictionary, latitude: number, longitude: number): void {
+    record.set("lat", latitude);
+    record.set("lon", longitude);
+    const type = Utils.dicValueString(record, "maptype");
+    if (type === "POINT") {
+      this.page.mapClick?.(MapAction.pointclick, record);
+    } else if (type === "POLYGON") {
+      if (this.page.mode === 2) this.moveMarker(latitude, longitude);
+      this.page.mapClick?.(MapAction.polygonclick, record);
+    }
+  }
+
+  moveMarker(latitude: number, longitude: number): void {
+    const window = this.window;
+    if (!window) return;
+    const at = { latitude, longitude };
+    if (!this.marker) this.marker = window.addPlacemark(at, { asset: "map_pointred.png" }, { tappable: false });
+    window.setPlacemarkPosition(this.marker, at);
+    const camera = window.cameraPosition();
+    window.moveCamera({ ...camera, target: at }, { duration: ANIMATION_MS });
+  }
+
+  private cameraMoved(): void {
+    const type = this.serviceType;
+    if (type === 0 || !this.window) return;
+    const region = this.window.visibleRegion();
+    const body = new Dictionary([
+      ["ServiceType", type],
+      ["TypeId", null],
+      ["WorkIDs", []],
+      ["ProducerId", null],
+      ["LatitudeHi", region.topLeft.latitude],
+      ["LongitudeHi", region.bottomRight.longitude],
+      ["LatitudeLo", region.bottomRight.latitude],
+      ["LongitudeLo", region.topLeft.longitude],
+      ["NetworkId", null],
+      ["CarTypeBits", null],
+      ["ForRecord", null],
+    ]);
+    this.http.post(
+      "",
+      app.gApiUrl + "AutoPoint/Search/Map",
+      Utils.jsonEncode(body),
+      (reply) => {
+        this.searches = this.searches.then(() => this.placeFound(reply));
+      },
+      (text) => this.error(text),
+    );
+  }
+
+  /** Keeps the placed points still found, removes the others and places the new ones, one after another. */
+  async placeFound(reply: string): Promise<void> {
+    const window = this.window;
+    if (!window || this.disposed) return;
+    let items: Dataset;
+    try {
+      items = Utils.toDataset(Utils.dictFromString(reply), "Items");
+    } catch (e) {
+      this.error(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const ids = new Set(items.map((i) => Utils.dicValueString(i, "Id")));
+    const kept = new Set<string>();
+    for (let i = this.placed.length - 1; i >= 0; i--) {
+      const row = this.placed[i];
+      const id = Utils.dicValueString(row, "Id");
+      if (!ids.has(id)) {
+        window.remove(row.get("object") as MapObject);
+        this.placed.splice(i, 1);
+      } else {
+        kept.add(id);
+      }
+    }
+    for (const item of items) {
+      const id = Utils.dicValueString(item, "Id");
+      if (kept.has(id)) continue;
+      kept.add(id);
+      const la = Utils.dicValueString(item, "Latitude");
+      const lo = Utils.dicValueString(item, "Longitude");
+      // a point without a position has no place on the map (never at 0, 0)
+      if (la === "" || lo === "") continue;
+      item.set("maptype", "POINT");
+      const copy = new Dictionary(item);
+      const logo = fixSlashes(Utils.dicValueString(Utils.toDic(item, "Network"), "LogoUrl"));
+      const image = logo === "" ? undefined : await this.logoPin(logo);
+      if (this.disposed || this.window !== window) return;
+      const object = window.addPlacemark(
+        { latitude: Utils.dicValueDouble(item, "Latitude"), longitude: Utils.dicValueDouble(item, "Longitude") },
+        image ? { image } : { asset: "map_pointblue.png" },
+      );
+      object.userData = copy;
+      window.setObjectTapListener(object, (o, p) => this.objectTapListener.onMapObjectTap(o, p));
+      copy.set("object", object);
+      this.placed.push(copy);
+    }
+    this.redraw();
+  }
+
+  build(): ComponentChild {
+    return Tools.pageFrame({
+      testid: "map-page",
+      bar: Tools.appBar({
+        title: Utils.dicValueString(this.page.params, "caption"),
+        back: () => {
+          if (this.context.route) this.context.navigator.close(this.context.route);
+          else this.context.navigator.pop();
+        },
+      }),
+      body: <MapView ready={(el) => this.onElement(el)} />,
+    });
+  }
+}
