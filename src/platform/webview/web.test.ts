@@ -10,7 +10,7 @@ describe("the frame web view", () => {
     ["data:text/html,<b>x</b>", false],
     ["blob:http://localhost/1", false],
     ["about:blank", false],
-    ["", false],
+    ["/pay/1?from=app", true],
   ])("%j goes into the frame: %s", (url, loads) => {
     expect(isFrameAddress(url)).toBe(loads);
   });

@@ -24,7 +24,8 @@ export const FRAME_SANDBOX = "allow-scripts allow-forms allow-same-origin";
 /** Only http(s) documents go into the frame: a "javascript:" or "data:" source would run as the app. */
 export function isFrameAddress(url: string): boolean {
   try {
-    const scheme = new URL(url).protocol;
+    // a relative address stays on the app's own http(s) origin
+    const scheme = new URL(url, "http://relative.invalid/").protocol;
     return scheme === "http:" || scheme === "https:";
   } catch {
     return false;

@@ -20,16 +20,19 @@ export function closeAddresses(): string[] {
   return [site + "/profile/balance/?methodtype=1", "oob://", site + "/iwantcookie"];
 }
 
-/** The scheme of an address as the browser reads it ("javascript:", "http:"), "" when it has none. */
+// an address without a scheme of its own is read against the page's own (http or https) address
+const RELATIVE_BASE = "http://relative.invalid/";
+
+/** The scheme of an address as the browser reads it ("javascript:", "http:"), "" when it can't be read. */
 export function schemeOf(address: string): string {
   try {
-    return new URL(address).protocol.toLowerCase();
+    return new URL(address, RELATIVE_BASE).protocol.toLowerCase();
   } catch {
     return "";
   }
 }
 
-/** Only http(s) addresses are loaded in the web view: "javascript:", "data:", files and the like never. */
+/** Only http(s) addresses (or addresses on the app's own origin) are loaded: "javascript:", "data:", files never. */
 export function isWebAddress(address: string): boolean {
   const scheme = schemeOf(address);
   return scheme === "http:" || scheme === "https:";

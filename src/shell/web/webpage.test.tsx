@@ -160,6 +160,7 @@ describe("navigation filter of the payment page", () => {
     ["HTTP://SHOP.EXAMPLE/iwantcookie?x=1", false, true],
     ["about:blank", false, false],
     ["https://bank.example/3ds", true, false],
+    ["/pay/2", true, false],
     ["http://shop.example/profile/balance/", true, false],
   ])("%s: allowed %s, closes %s", async (url, allowed, closes) => {
     await openPayment();
