@@ -3,6 +3,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
+import css from "./bottombar.module.css";
 import { launchPage } from "./navigation";
 
 export interface BottomItem {
@@ -21,30 +22,10 @@ const ITEMS: readonly { label: string; icon: string; opens: string; badge: boole
 
 function iconBox(image: string, badge: number): ComponentChild {
   return (
-    <div style={{ position: "relative", width: "50px", height: "40px", flex: "none" }}>
-      <div
-        style={{
-          position: "absolute",
-          inset: "0",
-          display: "flex",
-          alignItems: "flex-end",
-          justifyContent: "center",
-        }}
-      >
-        {Tools.imageFromString(image, { width: 30 })}
-      </div>
+    <div class={css.iconBox}>
+      <div class={css.icon}>{Tools.imageFromString(image, { width: 30 })}</div>
       {badge > 0 && (
-        <div
-          data-testid="bottom-badge"
-          style={{
-            position: "absolute",
-            top: "0",
-            right: "0",
-            width: "30px",
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
+        <div data-testid="bottom-badge" class={css.badge}>
           {Tools.badge(badge, 20)}
         </div>
       )}
@@ -64,16 +45,7 @@ export function bottomBar(context: ViewContext, current: string): ComponentChild
   // with nothing selected, item 0 stands as current but keeps the plain colours and icon
   const selecting = index >= 0;
   return (
-    <nav
-      class="app-bottom-bar"
-      data-testid="bottom-bar"
-      style={{
-        display: "flex",
-        flex: "none",
-        background: Tools.colorFromName(app.gColorBack),
-        paddingBottom: "env(safe-area-inset-bottom)",
-      }}
-    >
+    <nav class={["app-bottom-bar", css.bar].join(" ")} data-testid="bottom-bar">
       {ITEMS.map((it, i) => {
         const count = it.badge ? app.gBasketCount : 0;
         const item = bottomItem(
@@ -91,16 +63,7 @@ export function bottomBar(context: ViewContext, current: string): ComponentChild
             onClick={() => {
               if (current !== it.opens) launchPage(context, it.opens, 1, undefined);
             }}
-            style={{
-              flex: "1 1 0",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              padding: "0 0 4px 0",
-              border: "none",
-              background: "transparent",
-              cursor: "pointer",
-            }}
+            class={css.item}
           >
             {selected ? item.activeIcon : item.icon}
             {Tools.textLabel(item.label, {

@@ -7,6 +7,7 @@ import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
+import css from "./authpage.module.css";
 
 export const PIN_LENGTH = 5;
 export const STEP_MS = 500;
@@ -211,26 +212,25 @@ export class _AuthState extends PageState<AuthPage> {
     if (digit === "bio") {
       const face = this.biometricKinds.includes("face");
       return (
-        <div style={{ width: "60px", height: "60px" }}>
+        <div class={css.keySlot}>
           {this.biometricsAvailable && this.biometricKinds.length > 0 && (
-            <div
-              role="button"
-              tabIndex={0}
+            <button
+              type="button"
+              class={css.bio}
               aria-label="Биометрия"
               data-testid="pin-bio"
               data-kind={face ? "face" : "touch"}
-              style={{ cursor: "pointer" }}
               onClick={() => this.biometric()}
             >
               {Tools.sizedImage(app.gImagePrefix + (face ? "pass_face.png" : "pass_touch.png"), 60)}
-            </div>
+            </button>
           )}
         </div>
       );
     }
     if (digit === "cancel") {
       return (
-        <button type="button" data-testid="pin-cancel" style={keyBox(false)} onClick={() => this.cancel()}>
+        <button type="button" data-testid="pin-cancel" class={css.key} onClick={() => this.cancel()}>
           {Tools.textLabel("Отменить", { color: app.gColorText, align: "center" })}
         </button>
       );
@@ -240,18 +240,12 @@ export class _AuthState extends PageState<AuthPage> {
         type="button"
         aria-label={digit}
         data-testid={`pin-key-${digit}`}
-        style={keyBox(true)}
+        class={[css.key, css.circle].join(" ")}
         onClick={() => this.digit(digit)}
       >
-        <span style={{ fontSize: "18px", lineHeight: "20px", color: Tools.colorFromName(app.gColorText) }}>
-          {digit}
-        </span>
-        <span style={{ height: "2px" }} />
-        <span
-          style={{ fontSize: "8px", lineHeight: "10px", minHeight: "10px", color: Tools.colorFromName(app.gColorText) }}
-        >
-          {letters}
-        </span>
+        <span class={css.digit}>{digit}</span>
+        <span class={css.keyGap} />
+        <span class={css.letters}>{letters}</span>
       </button>
     );
   }
@@ -267,43 +261,26 @@ export class _AuthState extends PageState<AuthPage> {
       );
     }
     return (
-      <div
-        data-testid="pin-page"
-        data-mode={this.page.mode}
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: "10px",
-          background: Tools.colorFromName(app.gColorBack),
-        }}
-      >
-        <div style={{ position: "relative", width: "100px", height: "100px" }}>
-          <div style={{ position: "absolute", inset: 0 }}>{Tools.imageFromString("tarvo_a.png", { width: 100 })}</div>
+      <div data-testid="pin-page" data-mode={this.page.mode} class={css.page}>
+        <div class={css.logo}>
+          <div class={css.fill}>{Tools.imageFromString("tarvo_a.png", { width: 100 })}</div>
           <div
             data-testid="pin-logo"
             data-angle={this.angle}
-            style={{
-              position: "absolute",
-              inset: 0,
-              transform: `rotate(${this.angle}deg)`,
-              transition: "transform 200ms ease-in-out",
-            }}
+            class={[css.fill, css.spin].join(" ")}
+            style={{ transform: `rotate(${this.angle}deg)` }}
           >
             {Tools.imageFromString("tarvo_b.png", { width: 100, height: 100 })}
           </div>
         </div>
-        <div style={{ display: "flex", gap: "10px", height: "10px" }}>{dots}</div>
+        <div class={css.dots}>{dots}</div>
         <div data-testid="pin-prompt" role="status">
           {Tools.textLabel(this.prompt(), {
             color: this.message !== "" ? app.gColorRed : app.gColorText,
             align: "center",
           })}
         </div>
-        <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 60px)", gap: "10px" }}>
+        <div class={css.keypad}>
           {KEYS.map(([d, letters]) => (
             <div key={d}>{this.key(d, letters)}</div>
           ))}
@@ -311,21 +288,4 @@ export class _AuthState extends PageState<AuthPage> {
       </div>
     );
   }
-}
-
-function keyBox(circle: boolean): Record<string, string> {
-  return {
-    width: "60px",
-    height: "60px",
-    padding: "0",
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "center",
-    justifyContent: "center",
-    borderRadius: "50%",
-    background: circle ? Tools.colorFromName(app.gColorBack) : "transparent",
-    border: circle ? `1px solid ${Tools.colorFromName(app.gColorGray)}` : "0",
-    cursor: "pointer",
-    font: "inherit",
-  };
 }

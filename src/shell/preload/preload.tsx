@@ -3,11 +3,12 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { initColors } from "@/kit/palette";
-import { colorFromName, textLabel } from "@/kit/style";
+import { textLabel } from "@/kit/style";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
 import * as ZarTools from "@/zartools";
 import { LoadingIndicator } from "./indicator";
+import css from "./preload.module.css";
 import { getVersion } from "./version";
 
 /** First pause before a failed step is tried again; it doubles up to RETRY_MAX_MS. */
@@ -293,19 +294,8 @@ export class _PreloadState extends PageState<PreloadPage> {
 
   build(): ComponentChild {
     return (
-      <div
-        data-testid="preload"
-        style={{
-          position: "absolute",
-          inset: 0,
-          background: colorFromName("1b21df"),
-          paddingTop: "env(safe-area-inset-top)",
-          paddingBottom: "env(safe-area-inset-bottom)",
-        }}
-      >
-        <div
-          style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
+      <div data-testid="preload" class={css.page}>
+        <div class={css.center}>
           <LoadingIndicator
             backImage="tarvo_a.png"
             spinImage="tarvo_b.png"
@@ -315,16 +305,7 @@ export class _PreloadState extends PageState<PreloadPage> {
             duration={200}
           />
         </div>
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: "calc(20px + env(safe-area-inset-bottom))",
-          }}
-        >
-          {textLabel("Идет загрузка данных ...", { color: "FFFFFF", align: "center" })}
-        </div>
+        <div class={css.caption}>{textLabel("Идет загрузка данных ...", { color: "FFFFFF", align: "center" })}</div>
       </div>
     );
   }
