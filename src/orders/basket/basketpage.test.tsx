@@ -139,7 +139,7 @@ describe("basket screen", () => {
         calls++;
         serverCount = Number(JSON.parse(body).Count);
         const reply = { body: basket().replace('"Count":1', `"Count":${serverCount}`) };
-        return calls === 1 ? first.route(body, undefined as never).then(() => reply) : reply;
+        return calls === 1 ? Promise.resolve(first.route(body, undefined as never)).then(() => reply) : reply;
       },
     });
     state.changeCount("1", 2);
