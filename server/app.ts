@@ -1,13 +1,13 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { isSeeded, openDb } from "./db";
 import { installFaults, normalisePath, pathOf } from "./faults";
 import { API, type Ctx, type RouteModule, sendJson } from "./http";
 import { demoCustomers, seed } from "./seed";
+import { builtFiles } from "./statics";
 import { customerIdByLogin, customerOfToken, issueToken } from "./tokens";
 
 export interface DemoShopOptions {
@@ -208,17 +208,17 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
   for (const f of files) f.site?.(app, ctx);
 
   const distDir = options.distDir ?? (existsSync("dist") ? "dist" : undefined);
-  if (distDir && existsSync(resolve(distDir))) {
-    app.register(fastifyStatic, { root: resolve(distDir), wildcard: true, index: "index.html" });
-  }
+  const built = distDir && existsSync(resolve(distDir)) ? builtFiles(distDir) : undefined;
+  built?.register(app);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith(API)) return sendJson(reply, { Message: `Метод не найден: ${path.slice(API.length)}` }, 404);
     const last = path.split("/").pop() ?? "";
     // Unknown non-API GETs are app routes: the single-page app answers them.
-    if (distDir && request.method === "GET" && !last.includes(".") && existsSync(resolve(distDir, "index.html"))) {
-      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    if (built && (request.method === "GET" || request.method === "HEAD") && !last.includes(".")) {
+      const sent = built.send(request, reply, "/index.html");
+      if (sent) return sent;
     }
     return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
   });
