@@ -4,19 +4,9 @@ import * as Utils from "@/core/utils";
 import { setPlatform } from "@/platform";
 import { MemoryLifecycle } from "@/platform/lifecycle/memory";
 import { memoryPlatform } from "@/platform/memory";
-import { Page, PageState } from "@/platform/ui/page";
+import { StubPage } from "@/testing";
 import { _MyAppState } from "./app";
 import { addPage, gKeys, registerPage, unregisterPage } from "./appsetting";
-
-class StubPage extends Page {
-  createState(): PageState<any> {
-    return new (class extends PageState {
-      build() {
-        return null;
-      }
-    })();
-  }
-}
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
 let lifecycle: MemoryLifecycle;
@@ -32,7 +22,7 @@ beforeEach(() => {
   pins = [];
   registerPage("PASS", (mode) => {
     pins.push(mode);
-    return new StubPage();
+    return new StubPage("PASS", mode);
   });
   root = new _MyAppState();
   root.start(false);

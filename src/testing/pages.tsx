@@ -2,9 +2,19 @@
 import { afterEach } from "vitest";
 import type { Dictionary } from "@/core/utils/dictionary";
 import { Page, PageState, type StackNavigator, type ViewContext } from "@/platform/ui";
-import { launchPage } from "@/shell/appsetting/navigation";
+import { launchPage, registerPolling } from "@/shell/appsetting/navigation";
 import { preloadPage, registerPage, unregisterPage } from "@/shell/appsetting/pages";
 import { flush } from "./testcontext";
+
+export interface StubPageOptions {
+  /** Takes a place in the page stack gKeys under this name, with the appear poll unless poll is false. */
+  stack?: string;
+  poll?: boolean;
+  /** Runs each time the appear poll finds the page on top again. */
+  onAppear?: () => void;
+  /** Refuses the system back action (as the PIN page does). */
+  refuseBack?: boolean;
+}
 
 /** A page that draws its name and remembers how it was opened. */
 export class StubPage extends Page {
@@ -12,14 +22,22 @@ export class StubPage extends Page {
     readonly name: string,
     readonly mode = 0,
     readonly data: Dictionary | undefined = undefined,
+    readonly options: StubPageOptions = {},
   ) {
     super();
   }
   createState(): PageState<any> {
-    const name = this.name;
+    const { name, options } = this;
     return new (class extends PageState {
+      initState() {
+        if (options.stack === undefined) return;
+        registerPolling(this, options.stack, () => options.onAppear?.(), { poll: options.poll });
+      }
       build() {
         return <div data-testid={"stub-" + name}>{name}</div>;
+      }
+      willPop() {
+        return options.refuseBack !== true;
       }
     })();
   }

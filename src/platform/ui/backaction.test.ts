@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StubPage } from "@/testing";
 import { type BackActionHost, bindBackAction } from "./backaction";
 import { StackNavigator } from "./navigator";
-import { Page, PageState } from "./page";
 
 /** A browser history whose traversals arrive later, as a real one's do. */
 class FakeBrowser implements BackActionHost {
@@ -52,22 +52,7 @@ class FakeBrowser implements BackActionHost {
   }
 }
 
-class Blank extends Page {
-  constructor(readonly refuse = false) {
-    super();
-  }
-  createState() {
-    const refuse = this.refuse;
-    return new (class extends PageState {
-      build() {
-        return null;
-      }
-      override willPop() {
-        return !refuse;
-      }
-    })();
-  }
-}
+const blank = (refuseBack = false) => new StubPage("blank", 0, undefined, { refuseBack });
 
 let browser: FakeBrowser;
 let nav: StackNavigator;
@@ -77,26 +62,26 @@ beforeEach(() => {
   browser = new FakeBrowser();
   nav = new StackNavigator({ animationMs: 0 });
   unbind = bindBackAction(nav, browser);
-  nav.replaceAll("start", new Blank());
+  nav.replaceAll("start", blank());
 });
 
 afterEach(() => unbind());
 
 describe("browser back", () => {
   it("keeps one history entry per route above the first page", () => {
-    nav.push("PRICE", new Blank());
+    nav.push("PRICE", blank());
     nav.openSheet({ name: "s", build: () => null });
     expect(browser.index).toBe(2);
     nav.pop();
     browser.settle();
     expect(browser.index).toBe(1);
-    nav.replaceAll("basket", new Blank());
+    nav.replaceAll("basket", blank());
     browser.settle();
     expect(browser.index).toBe(0);
   });
 
   it("pops the top route", () => {
-    nav.push("PRICE", new Blank());
+    nav.push("PRICE", blank());
     const sheet = nav.openSheet({ name: "s", build: () => null });
     browser.back();
     expect(sheet.route.closed).toBe(true);
@@ -106,7 +91,7 @@ describe("browser back", () => {
   });
 
   it("is refused by the PIN page, and the entry comes back so the next back is refused too", () => {
-    nav.push("PASS", new Blank(true));
+    nav.push("PASS", blank(true));
     browser.back();
     expect(nav.routes.map((r) => r.name)).toEqual(["start", "PASS"]);
     expect(browser.index).toBe(1);
@@ -115,9 +100,9 @@ describe("browser back", () => {
   });
 
   it("a route pushed while a traversal is on its way ends in step", () => {
-    nav.push("PRICE", new Blank());
+    nav.push("PRICE", blank());
     nav.pop();
-    nav.push("SEARCH1", new Blank());
+    nav.push("SEARCH1", blank());
     browser.settle();
     expect(browser.index).toBe(1);
     browser.back();
@@ -130,13 +115,13 @@ describe("browser back", () => {
     ["a held Escape's repeats do nothing more", "Escape", true, 2],
     ["other keys do nothing", "Enter", false, 2],
   ])("%s", (_name, key, repeat, left) => {
-    nav.push("PRICE", new Blank());
+    nav.push("PRICE", blank());
     browser.key(key, repeat);
     expect(nav.routes).toHaveLength(left);
   });
 
   it("Escape on a page that refuses back does nothing", () => {
-    nav.push("PASS", new Blank(true));
+    nav.push("PASS", blank(true));
     browser.key("Escape");
     expect(nav.routes.map((r) => r.name)).toEqual(["start", "PASS"]);
   });

@@ -1,18 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
-import { Page, PageState, type ViewContext } from "@/platform/ui";
+import type { ViewContext } from "@/platform/ui";
+import { StubPage } from "@/testing";
 import * as AppSetting from ".";
-
-class Blank extends Page {
-  createState() {
-    return new (class extends PageState {
-      build() {
-        return null;
-      }
-    })();
-  }
-}
 
 const opened: string[] = [];
 let ctx: ViewContext;
@@ -22,7 +13,7 @@ beforeEach(() => {
   for (const name of ["START", "GARAZH", "BASKET", "ORDER", "PROFIL"]) {
     AppSetting.registerPage(name, () => {
       opened.push(name);
-      return new Blank();
+      return new StubPage(name);
     });
   }
   ctx = { navigator: { replaceAll: vi.fn(), push: vi.fn() } as never, route: undefined };

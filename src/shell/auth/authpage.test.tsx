@@ -9,28 +9,13 @@ import { memoryPlatform } from "@/platform/memory";
 import { type BackActionHost, bindBackAction } from "@/platform/ui/backaction";
 import { PageHost } from "@/platform/ui/host";
 import { StackNavigator } from "@/platform/ui/navigator";
-import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
+import { StubPage } from "@/testing";
 import { type _AuthState, BIOMETRIC_REASON } from "./authpage";
 import "./register";
 
 /** A page that only takes its place in the page stack under its name. */
-class Named extends Page {
-  constructor(readonly name: string) {
-    super();
-  }
-  createState(): PageState<any> {
-    const name = this.name;
-    return new (class extends PageState {
-      initState() {
-        AppSetting.registerPolling(this, name, () => {}, { poll: false });
-      }
-      build() {
-        return null;
-      }
-    })();
-  }
-}
+const named = (name: string) => new StubPage(name, 0, undefined, { stack: name, poll: false });
 
 let navigator: StackNavigator;
 let bio: MemoryBiometrics;
@@ -38,7 +23,7 @@ let started: number;
 let finished: (Dictionary | undefined)[];
 
 function open(under: string, mode: number): _AuthState {
-  navigator.replaceAll(under, new Named(under));
+  navigator.replaceAll(under, named(under));
   AppSetting.launchPage({ navigator, route: navigator.top() }, "PASS", mode, undefined, {
     finish: (r) => finished.push(r),
   });
@@ -60,7 +45,7 @@ beforeEach(async () => {
   finished = [];
   AppSetting.registerPage("START", () => {
     started++;
-    return new Named("start");
+    return named("start");
   });
   app.gPassCheck = false;
 });
@@ -177,7 +162,7 @@ describe("enter the PIN (mode 4)", () => {
     const view = render(
       <PageHost
         state={navigator.stateOf(navigator.top())!}
-        page={new Named("x")}
+        page={named("x")}
         context={{ navigator, route: navigator.top() }}
         keepAlive
       />,

@@ -7,19 +7,9 @@ import { MemoryHttp, type MemoryReply } from "@/platform/http/memory";
 import { memoryPlatform } from "@/platform/memory";
 import type { HttpRequest } from "@/platform/types";
 import { attachPageState, StackNavigator } from "@/platform/ui/navigator";
-import { Page, PageState } from "@/platform/ui/page";
 import { gKeys, registerPage, unregisterPage } from "@/shell/appsetting";
+import { StubPage } from "@/testing";
 import { type _PreloadState, nextLogIndex, PreloadPage, RETRY_FIRST_MS, saveMessages } from "./preload";
-
-class StubPage extends Page {
-  createState(): PageState<any> {
-    return new (class extends PageState {
-      build() {
-        return null;
-      }
-    })();
-  }
-}
 
 type Handler = (request: HttpRequest) => MemoryReply;
 
@@ -64,7 +54,7 @@ beforeEach(() => {
   for (const name of ["AUTH", "START"]) {
     registerPage(name, () => {
       launched.push(name);
-      return new StubPage();
+      return new StubPage(name);
     });
   }
   setup();

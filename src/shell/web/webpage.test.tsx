@@ -5,22 +5,12 @@ import { dumpDrained } from "@/core/utils/log";
 import { platform, setPlatform } from "@/platform";
 import { memoryPlatform } from "@/platform/memory";
 import { StackNavigator } from "@/platform/ui/navigator";
-import { Page, PageState } from "@/platform/ui/page";
 import type { MemoryWebView, MemoryWebViewController } from "@/platform/webview/memory";
 import * as AppSetting from "@/shell/appsetting";
+import { useStubPages } from "@/testing";
 import { closeAddresses, maskedAddress, tokenFromRedirect, urlStartFrom } from "./addresses";
 import "./register";
 import type { _WebPageState } from "./webpage";
-
-class StubPage extends Page {
-  createState(): PageState<any> {
-    return new (class extends PageState {
-      build() {
-        return null;
-      }
-    })();
-  }
-}
 
 let navigator: StackNavigator;
 let closed: number;
@@ -47,6 +37,8 @@ async function openPayment(url = "http://localhost:8080/pay/1"): Promise<_WebPag
   return topState();
 }
 
+useStubPages("PRELOAD", "START");
+
 const stateOf = (url: string) => new URL(url).searchParams.get("state")!;
 
 beforeAll(async () => {
@@ -63,15 +55,11 @@ beforeEach(() => {
   AppSetting.gKeys.splice(0);
   navigator = new StackNavigator({ animationMs: 0 });
   closed = 0;
-  AppSetting.registerPage("PRELOAD", () => new StubPage());
-  AppSetting.registerPage("START", () => new StubPage());
 });
 
 afterEach(async () => {
   navigator.destroy();
   await dumpDrained();
-  AppSetting.unregisterPage("PRELOAD");
-  AppSetting.unregisterPage("START");
   vi.useRealTimers();
 });
 
