@@ -9,7 +9,6 @@ import * as Popups from "@/popups";
 
 const MISSING = "Функция недоступна в этой версии приложения";
 
-// biome-ignore lint/suspicious/noExplicitAny: looked up by name, typed by the wrappers below
 type Fn = (...args: any[]) => any;
 
 function neighbour(name: string): Fn | undefined {

@@ -229,7 +229,11 @@ describe("the server's form", () => {
     let calls = 0;
     serve({
       "GET Car/Create": () => carTypes,
-      "POST Car/Create2": (r) => (Utils.dictFromString(bodyOf(r)).get("Create") === true ? add(r) : (calls++, form())),
+      "POST Car/Create2": (r) => {
+        if (Utils.dictFromString(bodyOf(r)).get("Create") === true) return add(r);
+        calls++;
+        return form();
+      },
     });
     const w = open();
     await flush();
