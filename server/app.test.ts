@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createServer, type DemoShop } from "./app";
 import { real, toJson } from "./json";
 
@@ -15,6 +15,8 @@ beforeAll(async () => {
   ivanov = shop.issueToken("ivanov");
 });
 afterAll(() => shop.close());
+// Each test starts from the seed (tokens are kept).
+beforeEach(() => shop.reset());
 
 async function json(res: Promise<Response>): Promise<any> {
   return (await res).json();

@@ -1,8 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { useDemoShop } from "./testing";
+import { useFreshDemoShop } from "./testing";
 
-const { shop, token, call } = useDemoShop("petrova");
+const { shop, token, call } = useFreshDemoShop("petrova");
+
+/** Petrova starts without cars (each test gets a fresh shop): a test that needs one adds it. */
+function addCar(): number {
+  const res = shop()
+    .db.prepare(
+      `INSERT INTO cars (customer_id, title, vin, year, car_type, producer_id, catalog_id, original_cat_api, picture)
+       VALUES ((SELECT id FROM customers WHERE login = 'petrova'), 'Ладога Веста 1.6', 'XTAGFK330LY123456', '2020', '1', '11', '11-101', 1, 'sedan')`,
+    )
+    .run();
+  return Number(res.lastInsertRowid);
+}
 
 const noInfo = {
   ProducerID: null,
@@ -106,7 +117,7 @@ describe("add-car wizard", () => {
   });
 
   it("keeps each customer's mileage with its date and answers the calendar lines", async () => {
-    const car = (await call("GET", "Car/1/99")).json.Items[0];
+    const car = { CarId: addCar() };
     const before = (await call("GET", `Catalogs/TO/Interval/${car.CarId}`)).json;
     expect(before.ActualMileage).toBe("");
     await call("POST", "Catalogs/TO/Interval", { CarId: String(car.CarId), Mileage: 40000 });
@@ -121,7 +132,7 @@ describe("add-car wizard", () => {
   });
 
   it("keeps notepad entries per car and removes them", async () => {
-    const car = (await call("GET", "Car/1/99")).json.Items[0];
+    const car = { CarId: addCar() };
     await shop().app.inject({
       method: "PUT",
       url: "/Diroro/v232/Notepad",
@@ -145,7 +156,7 @@ describe("add-car wizard", () => {
 
 describe("VIN requests", () => {
   it("sends a request, answers known parts and keeps the thread", async () => {
-    const car = (await call("GET", "Car/1/99")).json.Items[0];
+    const car = { CarId: addCar() };
     const names = (await call("GET", "Vin/Create/Auto/1")).json.Items;
     expect(names[0]).toEqual({ Text: expect.any(String), value: expect.any(String) });
     const variants = (

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
-import { useDemoShop } from "./testing";
+import { useFreshDemoShop } from "./testing";
 
-const { shop, token, call } = useDemoShop();
+const { shop, token, call } = useFreshDemoShop();
 
 let carId: number;
 

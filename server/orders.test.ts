@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { useDemoShop } from "./testing";
+import { useFreshDemoShop } from "./testing";
 
-const { shop, token, call } = useDemoShop();
+const { shop, token, call } = useFreshDemoShop();
 
 describe("checkout road", () => {
   it("orders the valid lines of one office and pays the order", async () => {

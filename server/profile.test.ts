@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { ean13 } from "./routes/profile";
-import { useDemoShop } from "./testing";
+import { useFreshDemoShop } from "./testing";
 
-const { call } = useDemoShop("ivanov");
+const { call } = useFreshDemoShop("ivanov");
 
 describe("profile", () => {
   it("computes the EAN-13 check digit", () => {

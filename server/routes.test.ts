@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { useDemoShop } from "./testing";
+import { useFreshDemoShop } from "./testing";
 
-const { shop, call } = useDemoShop();
+const { shop, call } = useFreshDemoShop();
 
 describe("start-up endpoints", () => {
   it("hands out new push messages once", async () => {
@@ -157,6 +157,7 @@ describe("shared popups and prices", () => {
   });
 
   it("lists the added coupon and the discounts", async () => {
+    await call("POST", "Basket/Discount/Coupons/Add", { OfficeId: "1", Code: "demo10" });
     const coupons = (await call("GET", "Basket/Discount/Coupons/1")).json;
     expect(coupons.Items.map((c: { Code: string }) => c.Code)).toContain("DEMO10");
     const discounts = (await call("GET", "Basket/Discount/1")).json;

@@ -3,14 +3,14 @@ import { describe, expect, it } from "vitest";
 import { createServer } from "./app";
 import { openDb } from "./db";
 import { sections, seed } from "./seed";
-import { useDemoShop } from "./testing";
+import { useFreshDemoShop } from "./testing";
 
 const DAY = 86_400_000;
 // A clock far from the day the code was written: "recent" must follow it.
 const NOW = Date.UTC(2031, 6, 14, 15, 30);
 
 describe("seed", () => {
-  const { call, shop } = useDemoShop("demo", { now: () => NOW });
+  const { call, shop } = useFreshDemoShop("demo", { now: () => NOW });
 
   it("places its dates relative to the shop's clock", async () => {
     const recent = (await call("GET", "Statistics/1/20")).json.Items;

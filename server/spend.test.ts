@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { useDemoShop } from "./testing";
+import { useFreshDemoShop } from "./testing";
 
-const { call } = useDemoShop();
+const { call } = useFreshDemoShop();
 
 describe("expense journal", () => {
   it("lists events and records a new one with its purchases", async () => {

@@ -16,6 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, "assets/images"), { recursive: true });
   mkdirSync(join(dir, ".vite"));
   writeFileSync(join(dir, "index.html"), page);
+  writeFileSync(join(dir, "changing.html"), page);
   writeFileSync(join(dir, "assets/index-AbCd12_x.js"), script);
   writeFileSync(join(dir, "assets/images/star.png"), Buffer.alloc(600, 7));
   writeFileSync(join(dir, ".vite/manifest.json"), "{}");
@@ -58,16 +59,16 @@ describe("built files", () => {
   });
 
   it("answers 304 to a matching ETag or date, and 200 once the file changed", async () => {
-    const first = await get("/index.html", { "accept-encoding": "br" });
+    const first = await get("/changing.html", { "accept-encoding": "br" });
     const etag = String(first.headers.etag);
-    expect((await get("/index.html", { "accept-encoding": "br", "if-none-match": etag })).statusCode).toBe(304);
+    expect((await get("/changing.html", { "accept-encoding": "br", "if-none-match": etag })).statusCode).toBe(304);
     const since = String(first.headers["last-modified"]);
-    expect((await get("/index.html", { "if-modified-since": since })).statusCode).toBe(304);
+    expect((await get("/changing.html", { "if-modified-since": since })).statusCode).toBe(304);
 
-    writeFileSync(join(dir, "index.html"), page.replace("Магазин", "Магазин 2"));
+    writeFileSync(join(dir, "changing.html"), page.replace("Магазин", "Магазин 2"));
     const later = new Date(Date.now() + 60_000);
-    utimesSync(join(dir, "index.html"), later, later);
-    const changed = await get("/index.html", { "accept-encoding": "br", "if-none-match": etag });
+    utimesSync(join(dir, "changing.html"), later, later);
+    const changed = await get("/changing.html", { "accept-encoding": "br", "if-none-match": etag });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
     expect(brotliDecompressSync(changed.rawPayload).toString()).toContain("Магазин 2");

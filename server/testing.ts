@@ -27,7 +27,12 @@ export function useDemoShop(login = "demo", options: DemoShopOptions = {}, fresh
     token = shop.issueToken(login);
   });
   afterAll(() => shop?.close());
-  if (fresh) beforeEach(() => shop?.reset());
+  // A fresh token too: a test may have ended the last one (blocking the profile drops its tokens).
+  if (fresh)
+    beforeEach(() => {
+      shop?.reset();
+      if (shop) token = shop.issueToken(login);
+    });
 
   const current = (): DemoShop => {
     if (!shop) throw new Error("the demo shop is not started yet");
