@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { serviceNetworks } from "../seed/servicepoints";
 
 export interface PointRow {
   id: string;
@@ -21,5 +22,15 @@ export function pointById(db: Database, id: string): PointRow | undefined {
 
 /** A network's logo on the shop's own origin. */
 export function logoUrl(origin: string, networkId: number): string {
-  return `${origin}/demo-images/network${networkId}.svg`;
+  return `${origin}/demo-logos/network${networkId}.svg`;
+}
+
+/** The service types a network's points serve (the expense types' "ServiceTypeId"). */
+export function serviceTypesOf(networkId: number): number[] {
+  return serviceNetworks.find(([id]) => id === networkId)?.[3] ?? [];
+}
+
+/** The shop's points are everyone's; a point a customer made (id "U" + customer + "-") is theirs alone. */
+export function pointVisibleTo(id: string, customerId: number): boolean {
+  return !id.startsWith("U") || id.startsWith(`U${customerId}-`);
 }

@@ -3,9 +3,11 @@ import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from 
 import { real } from "../json";
 import { customerRow } from "../model/customers";
 import { allOffices, officeById, officeExists, officeListItem, pos } from "../model/offices";
-import { logoUrl, type PointRow, pointById } from "../model/points";
+import { logoUrl, type PointRow, pointById, pointVisibleTo, serviceTypesOf } from "../model/points";
 import { partImage, productById, productsByNumber } from "../model/products";
+import { logoSvg, tileSvg } from "../model/tiles";
 import { COUPONS, DISCOUNTS } from "../seed/delivery";
+import { networkColors } from "../seed/servicepoints";
 
 export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Office/:id", async (request, reply) => {
@@ -55,15 +57,19 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     };
   };
 
+  // another customer's own point is refused as if it did not exist
+  const visible = (request: FastifyRequest, id: string) =>
+    pointVisibleTo(id, request.customerId) && db.prepare("SELECT 1 FROM points WHERE id = ?").get(id) !== undefined;
+
   app.get("/AutoPoint/:id", async (request, reply) => {
     const p = pointById(db, params(request).id);
-    if (!p) return refuse(reply, "Пункт не найден");
+    if (!p || !pointVisibleTo(p.id, request.customerId)) return refuse(reply, "Пункт не найден");
     return sendJson(reply, pointReply(request, p));
   });
 
   app.post("/AutoPoint/Favorite/:id", async (request, reply) => {
     const id = params(request).id;
-    if (!db.prepare("SELECT 1 FROM points WHERE id = ?").get(id)) return refuse(reply, "Пункт не найден");
+    if (!visible(request, id)) return refuse(reply, "Пункт не найден");
     db.prepare(
       "INSERT INTO favorite_points (customer_id, point_id, description) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
     ).run(request.customerId, id, str(body(request), "Description"));
@@ -83,7 +89,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const id = params(request).id;
     const name = str(body(request), "PointName").trim();
     if (!name) return refuse(reply, "Укажите название");
-    if (!db.prepare("SELECT 1 FROM points WHERE id = ?").get(id)) return refuse(reply, "Пункт не найден");
+    if (!visible(request, id)) return refuse(reply, "Пункт не найден");
     db.prepare(
       `INSERT INTO favorite_points (customer_id, point_id, description) VALUES (?, ?, ?)
        ON CONFLICT (customer_id, point_id) DO UPDATE SET description = excluded.description`,
@@ -126,30 +132,31 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       longitude: number | null;
       work_time: string;
     }[];
-    return sendJson(
-      reply,
-      offers.map((f, i) => ({
+    // each outside offer is sold by a partner point of the shop, a low-price seller and a private seller
+    const rows = offers.flatMap((f) =>
+      [1, 2, 4].map((flags) => ({
         RowId: f.id,
-        ContactId: `S${f.id}`,
+        ContactId: `S${f.id}-${flags}`,
         ProductId: productId,
         BasketProductID: f.id,
-        PriceFlags: i === 0 ? 1 : i % 2 === 0 ? 4 : 2,
-        Price: rub(f.price),
+        PriceFlags: flags,
+        Price: rub(flags === 1 ? f.price : flags === 2 ? Math.round(f.price * 0.9) : Math.round(f.price * 0.8)),
         Address: f.address,
         ImageUrl: "",
-        Description: "Предложение партнёра магазина",
-        OrderUrl: "",
+        Description: flags === 1 ? "Предложение партнёра магазина" : flags === 2 ? "Низкая цена" : "Частное объявление",
+        OrderUrl: flags === 2 ? `${origin()}/iwantcookie` : "",
         Point: {
-          Id: `S${f.office_id}`,
-          Name: `Партнёр: ${f.name}`,
+          Id: `S${f.office_id}-${flags}`,
+          Name: flags === 1 ? `Партнёр: ${f.name}` : flags === 2 ? "Дискаунтер запчастей" : "Продавец",
           Address: f.address,
           Latitude: pos(f.latitude),
           Longitude: pos(f.longitude),
-          WorkHours: [f.work_time],
-          Network: { LogoUrl: "" },
+          WorkHours: [`<li>${f.work_time}</li>`],
+          Network: { LogoUrl: flags === 1 ? logoUrl(origin(), 7) : "" },
         },
       })),
     );
+    return sendJson(reply, rows);
   });
 
   // A private seller's contacts: a list of {"TypeName", "Value"}; an unknown seller is a refusal object.
@@ -289,15 +296,46 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const hiLon = Number.parseFloat(str(b, "LongitudeHi"));
     const loLat = Number.parseFloat(str(b, "LatitudeLo"));
     const loLon = Number.parseFloat(str(b, "LongitudeLo"));
+    const type = int(b, "ServiceType");
     const all = db.prepare("SELECT * FROM points ORDER BY id").all() as PointRow[];
+    const boxed = [hiLat, hiLon, loLat, loLon].every(Number.isFinite);
+    const inBox = (p: PointRow) =>
+      !boxed ||
+      (p.latitude <= Math.max(hiLat, loLat) &&
+        p.latitude >= Math.min(hiLat, loLat) &&
+        p.longitude <= Math.max(hiLon, loLon) &&
+        p.longitude >= Math.min(hiLon, loLon));
     const inside = all.filter(
       (p) =>
-        !(Number.isFinite(hiLat) && Number.isFinite(loLat) && Number.isFinite(hiLon) && Number.isFinite(loLon)) ||
-        (p.latitude <= Math.max(hiLat, loLat) &&
-          p.latitude >= Math.min(hiLat, loLat) &&
-          p.longitude <= Math.max(hiLon, loLon) &&
-          p.longitude >= Math.min(hiLon, loLon)),
+        pointVisibleTo(p.id, request.customerId) &&
+        (type === 0 || serviceTypesOf(p.network_id).includes(type)) &&
+        inBox(p),
     );
     return sendJson(reply, { Items: inside.map((p) => pointReply(request, p)) });
+  });
+};
+
+export const site: RouteModule = (app) => {
+  // the demo city's map tiles ({z}/{x}/{y}.svg); the app's tile setting points here by default
+  app.get("/tiles/:z/:x/:y", async (request, reply) => {
+    const p = params(request);
+    const z = Number(p.z);
+    const x = Number(p.x);
+    const y = Number(String(p.y).replace(/\.(svg|png)$/, ""));
+    const n = 2 ** z;
+    if (![z, x, y].every(Number.isInteger) || z < 0 || z > 19 || x < 0 || y < 0 || x >= n || y >= n) {
+      return reply.code(404).send("");
+    }
+    return reply
+      .type("image/svg+xml")
+      .header("Cache-Control", "max-age=86400")
+      .send(tileSvg(z, x, y));
+  });
+
+  app.get("/demo-logos/:name", async (request, reply) => {
+    const m = /^network(\d+)\.svg$/.exec(params(request).name);
+    const net = m ? networkColors[Number(m[1])] : undefined;
+    if (!net) return reply.code(404).send("");
+    return reply.type("image/svg+xml").header("Cache-Control", "max-age=86400").send(logoSvg(net[0], net[1]));
   });
 };

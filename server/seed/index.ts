@@ -12,6 +12,7 @@ import { officesSection } from "./offices";
 import { ordersSection } from "./orders";
 import { pointsSection } from "./points";
 import { searchesSection } from "./searches";
+import { servicePointsSection } from "./servicepoints";
 import { vinSection } from "./vin";
 
 export { hashPassword, prng } from "./base";
@@ -23,6 +24,7 @@ export const sections: SeedSection[] = [
   customersSection,
   officesSection,
   pointsSection,
+  servicePointsSection,
   catalogueSection,
   carsSection,
   basketsSection,

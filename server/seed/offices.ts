@@ -26,6 +26,14 @@ export const officesSection: SeedSection = {
         { Type: 3, Text: `office${id}@shop.example.ru`, Url: `mailto:office${id}@shop.example.ru` },
         ...(i % 3 === 0 ? [{ Type: 2, Text: `+7 (495) ${n}-20-00`, Url: "" }] : []),
         ...(i % 2 === 1 ? [{ Type: 6, Text: `+7 (999) ${n}-30-0${i}`, Url: "" }] : []),
+        ...(i === 0
+          ? [
+              { Type: 4, Text: `${n}555${i}`, Url: `https://icq.im/${n}555${i}` },
+              { Type: 5, Text: `shop.office${id}`, Url: `skype:shop.office${id}?chat` },
+              { Type: 8, Text: `+7 (495) ${n}-40-00 доб. 2`, Url: "" },
+              { Type: 7, Text: "внутренний", Url: "" },
+            ]
+          : []),
         { Type: 1, Text: "служебный", Url: "" },
       ];
       const photos = i < 3 ? [{ Path: `/demo-images/office${id}.svg` }] : [];
