@@ -13,6 +13,8 @@ const shop = await createServer({
   reset: process.argv.includes("--reset"),
   logger: process.argv.includes("--log"),
   ...(arg("--dist") ? { distDir: arg("--dist") } : {}),
+  // The origin the app reaches the shop at, for the absolute addresses it hands out (else the listening address).
+  ...(arg("--origin") ? { origin: arg("--origin") } : {}),
 });
 const url = await shop.listen(port, process.env.HOST || "localhost");
 console.log(`Demo shop: ${url}`);
