@@ -91,6 +91,28 @@ for (const [palette, light] of [
       await shot(page, `${palette}-sample`);
     });
 
+    test("chat bubbles keep 50 free on the far side; a long right text leaves the captions room", async ({ page }) => {
+      await open(page, light);
+      const chat = (await page.getByTestId("kit-chat").boundingBox())!;
+      const [shop, client] = await Promise.all(
+        (await page.getByTestId("kit-chat").locator(".kit-chat").all()).map((b) => b.boundingBox()),
+      );
+      expect(shop!.x).toBeCloseTo(chat.x, 0);
+      expect(chat.x + chat.width - (shop!.x + shop!.width)).toBeCloseTo(50, 0);
+      expect(client!.x - chat.x).toBeCloseTo(50, 0);
+      expect(client!.x + client!.width).toBeCloseTo(chat.x + chat.width, 0);
+
+      const row = page.getByTestId("kit-long-right");
+      const whole = (await row.boundingBox())!;
+      const middle = (await row.locator(".kit-cell-middle").boundingBox())!;
+      const right = (await row.locator(".kit-cell-right").boundingBox())!;
+      // the texts keep a real share of the row, and the right column never lies over them
+      expect(middle.width).toBeGreaterThan(whole.width / 4);
+      expect(right.x).toBeGreaterThanOrEqual(middle.x + middle.width - 0.5);
+      expect(right.x + right.width).toBeLessThanOrEqual(whole.x + whole.width + 0.5);
+      await expect(row.getByText("Колодки")).toBeVisible();
+    });
+
     test("a named sheet: 90% of the screen, handle 100x5, close icon 40 high, closes on its icon", async ({ page }) => {
       await open(page, light);
       await call(page, "sheet");

@@ -57,17 +57,6 @@ describe("cell zones", () => {
     );
   });
 
-  it("a long right text or button shares the row with the texts instead of squeezing them away", () => {
-    const { container } = render(
-      <div>{cell({ caption: "Колодки", right: "Очень длинный текст справа", rightbutton: "Длинная подпись" })}</div>,
-    );
-    const middle = container.querySelector(".kit-cell-middle") as HTMLElement;
-    expect(middle.style.flex).toBe("1 1 50%");
-    // and the right column keeps room for its controls (a counter is never drawn over the texts)
-    const right = container.querySelector(".kit-cell-right") as HTMLElement;
-    expect(right.style.minWidth).toBe("min-content");
-  });
-
   it("a non-numeric warning reads as 0", () => {
     const { container } = render(<div>{cell({ warning: "abc" })}</div>);
     expect(container.querySelector(".kit-badge")?.textContent).toBe("0");

@@ -8,6 +8,7 @@ import { TakePhotoType } from "./enums";
 import { initColors } from "./palette";
 import { takePhoto } from "./photo";
 import { rating } from "./rating";
+import { colorFromName } from "./style";
 import { timer } from "./timer";
 
 afterEach(cleanup);
@@ -52,9 +53,13 @@ describe("chat", () => {
         {chat(["b"], "CDEAFD", false)}
       </div>,
     );
+    // the 50 free on the far side is measured in the kit's end-to-end test
     const rows = container.querySelectorAll<HTMLElement>(".kit-chat-row");
-    expect(rows[0].style.marginRight).toBe("50px");
-    expect(rows[1].style.marginLeft).toBe("50px");
+    expect([...rows].map((r) => [r.dataset.from, r.textContent])).toEqual([
+      ["shop", "a"],
+      ["client", "b"],
+    ]);
+    expect((rows[0].querySelector(".kit-chat") as HTMLElement).style.background).toBe(colorFromName("EFEFEF"));
   });
 });
 

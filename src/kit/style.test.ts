@@ -1,7 +1,7 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { app } from "@/core/globals";
-import { initColors, paletteSlots, paletteTable } from "./palette";
+import { initColors, type PaletteSlot, paletteSlots } from "./palette";
 import {
   colorChannels,
   colorFromName,
@@ -75,18 +75,55 @@ describe("textLabel", () => {
   });
 });
 
+const PALETTE: [string, string, string][] = [
+  ["gColorBack", "FFFFFF", "262626"],
+  ["gColorPanel", "FFFFFF", "434343"],
+  ["gColorText", "000000", "FFFFFF"],
+  ["gColorGray", "888888", "8e8e8e"],
+  ["gColorEditFocus", "0000FF", "00AAFF"],
+  ["gColorAccent", "0000FF", "23A3FF"],
+  ["gColorGreen", "00CA00", "00CA00"],
+  ["gColorTile", "F3F3F3", "525252"],
+  ["gColorMenuText", "AAAAAA", "AAAAAA"],
+  ["gColorMenuActive", "000000", "FFFFFF"],
+  ["gColorDashed", "EEEEEE", "FFFFFF"],
+  ["gColorButtonGray", "EEEEEE", "525252"],
+  ["gColorSeparator", "EEEEEE", "525252"],
+  ["gColorEditBorder", "888888", "8e8e8e"],
+  ["gColorRed", "FF0000", "FF5963"],
+  ["gColorCoupon", "FF5963", "FF9494"],
+  ["gColorDiscount", "6359FF", "9494FF"],
+  ["gColorChatIn", "EFEFEF", "565656"],
+  ["gColorChatOut", "CDEAFD", "1E4956"],
+  ["gColorShimmer", "E0E0E0", "5E5E5E"],
+  ["gColorShimmerLight", "F5F5F5", "434343"],
+  ["gColorNotice", "CDEAFD", "1E4956"],
+  ["gColorMessage", "FFFFFF", "434343"],
+];
+
 describe("initColors", () => {
-  it("leaves exactly the last theme, prefix and detail image", () => {
+  it.each(PALETTE)("%s is %s light and %s dark, in the global and its CSS variable", (slot, light, dark) => {
+    const css = () => document.documentElement.style.getPropertyValue("--" + slot);
     initColors(false);
     initColors(true);
-    for (const slot of paletteSlots) expect(app[slot]).toBe(paletteTable[slot][0]);
+    expect(app[slot as PaletteSlot]).toBe(light);
+    expect(css()).toBe(colorFromName(light));
+    initColors(false);
+    expect(app[slot as PaletteSlot]).toBe(dark);
+    expect(css()).toBe(colorFromName(dark));
+  });
+
+  it("sets every slot of the palette and nothing else", () => {
+    expect([...paletteSlots].sort()).toEqual(PALETTE.map(([slot]) => slot).sort());
+  });
+
+  it("leaves the last theme's prefix and detail image", () => {
+    initColors(false);
+    initColors(true);
     expect(app.gImagePrefix).toBe("b_");
     expect(app.gDetailImage).toBe("b_zarnov_detail.png");
     initColors(false);
-    for (const slot of paletteSlots) expect(app[slot]).toBe(paletteTable[slot][1]);
     expect(app.gImagePrefix).toBe("");
     expect(app.gDetailImage).toBe("zarnov_detail.png");
-    expect(paletteSlots).toHaveLength(23);
-    expect(document.documentElement.style.getPropertyValue("--gColorBack")).toBe(colorFromName("262626"));
   });
 });
