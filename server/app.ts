@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { isSeeded, openDb } from "./db";
 import { installFaults, normalisePath, pathOf } from "./faults";
 import { API, type Ctx, type RouteModule, sendJson } from "./http";
+import { jsonDepth, MAX_JSON_DEPTH } from "./json";
 import { demoCustomers, seed } from "./seed";
 import { builtFiles } from "./statics";
 import { customerIdByLogin, customerOfToken, issueToken } from "./tokens";
@@ -34,27 +35,6 @@ export interface DemoShopOptions {
 interface RouteFile {
   api?: RouteModule;
   site?: RouteModule;
-}
-
-/** Deeper JSON bodies are refused with 400; the app's deepest body is a handful of levels. */
-export const MAX_JSON_DEPTH = 64;
-
-/** The deepest nesting of arrays and objects in a JSON text, strings skipped. */
-export function jsonDepth(text: string): number {
-  let depth = 0;
-  let max = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92)
-        i++; // backslash: skip the escaped character
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 91 || c === 123) max = Math.max(max, ++depth);
-    else if (c === 93 || c === 125) depth--;
-  }
-  return max;
 }
 
 function decodedPath(url: string): string {
