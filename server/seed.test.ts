@@ -30,7 +30,7 @@ describe("seed", () => {
     ["POST", "Order/History/3/20"],
     ["GET", "Statistics/3/20"],
     ["GET", "Statistics/History/3/20"],
-    ["GET", "Blog/Events/1/100/3"],
+    ["GET", "Blog/Events/1/100/2"],
   ] as const)("gives the demo customer several pages: %s %s", async (method, path) => {
     const res = (await call(method, path, method === "POST" ? {} : undefined)).json;
     expect((res.Items ?? res.Events).length).toBeGreaterThan(0);

@@ -59,8 +59,9 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const { carId, size, page } = params(request);
     if (!ownCar(db, request.customerId, carId)) return refuse(reply, "Автомобиль не найден", { Events: [] });
     const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 100));
-    const p = Math.max(1, Number.parseInt(page, 10) || 1);
-    const rows = events(request, carId).slice((p - 1) * n, p * n);
+    // pages are counted from 0, as the app asks for them
+    const p = Math.max(0, Number.parseInt(page, 10) || 0);
+    const rows = events(request, carId).slice(p * n, (p + 1) * n);
     const point = db.prepare("SELECT id, name, network_id, address, latitude, longitude FROM points WHERE id = ?");
     return sendJson(reply, {
       Events: rows.map((e) => {
@@ -126,7 +127,11 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     if (!ownCar(db, request.customerId, carId)) return sendJson(reply, { Message: "Автомобиль не найден" }, 400);
     const kind = int(b, "EventTypeId");
     if (!TYPES.some((t) => t.Id === String(kind))) return sendJson(reply, { Message: "Укажите тип записи" }, 400);
-    const when = parseDate(str(b, "EventDate")) ?? now();
+    const dateText = str(b, "EventDate");
+    const parsed = parseDate(dateText);
+    // no date means now; a date that does not read is refused, never saved as now
+    if (dateText !== "" && parsed === undefined) return sendJson(reply, { Message: "Неверная дата записи" }, 400);
+    const when = parsed ?? now();
     const parts = Array.isArray(b.Parts) ? b.Parts : undefined;
     const values = [
       kind,
@@ -162,6 +167,16 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       )
       .run(...values, JSON.stringify(parts ?? []), request.customerId, carId);
     return sendJson(reply, { Message: "", EventId: String(res.lastInsertRowid) });
+  });
+
+  // Deleting a journal event (the journal's "Удалить"): only the customer's own event of that car.
+  app.delete("/Blog/Event/:eventId/:carId", async (request, reply) => {
+    const { eventId, carId } = params(request);
+    const res = db
+      .prepare("DELETE FROM expenses WHERE id = ? AND car_id = ? AND customer_id = ?")
+      .run(eventId, carId, request.customerId);
+    if (res.changes === 0) return sendJson(reply, { Message: "Запись не найдена" }, 404);
+    return sendJson(reply, { Message: "" });
   });
 
   // Favourite points of a record type: the customer's favourites whose network serves it.
@@ -226,21 +241,27 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const byKind = (k: number) => rows.filter((e) => e.kind === k);
     switch (kind) {
       case "Summary": {
+        const total = (list: ExpenseRow[]) => Math.round(list.reduce((t, e) => t + e.amount, 0) * 100) / 100;
+        const mileage = rows.length ? rows[rows.length - 1].mileage - rows[0].mileage : 0;
+        const all = total(rows);
+        const item = (ucstatid: number, ucstatname: string, value: number, stype: string) => ({
+          ucstatid,
+          ucstatname,
+          value: stype === "F" ? real(value) : value,
+          stype,
+        });
         return sendJson(reply, {
           ...head,
           Items: [
-            ...TYPES.map((t) => ({
-              ucstatid: Number(t.Id),
-              ucstatname: t.Name,
-              value: real(Math.round(byKind(Number(t.Id)).reduce((s, e) => s + e.amount, 0) * 100) / 100),
-              stype: "F",
-            })).filter((x) => x.value.value > 0),
-            {
-              ucstatid: 100,
-              ucstatname: "Пробег за период, км",
-              value: rows.length ? rows[rows.length - 1].mileage - rows[0].mileage : 0,
-              stype: "I",
-            },
+            item(3, "Записей за период", rows.length, "I"),
+            item(6, "Топливо", total(byKind(3)), "F"),
+            item(7, "Запчасти", total(byKind(2)), "F"),
+            item(8, "Обслуживание на СТО", total(byKind(5)), "F"),
+            item(15, "Мойка", total(byKind(4)), "F"),
+            item(16, "Парковка и прочее", total([...byKind(6), ...byKind(1)]), "F"),
+            item(100, "Пробег за период, км", Math.abs(mileage), "I"),
+            item(101, "Расход на 1 км, ₽", mileage ? Math.round((all / Math.abs(mileage)) * 100) / 100 : 0, "F"),
+            item(5, "Всего расходов", all, "F"),
           ],
         });
       }
