@@ -3,7 +3,8 @@ import { resolve } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
 import { createServer, type DemoShop } from "../server/app";
-import { LoadingPage, PinPage, SignInPage } from "./pages/startup";
+import { addFault, clearFaults } from "./fixtures/faults";
+import { DEMO, LoadingPage, PaymentPage, PinPage, SignInPage, startSignedIn } from "./pages/startup";
 
 // The start-up road: sign-in in the web page, the loading ring, the PIN lock and the biometric unlock.
 // The first block runs on the app as built for the demo shop; the PIN tests need one hook to open the
@@ -12,7 +13,6 @@ import { LoadingPage, PinPage, SignInPage } from "./pages/startup";
 
 const root = resolve(import.meta.dirname, "..");
 const screens = resolve(root, "test-results/screens");
-const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
 
 mkdirSync(screens, { recursive: true });
 
@@ -62,6 +62,15 @@ test.describe("sign-in on the demo shop", () => {
     const stored = await localStorageValues(page);
     expect(Object.keys(stored)).toContain("shop.secure.authToken");
     for (const v of Object.values(stored)) expect(v).not.toContain(token);
+    // the road ends where the loading page launches the remembered page
+    await new LoadingPage(page).expectLaunched();
+  });
+
+  test("the sign-in frame may run scripts and send forms in its own origin, and no more", async ({ page }) => {
+    await page.goto("/");
+    await new SignInPage(page).expectForm();
+    const sandbox = await page.getByTestId("webview").getAttribute("sandbox");
+    expect(sandbox?.split(" ").sort()).toEqual(["allow-forms", "allow-same-origin", "allow-scripts"]);
   });
 
   test("a wrong password stays on the form", async ({ page }) => {
@@ -78,11 +87,67 @@ test.describe("sign-in on the demo shop", () => {
     const signIn = new SignInPage(page);
     await page.route("**/connect/authorize?**", (route) => route.abort("internetdisconnected"));
     await page.goto("/");
-    await expect(page.getByTestId("web-error")).toBeVisible();
-    await expect(page.getByText("Проблемы с интернетом")).toBeVisible();
+    await expect(signIn.loadError()).toBeVisible();
+    await expect(signIn.loadError().getByText("Проблемы с интернетом")).toBeVisible();
     await page.unroute("**/connect/authorize?**");
-    await page.getByRole("button", { name: "Пробовать еще раз" }).click();
+    await signIn.retry();
     await signIn.expectForm();
+  });
+});
+
+test.describe("a failing start-up step, with the demo shop's fault switch", () => {
+  const API = "/Diroro/v232/";
+
+  test.afterEach(async ({ request }) => {
+    await clearFaults(request);
+  });
+
+  test("failed office replies hold the ring where it is; the step is tried again and the start goes on", async ({
+    page,
+    request,
+  }) => {
+    await addFault(request, { path: API + "Office", method: "GET", status: 502, times: 2 });
+    const offices: number[] = [];
+    page.on("response", (r) => {
+      if (new URL(r.url()).pathname === API + "Office") offices.push(r.status());
+    });
+    const loading = new LoadingPage(page);
+    const signIn = new SignInPage(page);
+    await page.goto("/");
+    await signIn.expectForm();
+    await signIn.signIn(DEMO.login, DEMO.password);
+    await expect.poll(() => offices.length).toBeGreaterThanOrEqual(1);
+    // push messages and cars are in, the offices not: two of six
+    await expect.poll(() => loading.progress()).toBeCloseTo(2 / 6, 5);
+    expect(await loading.stepsDone()).toBe(false);
+    await loading.expectLaunched();
+    expect(offices).toEqual([502, 502, 200]);
+  });
+
+  test("a broken cars reply shows the cars error; after ОК the step is tried again and the start goes on", async ({
+    page,
+    request,
+  }) => {
+    await addFault(request, { path: API + "Car/1/99", method: "GET", malformed: true, times: 1 });
+    const signIn = new SignInPage(page);
+    await page.goto("/");
+    await signIn.expectForm();
+    await signIn.signIn(DEMO.login, DEMO.password);
+    await expect(page.getByText("Ошибка загрузки списка автомобилей. Повторите операцию еще раз.")).toBeVisible();
+    await page.screenshot({ path: `${screens}/startup-cars-error.png` });
+    await page.getByRole("button", { name: "ОК" }).click();
+    await new LoadingPage(page).expectLaunched();
+  });
+
+  test("a broken user reply is a failed step, never a crash: the start goes on once the shop answers", async ({
+    page,
+    request,
+  }) => {
+    await addFault(request, { path: API + "Profile/User/2.3.10/", method: "GET", malformed: true, times: 1 });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await startSignedIn(page);
+    expect(errors).toEqual([]);
   });
 });
 
@@ -209,15 +274,14 @@ test.describe("PIN lock and payment page, on the test build", () => {
   test("the payment page closes when its site goes to the balance address", async ({ page }) => {
     await signInOnTestBuild(page);
     await page.evaluate(() => (globalThis as any).e2e.web("/iwantcookie?from=app"));
-    const payment = page.locator('[data-testid="web-page"][data-mode="1"]');
-    await expect(payment.getByText("Оплата")).toBeVisible();
-    const frame = page.frameLocator('[data-testid="webview"]');
-    await expect(frame.getByRole("heading", { name: "Магазин" })).toBeVisible();
+    const payment = new PaymentPage(page);
+    await payment.expectOpen();
+    await expect(payment.frame.getByRole("heading", { name: "Магазин" })).toBeVisible();
     // a script navigation of the site, seen and refused by the frame's navigation filter
-    await frame.locator("body").evaluate(() => {
+    await payment.frame.locator("body").evaluate(() => {
       (globalThis as any).location.href = "/profile/balance/?methodtype=1";
     });
-    await expect(payment).toHaveCount(0);
+    await expect(payment.root).toHaveCount(0);
     expect(await page.evaluate(() => (globalThis as any).e2e.webClosed)).toBe(1);
     await waitForTop(page, "start");
   });

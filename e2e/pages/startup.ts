@@ -1,59 +1,20 @@
-// Page models of the start-up road: the sign-in web page, the loading page and the PIN page.
-import { expect, type FrameLocator, type Locator, type Page } from "@playwright/test";
+// The start-up road's screens, and the road itself: sign-in, the loading ring, the remembered page.
+import type { Page } from "@playwright/test";
+import { LoadingPage } from "./loading";
+import { SignInPage } from "./signin";
 
-export class SignInPage {
-  readonly root: Locator;
-  readonly frame: FrameLocator;
+export { LoadingPage } from "./loading";
+export { PaymentPage } from "./payment";
+export { PinPage } from "./pin";
+export { SignInPage } from "./signin";
 
-  constructor(readonly page: Page) {
-    this.root = page.locator('[data-testid="web-page"][data-mode="2"]');
-    this.frame = page.frameLocator('[data-testid="webview"]');
-  }
+export const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
 
-  async expectForm(): Promise<void> {
-    await expect(this.root).toBeVisible();
-    await expect(this.root.getByText("Авторизация")).toBeVisible();
-    await expect(this.frame.getByRole("button", { name: "Войти" })).toBeVisible();
-  }
-
-  async signIn(login: string, password: string): Promise<void> {
-    await this.frame.getByLabel("Логин").fill(login);
-    await this.frame.getByLabel("Пароль").fill(password);
-    await this.frame.getByRole("button", { name: "Войти" }).click();
-  }
-
-  error(): Locator {
-    return this.frame.getByRole("alert");
-  }
-}
-
-export class LoadingPage {
-  readonly root: Locator;
-
-  constructor(readonly page: Page) {
-    this.root = page.getByTestId("preload");
-  }
-}
-
-export class PinPage {
-  readonly root: Locator;
-
-  constructor(
-    readonly page: Page,
-    mode: 3 | 4,
-  ) {
-    this.root = page.locator(`[data-testid="pin-page"][data-mode="${mode}"]`);
-  }
-
-  async type(digits: string): Promise<void> {
-    for (const d of digits) await this.root.getByTestId(`pin-key-${d}`).click();
-  }
-
-  prompt(): Locator {
-    return this.root.getByTestId("pin-prompt");
-  }
-
-  biometricKey(): Locator {
-    return this.root.getByTestId("pin-bio");
-  }
+/** A fresh start signed in as the demo customer, up to the loading page's launch of the remembered page. */
+export async function startSignedIn(page: Page, url = "/"): Promise<void> {
+  const signIn = new SignInPage(page);
+  await page.goto(url);
+  await signIn.expectForm();
+  await signIn.signIn(DEMO.login, DEMO.password);
+  await new LoadingPage(page).expectLaunched();
 }
