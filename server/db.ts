@@ -84,6 +84,11 @@ CREATE TABLE IF NOT EXISTS offers (
   color TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS offers_product ON offers(product_id);
+CREATE TABLE IF NOT EXISTS crosses (
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  cross_id INTEGER NOT NULL REFERENCES products(id),
+  PRIMARY KEY (product_id, cross_id)
+);
 CREATE TABLE IF NOT EXISTS cars (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
@@ -104,8 +109,8 @@ CREATE TABLE IF NOT EXISTS baskets (
   customer_id INTEGER NOT NULL REFERENCES customers(id),
   offer_id INTEGER NOT NULL REFERENCES offers(id),
   count INTEGER NOT NULL,
-  price REAL NOT NULL,
-  base_price REAL NOT NULL DEFAULT 0,
+  price_kop INTEGER NOT NULL,
+  base_price_kop INTEGER NOT NULL DEFAULT 0,
   is_valid INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS orders (
@@ -114,15 +119,17 @@ CREATE TABLE IF NOT EXISTS orders (
   office_id TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   state TEXT NOT NULL,
-  total REAL NOT NULL,
+  total_kop INTEGER NOT NULL,
   comments TEXT NOT NULL DEFAULT '',
   lines TEXT NOT NULL DEFAULT '[]',
   history INTEGER NOT NULL DEFAULT 0,
   paid INTEGER NOT NULL DEFAULT 0,
   car_id TEXT NOT NULL DEFAULT '',
   delivery TEXT NOT NULL DEFAULT '',
-  address TEXT NOT NULL DEFAULT ''
+  address TEXT NOT NULL DEFAULT '',
+  token TEXT NOT NULL DEFAULT ''
 );
+CREATE UNIQUE INDEX IF NOT EXISTS orders_token ON orders (customer_id, token) WHERE token <> '';
 CREATE TABLE IF NOT EXISTS user_addresses (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
@@ -152,7 +159,7 @@ CREATE TABLE IF NOT EXISTS payments (
   customer_id INTEGER NOT NULL REFERENCES customers(id),
   contract_id TEXT NOT NULL,
   order_id TEXT NOT NULL DEFAULT '',
-  amount REAL NOT NULL,
+  amount_kop INTEGER NOT NULL,
   paid INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
@@ -259,6 +266,7 @@ const TABLES = [
   "orders",
   "baskets",
   "cars",
+  "crosses",
   "offers",
   "products",
   "makers",
@@ -270,7 +278,7 @@ const TABLES = [
 ];
 
 /** Raised with every change of SCHEMA: a database file of another version is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 5;
 
 export function openDb(path: string): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });

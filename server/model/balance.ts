@@ -1,15 +1,16 @@
 import type { Database } from "better-sqlite3";
 import { rub } from "../http";
 import { real } from "../json";
+import { fromKop } from "./money";
 
-/** What the customer owes an office: the unpaid open orders. */
+/** What the customer owes an office, in roubles: the unpaid open orders. */
 export function debtOf(db: Database, customerId: number, officeId: string): number {
   const row = db
     .prepare(
-      "SELECT COALESCE(SUM(total), 0) AS s FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0",
+      "SELECT COALESCE(SUM(total_kop), 0) AS s FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0",
     )
     .get(customerId, officeId) as { s: number };
-  return Math.round(row.s * 100) / 100;
+  return fromKop(row.s);
 }
 
 export function balanceReply(db: Database, customerId: number): Record<string, unknown> {
@@ -43,6 +44,8 @@ export function balanceReply(db: Database, customerId: number): Record<string, u
             PaymentName: "Наличными в офисе",
             Comment: "Оплатите заказ на кассе офиса при получении.",
           },
+          { PaymentType: 6, PaymentId: "6", PaymentName: "Ссылка на оплату", Comment: "" },
+          { PaymentType: 7, PaymentId: "7", PaymentName: "Приложение банка", Comment: "" },
           { PaymentType: 8, PaymentId: "8", PaymentName: "Оплата частями", Comment: "" },
         ],
       };

@@ -1,12 +1,13 @@
 import type { Database } from "better-sqlite3";
 import { rub } from "../http";
 import { real } from "../json";
+import { fromKop } from "./money";
 
 export interface LineRow {
   id: number;
   count: number;
-  price: number;
-  base_price: number;
+  price_kop: number;
+  base_price_kop: number;
   is_valid: number;
   offer_id: number;
   product_id: number;
@@ -22,7 +23,7 @@ export interface LineRow {
 export function basketReply(db: Database, customerId: number): Record<string, unknown> {
   const rows = db
     .prepare(
-      `SELECT b.id, b.count, b.price, b.base_price, b.is_valid, b.offer_id, p.id AS product_id, p.part_number, p.name,
+      `SELECT b.id, b.count, b.price_kop, b.base_price_kop, b.is_valid, b.offer_id, p.id AS product_id, p.part_number, p.name,
               m.name AS maker, o.id AS office_id, o.name AS office_name, o.address AS office_address
        FROM baskets b JOIN offers f ON f.id = b.offer_id JOIN products p ON p.id = f.product_id
        JOIN makers m ON m.id = p.maker_id JOIN offices o ON o.id = f.office_id
@@ -43,9 +44,9 @@ export function basketReply(db: Database, customerId: number): Record<string, un
       PartNumber: r.part_number,
       Description: r.name,
       IsValid: r.is_valid === 1,
-      Price: real(r.price),
-      Total: rub(r.price * r.count),
-      BaseTotal: r.base_price > 0 ? rub(r.base_price * r.count) : "0",
+      Price: real(fromKop(r.price_kop)),
+      Total: rub(fromKop(r.price_kop * r.count)),
+      BaseTotal: r.base_price_kop > 0 ? rub(fromKop(r.base_price_kop * r.count)) : "0",
       Count: r.count,
     });
   }

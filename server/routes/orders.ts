@@ -1,9 +1,11 @@
+import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { body, type Ctx, formatDate, int, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { balanceReply, debtOf } from "../model/balance";
+import { balanceReply } from "../model/balance";
 import { basketReply } from "../model/basket";
+import { fromKop, toKop } from "../model/money";
 import { officeExists } from "../model/offices";
 import { CITIES, COUNTRIES, COUPONS, DELIVERIES, REGIONS } from "../seed/delivery";
 
@@ -42,20 +44,24 @@ export const api: RouteModule = (app, ctx) => {
       .prepare("SELECT id, count FROM baskets WHERE customer_id = ? AND offer_id = ?")
       .get(request.customerId, offer.id) as { id: number; count: number } | undefined;
     if (existing) {
-      db.prepare("UPDATE baskets SET count = ?, price = ?, is_valid = 1 WHERE id = ?").run(
+      db.prepare("UPDATE baskets SET count = ?, price_kop = ?, is_valid = 1 WHERE id = ?").run(
         Math.min(offer.quantity, existing.count + count),
-        offer.price,
+        toKop(offer.price),
         existing.id,
       );
     } else {
-      db.prepare("INSERT INTO baskets (customer_id, offer_id, count, price) VALUES (?, ?, ?, ?)").run(
+      db.prepare("INSERT INTO baskets (customer_id, offer_id, count, price_kop) VALUES (?, ?, ?, ?)").run(
         request.customerId,
         offer.id,
         count,
-        offer.price,
+        toKop(offer.price),
       );
     }
-    return sendJson(reply, basketReply(db, request.customerId));
+    // the price list marks the offer with its basket line
+    const line = db
+      .prepare("SELECT id FROM baskets WHERE customer_id = ? AND offer_id = ?")
+      .get(request.customerId, offer.id) as { id: number };
+    return sendJson(reply, { ...basketReply(db, request.customerId), BasketItemId: line.id });
   });
 
   app.post("/Basket/Count", async (request, reply) => {
@@ -83,7 +89,7 @@ export const api: RouteModule = (app, ctx) => {
       )
       .get(str(body(request), "BasketId"), request.customerId) as { id: number; price: number } | undefined;
     if (!line) return refuse(reply, "Позиция не найдена в корзине", basketReply(db, request.customerId));
-    db.prepare("UPDATE baskets SET price = ?, is_valid = 1 WHERE id = ?").run(line.price, line.id);
+    db.prepare("UPDATE baskets SET price_kop = ?, is_valid = 1 WHERE id = ?").run(toKop(line.price), line.id);
     return sendJson(reply, basketReply(db, request.customerId));
   });
 };
@@ -121,9 +127,14 @@ function chosenLines(db: Database, customerId: number, officeId: string, ids: st
   return (group?.Items ?? []).filter((l) => wanted.has(String(l.BasketId)) && l.IsValid === true);
 }
 
-function lineAmount(l: Record<string, unknown>): number {
+/** A basket line's amount in kopecks. */
+function lineKop(l: Record<string, unknown>): number {
   const price = l.Price as { value: number };
-  return price.value * Number(l.Count);
+  return toKop(price.value) * Number(l.Count);
+}
+
+function afterCoupon(kop: number, coupon: [string, string, string, number] | undefined): number {
+  return coupon ? Math.round((kop * (100 - coupon[3])) / 100) : kop;
 }
 
 function appliedCoupon(
@@ -137,8 +148,11 @@ function appliedCoupon(
   return row ? COUPONS[row.code] : undefined;
 }
 
+/** A fresh token per order data reply: an order sent with it is made once, a resend is refused. */
 function encodeToken(officeId: string, ids: string[]): string {
-  return Buffer.from(JSON.stringify({ o: officeId, ids })).toString("base64url");
+  return Buffer.from(JSON.stringify({ o: officeId, ids, n: randomBytes(9).toString("base64url") })).toString(
+    "base64url",
+  );
 }
 
 function decodeToken(token: string): { o: string; ids: string[] } | undefined {
@@ -156,9 +170,9 @@ function orderData(db: Database, now: number, customerId: number, officeId: stri
   const delivery = DELIVERIES.find((d) => d[0] === choice.delivery_id) ?? DELIVERIES[0];
   let sum = 0;
   const items = lines.map((l) => {
-    const amount = lineAmount(l);
-    const after = coupon ? Math.round(amount * (100 - coupon[3])) / 100 : amount;
-    sum += after;
+    const amount = fromKop(lineKop(l));
+    const after = fromKop(afterCoupon(lineKop(l), coupon));
+    sum += afterCoupon(lineKop(l), coupon);
     return {
       BasketId: l.BasketId,
       ProductId: l.ProductId,
@@ -183,8 +197,8 @@ function orderData(db: Database, now: number, customerId: number, officeId: stri
       Max: new Date(now + 14 * DAY).toISOString().slice(0, 10),
     },
     DeliveryPrice: delivery[3] > 0 ? rub(delivery[3]) : "",
-    TotalWithDelivery: rub(sum + delivery[3]),
-    MaxBonusDiscount: Math.floor(sum * 0.1),
+    TotalWithDelivery: rub(fromKop(sum) + delivery[3]),
+    MaxBonusDiscount: Math.floor(fromKop(sum) * 0.1),
     CanOrder: lines.length > 0,
     Token: encodeToken(
       officeId,
@@ -371,8 +385,13 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
   app.post("/Order", async (request, reply) => {
     const b = body(request);
     const officeId = str(b, "OfficeId");
-    const token = decodeToken(str(b, "Token"));
+    const tokenText = str(b, "Token");
+    const token = decodeToken(tokenText);
     if (!token || token.o !== officeId) return refuse(reply, "Данные заказа устарели. Обновите страницу заказа.");
+    const made = db
+      .prepare("SELECT id FROM orders WHERE customer_id = ? AND token = ?")
+      .get(request.customerId, tokenText) as { id: number } | undefined;
+    if (made) return refuse(reply, `Заказ ${made.id} по этим данным уже оформлен. Он есть в списке заказов.`);
     const addressId = str(b, "AddressId");
     const address = db
       .prepare("SELECT * FROM user_addresses WHERE id = ? AND customer_id = ? AND office_id = ?")
@@ -385,32 +404,37 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     const data = orderData(db, now(), request.customerId, officeId, token.ids);
     if (!data.CanOrder) return refuse(reply, data.Message || "Заказ не может быть оформлен");
     const lines = chosenLines(db, request.customerId, officeId, token.ids);
-    const bonus = Math.max(0, Math.min(Number.parseFloat(str(b, "Bonus")) || 0, data.MaxBonusDiscount));
+    const bonus = Number.parseFloat(str(b, "Bonus") || "0");
+    if (!Number.isFinite(bonus) || bonus < 0) return refuse(reply, "Неверное количество бонусов");
+    if (bonus > data.MaxBonusDiscount) {
+      return refuse(reply, `Бонусами можно оплатить не более ${data.MaxBonusDiscount} ₽`);
+    }
     const coupon = appliedCoupon(db, request.customerId, officeId);
     const delivery = DELIVERIES.find((d) => d[0] === address.delivery_id) ?? DELIVERIES[0];
-    let total = delivery[3] - bonus;
+    let total = toKop(delivery[3]) - toKop(bonus);
     const orderLines = lines.map((l) => {
-      const amount = lineAmount(l);
-      const after = coupon ? Math.round(amount * (100 - coupon[3])) / 100 : amount;
+      const after = afterCoupon(lineKop(l), coupon);
       total += after;
-      return { BasketId: l.BasketId, ProductId: l.ProductId, Count: l.Count, Amount: after };
+      // the amount in the lines' JSON text is a decimal text, exact
+      return { BasketId: l.BasketId, ProductId: l.ProductId, Count: l.Count, Amount: (after / 100).toFixed(2) };
     });
     const id = db.transaction(() => {
       const res = db
         .prepare(
-          `INSERT INTO orders (customer_id, office_id, created_at, state, total, comments, lines, history, paid, car_id, delivery, address)
-           VALUES (?, ?, ?, 'В работе', ?, ?, ?, 0, 0, ?, ?, ?)`,
+          `INSERT INTO orders (customer_id, office_id, created_at, state, total_kop, comments, lines, history, paid, car_id, delivery, address, token)
+           VALUES (?, ?, ?, 'В работе', ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
         )
         .run(
           request.customerId,
           officeId,
           now(),
-          Math.round(total * 100) / 100,
+          total,
           str(b, "Comments"),
           JSON.stringify(orderLines),
           carId,
           delivery[1],
           address.address,
+          tokenText,
         );
       const del = db.prepare("DELETE FROM baskets WHERE id = ? AND customer_id = ?");
       for (const l of lines) del.run(l.BasketId, request.customerId);
@@ -420,7 +444,8 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
       );
       return Number(res.lastInsertRowid);
     })();
-    return sendJson(reply, { Message: "", OrderID: id, Reserves: orderLines.length });
+    const expires = new Date(now() + 3 * DAY).toISOString().slice(0, 19);
+    return sendJson(reply, { Message: "", OrderID: id, Reserves: orderLines.map(() => ({ ExpiredDate: expires })) });
   });
 }
 
@@ -429,7 +454,7 @@ interface OrderRow {
   office_id: string;
   created_at: number;
   state: string;
-  total: number;
+  total_kop: number;
   comments: string;
   lines: string;
   history: number;
@@ -437,7 +462,11 @@ interface OrderRow {
   car_id: string;
 }
 
+/** An order whose change waits for the customer's confirmation ("Подтверждение"). */
+export const AWAITING = "Ожидает подтверждения";
+
 const STATE_COLORS: Record<string, string> = {
+  [AWAITING]: "FFFF8C00",
   "В работе": "FF1B21DF",
   "Готов к выдаче": "FF2EA043",
   Выдан: "FF808080",
@@ -450,7 +479,7 @@ function orderLines(db: Database, o: OrderRow): Record<string, unknown>[] {
     ProductId?: number;
     OfferId?: number;
     Count: number;
-    Amount?: number;
+    Amount?: number | string;
     Price?: number;
     Cancel?: boolean;
   }[];
@@ -467,14 +496,15 @@ function orderLines(db: Database, o: OrderRow): Record<string, unknown>[] {
         "SELECT p.part_number, p.name, m.name AS maker FROM products p JOIN makers m ON m.id = p.maker_id WHERE p.id = ?",
       )
       .get(productId ?? 0) as { part_number: string; name: string; maker: string } | undefined;
-    const amount = l.Amount ?? (l.Price ?? 0) * l.Count;
+    const amount = fromKop(l.Amount !== undefined ? toKop(l.Amount) : toKop(l.Price ?? 0) * l.Count);
     const state = l.Cancel ? "Запрос на снятие" : o.state;
     const open = o.history === 0;
+    const awaiting = open && o.state === AWAITING;
     return {
       OrderId: o.id,
       OrderDate: new Date(o.created_at).toISOString().slice(0, 19),
       OfficeId: o.office_id,
-      OrderFlags: (open && !l.Cancel ? 1 : 0) | (open && o.paid === 0 ? 8 : 0),
+      OrderFlags: (open && !l.Cancel ? 1 : 0) | (awaiting ? 2 : 0) | (open && o.paid === 0 ? 8 : 0),
       Price: rub(amount),
       BonusValue: "0",
       ProductId: productId ?? "",
@@ -510,6 +540,11 @@ function orderListRoutes(app: FastifyInstance, { db, now, origin }: Ctx): void {
     if (f("OfficeId")) {
       where.push("office_id = ?");
       args.push(f("OfficeId"));
+    }
+    // the typed order number of the filter
+    if (f("OrderId")) {
+      where.push("CAST(id AS TEXT) = ?");
+      args.push(f("OrderId"));
     }
     if (f("CarId")) {
       where.push("car_id = ?");
@@ -580,6 +615,9 @@ function orderListRoutes(app: FastifyInstance, { db, now, origin }: Ctx): void {
     if (o.history) return refuse(reply, "Заказ уже закрыт");
     if (str(b, "Cancel") !== "") lines[i].Cancel = true;
     db.prepare("UPDATE orders SET lines = ? WHERE id = ?").run(JSON.stringify(lines), o.id);
+    if (str(b, "DelayOrderConfirm") !== "" && o.state === AWAITING) {
+      db.prepare("UPDATE orders SET state = 'В работе' WHERE id = ?").run(o.id);
+    }
     return sendJson(reply, { Message: "" });
   });
 
@@ -591,20 +629,25 @@ function orderListRoutes(app: FastifyInstance, { db, now, origin }: Ctx): void {
     const [cust, officeId] = contractId.split("-");
     if (cust !== String(request.customerId) || !officeId) return refuse(reply, "Договор не найден");
     const orderId = str(b, "orderid");
-    let amount = Number.parseFloat(str(b, "Amount"));
+    let amount = toKop(str(b, "Amount"));
     if (orderId) {
       const o = db
-        .prepare("SELECT total FROM orders WHERE id = ? AND customer_id = ?")
-        .get(orderId, request.customerId) as { total: number } | undefined;
+        .prepare("SELECT total_kop FROM orders WHERE id = ? AND customer_id = ?")
+        .get(orderId, request.customerId) as { total_kop: number } | undefined;
       if (!o) return refuse(reply, "Заказ не найден");
-      amount = o.total;
+      amount = o.total_kop;
     }
-    if (!Number.isFinite(amount) || amount <= 0) amount = debtOf(db, request.customerId, officeId);
-    if (amount <= 0) return refuse(reply, "Укажите сумму платежа");
+    // a payment of nothing (or of an unreadable amount) is refused, never turned into some other sum
+    if (!Number.isFinite(amount) || amount <= 0) return refuse(reply, "Укажите сумму платежа");
+    const method = str(b, "PaymentId");
     const res = db
-      .prepare("INSERT INTO payments (customer_id, contract_id, order_id, amount, created_at) VALUES (?, ?, ?, ?, ?)")
+      .prepare(
+        "INSERT INTO payments (customer_id, contract_id, order_id, amount_kop, created_at) VALUES (?, ?, ?, ?, ?)",
+      )
       .run(request.customerId, contractId, orderId, amount, now());
-    const url = `${origin()}/pay/${res.lastInsertRowid}`;
+    const page = `${origin()}/pay/${res.lastInsertRowid}`;
+    // 6: a link for another app; 7: the bank app's invoice link
+    const url = method === "7" ? `${page}?go=sberpay://invoicing/v2?payment=${res.lastInsertRowid}` : page;
     return sendJson(reply, {
       Message: "",
       RedirectUrl: url,

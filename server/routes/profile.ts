@@ -203,7 +203,7 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     if (!contract) return refuse(reply, "Договор не найден");
     const paid = db
       .prepare(
-        "SELECT COALESCE(SUM(amount), 0) AS s FROM payments WHERE customer_id = ? AND contract_id = ? AND paid = 1",
+        "SELECT COALESCE(SUM(amount_kop), 0) / 100.0 AS s FROM payments WHERE customer_id = ? AND contract_id = ? AND paid = 1",
       )
       .get(request.customerId, contract.ContractId) as { s: number };
     if (paid.s <= 0) return refuse(reply, "Нет средств для возврата");

@@ -69,7 +69,7 @@ function sitePage(title: string, text: string): string {
 /** A paid payment settles its order, or the office's unpaid orders oldest first while the amount covers them. */
 export function settlePayment(db: import("better-sqlite3").Database, paymentId: string): void {
   const p = db.prepare("SELECT * FROM payments WHERE id = ? AND paid = 0").get(paymentId) as
-    | { customer_id: number; contract_id: string; order_id: string; amount: number }
+    | { customer_id: number; contract_id: string; order_id: string; amount_kop: number }
     | undefined;
   if (!p) return;
   db.transaction(() => {
@@ -81,13 +81,13 @@ export function settlePayment(db: import("better-sqlite3").Database, paymentId: 
     const officeId = p.contract_id.split("-")[1] ?? "";
     const open = db
       .prepare(
-        "SELECT id, total FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0 ORDER BY created_at, id",
+        "SELECT id, total_kop FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0 ORDER BY created_at, id",
       )
-      .all(p.customer_id, officeId) as { id: number; total: number }[];
-    let left = p.amount + 0.005;
+      .all(p.customer_id, officeId) as { id: number; total_kop: number }[];
+    let left = p.amount_kop;
     for (const o of open) {
-      if (o.total > left) break;
-      left -= o.total;
+      if (o.total_kop > left) break;
+      left -= o.total_kop;
       db.prepare("UPDATE orders SET paid = 1 WHERE id = ?").run(o.id);
     }
   })();
@@ -158,13 +158,15 @@ export const site: RouteModule = (app, { db, now }) => {
   // The payment page: a demo bank form that returns to the shop's balance page.
   app.get("/pay/:paymentId", async (request, reply) => {
     const { paymentId } = request.params as Record<string, string>;
-    const row = db.prepare("SELECT amount FROM payments WHERE id = ?").get(paymentId) as { amount: number } | undefined;
+    const row = db.prepare("SELECT amount_kop FROM payments WHERE id = ?").get(paymentId) as
+      | { amount_kop: number }
+      | undefined;
     if (!row)
       return reply.code(404).type("text/html; charset=utf-8").send(sitePage("Оплата", "<h1>Платёж не найден</h1>"));
     return reply.type("text/html; charset=utf-8").send(
       sitePage(
         "Оплата",
-        `<h1>Оплата картой</h1><p>К оплате: ${escapeHtml(row.amount.toFixed(2))} ₽</p>
+        `<h1>Оплата картой</h1><p>К оплате: ${escapeHtml((row.amount_kop / 100).toFixed(2))} ₽</p>
 <form method="post" action="/pay/${encodeURIComponent(paymentId)}"><button class="btn" style="width:100%;border:0;font-size:17px" type="submit">Оплатить</button></form>
 <a class="btn" href="/profile/balance/?methodtype=1">Отмена</a>`,
       ),

@@ -1,3 +1,4 @@
+import { toKop } from "../model/money";
 import { DAY, type SeedSection, seedDay } from "./base";
 
 const STATES = ["В работе", "Готов к выдаче", "Выдан", "Отменен"];
@@ -14,7 +15,7 @@ export const ordersSection: SeedSection = {
       office_id: string;
     }[];
     const ins = db.prepare(
-      "INSERT INTO orders (customer_id, office_id, created_at, state, total, comments, lines, history, paid, delivery, address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO orders (customer_id, office_id, created_at, state, total_kop, comments, lines, history, paid, delivery, address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
     const today = seedDay(now);
     for (const [customer, count] of Object.entries(ORDER_COUNTS)) {
@@ -26,15 +27,16 @@ export const ordersSection: SeedSection = {
         const lines = [first, ...Array.from({ length: lineCount - 1 }, () => pool[Math.floor(r() * pool.length)])]
           .filter((o, i, all) => all.findIndex((x) => x.id === o.id) === i)
           .map((o) => ({ OfferId: o.id, Count: 1 + Math.floor(r() * 3), Price: o.price }));
-        const total = lines.reduce((s, l) => s + l.Price * l.Count, 0);
-        const state = STATES[n % STATES.length];
+        const total = lines.reduce((s, l) => s + toKop(l.Price) * l.Count, 0);
+        // one open order waits for the customer to confirm a change
+        const state = customer === "1" && n === 5 ? "Ожидает подтверждения" : STATES[n % STATES.length];
         const closed = state === "Выдан" || state === "Отменен";
         ins.run(
           Number(customer),
           first.office_id,
           today - Math.floor(n * 2.5 * DAY) - Math.floor(r() * 8) * 3600_000,
           state,
-          Math.round(total * 100) / 100,
+          total,
           n % 7 === 3 ? "Позвонить перед выдачей" : "",
           JSON.stringify(lines),
           closed ? 1 : 0,
