@@ -7,59 +7,7 @@ import type { DownloadAnimation } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
 
-// a service outlives every page: its requests are never dropped
-const SERVICE = { disposed: false };
-
-const LOAD_ERROR = "Ошибка загрузки списка автомобилей. Повторите операцию еще раз.";
-
-/** "ImageLargeUri" with "https:" in front when it is a scheme-relative address. */
-export function carImage(car: Dictionary): string {
-  const uri = Utils.dicValueString(car, "ImageLargeUri");
-  return uri.length > 2 && uri.startsWith("//") ? "https:" + uri : uri;
-}
-
-function loadFailed(context: ViewContext, error: string, fail: () => void): void {
-  void Tools.messageDialog("Ошибка", context, LOAD_ERROR, { ok: "Подробности", cancel: "ОК" }).then((details) => {
-    if (!details) {
-      fail();
-      return;
-    }
-    void Tools.messageDialog("Подробности", context, error).then(() => fail());
-  });
-}
-
-/** Loads app.gCars (page 1, at most 99 cars), or keeps the loaded list unless forced; then exactly one of ok, fail. */
-export function reloadCars(context: ViewContext, ok: () => void, fail: () => void, force = false): void {
-  if (force !== true && app.gCars !== undefined) {
-    ok();
-    return;
-  }
-  new Utils.PageRequest(SERVICE).get(
-    "",
-    app.gApiUrl + "Car/1/99",
-    (reply) => {
-      // a reply of the wrong shape is a failed load; only the caller's own ok is past this point
-      let cars: Dataset | undefined;
-      try {
-        const record = Utils.dictFromString(reply);
-        // an error object in a 2xx reply is a failed load, not a list that stayed as it was
-        const message = Utils.dicValueString(record, "Message");
-        if (!record.has("Items") && message !== "") throw new Error(message);
-        if (record.has("Items")) {
-          cars = Utils.toDataset(dic([["Items", record.get("Items")]]), "Items");
-          for (const car of cars) car.set("Image", carImage(car));
-        }
-      } catch (e) {
-        loadFailed(context, e instanceof Error ? e.message : String(e), fail);
-        return;
-      }
-      if (cars) app.gCars = cars;
-      if (app.gCars === undefined) app.gCars = [];
-      ok();
-    },
-    (error) => loadFailed(context, error, fail),
-  );
-}
+export { carImage, reloadCars } from "./reload";
 
 // Only the latest call may set the current car: an older call's late settings read must not win.
 let choosing = 0;
@@ -94,19 +42,12 @@ function openPicker(
   context: ViewContext,
   choose: (item: Dictionary) => void,
   error: (text: string) => void,
-  _controller: DownloadAnimation | undefined,
+  controller: DownloadAnimation | undefined,
 ): void {
-  const show = () => {
-    // until the garage's own picker is there: the plain list of cars
-    Tools.popupWindowList("Выбор автомобиля", "Title", context, "selectPopupCar", "CarId", app.gCars ?? [], choose, {
-      detailfield: "Vin",
-      imagefield: "Image",
-      imageSize: 80,
-    });
-  };
-  // no list since sign-out or a removal: load it first, the picker needs it
-  if (app.gCars === undefined) reloadCars(context, show, () => error(app.gHttpError), false);
-  else show();
+  void import("./card/picker").then(
+    (m) => m.popupSelectCar(context, choose, error, controller),
+    (e) => error(String(e)),
+  );
 }
 
 /** The car selector of a page's top bar: a menu of the cars and "Новая", or with 3+ cars a drop-down button. */

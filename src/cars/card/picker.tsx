@@ -5,7 +5,7 @@ import type { Dictionary } from "@/core/utils/dictionary";
 import type { DownloadAnimation } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
-import { reloadCars } from "../carlist";
+import { reloadCars } from "../reload";
 import css from "./carcard.module.css";
 
 /** The car picker over gCars with the button "Добавить новое ТС". */
@@ -50,7 +50,7 @@ export function popupSelectCar(
     });
   };
   // no list since sign-out or a removal: load it first, the picker lists it
-  if (app.gCars === undefined) reloadCars(context, show, () => {}, false);
+  if (app.gCars === undefined) reloadCars(context, show, () => error(app.gHttpError), false);
   else show();
 }
 

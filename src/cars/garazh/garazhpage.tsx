@@ -7,8 +7,9 @@ import { type DownloadAnimation, downloadController, downloadRow } from "@/kit/l
 import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
-import { carMenu, currentCar, reloadCars } from "../carlist";
+import { carMenu, currentCar } from "../carlist";
 import { popupNewCar } from "../newcar/newcar";
+import { reloadCars } from "../reload";
 import css from "./garazh.module.css";
 import { editMileagePopup, notePopup, removeCar } from "./garazhpopups";
 import { calendarBlock, carBlocks, compToValue, couponBlock, noteBlock, removeBlock, spendBlock } from "./garazhviews";

@@ -23,7 +23,7 @@ import { type NewCarWizard, sheetName } from "./wizard";
 /** An input with its label above it. */
 export function labelled(label: string, input: ComponentChild): ComponentChild {
   return (
-    <div class={css.labelled}>
+    <div class={css.labelled} data-testid="newcar-field" data-label={label}>
       <div class={css.label} style={{ color: Tools.colorFromName(app.gColorGray) }}>
         {label}
       </div>

@@ -1,0 +1,60 @@
+// Loading the garage cars into app.gCars, with the failure dialog every caller shares.
+import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
+import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
+import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
+
+// a service outlives every page: its requests are never dropped
+const SERVICE = { disposed: false };
+
+const LOAD_ERROR = "Ошибка загрузки списка автомобилей. Повторите операцию еще раз.";
+
+/** "ImageLargeUri" with "https:" in front when it is a scheme-relative address. */
+export function carImage(car: Dictionary): string {
+  const uri = Utils.dicValueString(car, "ImageLargeUri");
+  return uri.length > 2 && uri.startsWith("//") ? "https:" + uri : uri;
+}
+
+function loadFailed(context: ViewContext, error: string, fail: () => void): void {
+  void Tools.messageDialog("Ошибка", context, LOAD_ERROR, { ok: "Подробности", cancel: "ОК" }).then((details) => {
+    if (!details) {
+      fail();
+      return;
+    }
+    void Tools.messageDialog("Подробности", context, error).then(() => fail());
+  });
+}
+
+/** Loads app.gCars (page 1, at most 99 cars), or keeps the loaded list unless forced; then exactly one of ok, fail. */
+export function reloadCars(context: ViewContext, ok: () => void, fail: () => void, force = false): void {
+  if (force !== true && app.gCars !== undefined) {
+    ok();
+    return;
+  }
+  new Utils.PageRequest(SERVICE).get(
+    "",
+    app.gApiUrl + "Car/1/99",
+    (reply) => {
+      // a reply of the wrong shape is a failed load; only the caller's own ok is past this point
+      let cars: Dataset | undefined;
+      try {
+        const record = Utils.dictFromString(reply);
+        // an error object in a 2xx reply is a failed load, not a list that stayed as it was
+        const message = Utils.dicValueString(record, "Message");
+        if (!record.has("Items") && message !== "") throw new Error(message);
+        if (record.has("Items")) {
+          cars = Utils.toDataset(dic([["Items", record.get("Items")]]), "Items");
+          for (const car of cars) car.set("Image", carImage(car));
+        }
+      } catch (e) {
+        loadFailed(context, e instanceof Error ? e.message : String(e), fail);
+        return;
+      }
+      if (cars) app.gCars = cars;
+      if (app.gCars === undefined) app.gCars = [];
+      ok();
+    },
+    (error) => loadFailed(context, error, fail),
+  );
+}
