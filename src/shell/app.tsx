@@ -6,6 +6,7 @@ import { platform } from "@/platform";
 import { AppStack } from "@/platform/ui/app";
 import { type BackActionHost, bindBackAction } from "@/platform/ui/backaction";
 import { StackNavigator } from "@/platform/ui/navigator";
+import css from "./app.module.css";
 import * as AppSetting from "./appsetting";
 import { logErrorToFile } from "./crashlog";
 import { PreloadPage } from "./preload/preload";
@@ -26,21 +27,6 @@ export enum AppLifecycleState {
 export function passtimeDefault(): Date {
   return new Date(2000, 0, 1, 0, 0, 0);
 }
-
-// The frame theme (alpha first); the screens draw with their own palette on top.
-const frameTheme: Record<string, string> = {
-  "--frame-primary": "#0000FF",
-  "--frame-on-primary": "#FFFFFF",
-  "--frame-secondary": "#03DAC6",
-  "--frame-on-secondary": "#000000",
-  "--frame-error": "#B00020",
-  "--frame-on-error": "#FFFFFF",
-  "--frame-surface": "#FFFFFF",
-  "--frame-on-surface": "#000000",
-  "--frame-primary-container": "#FFC107",
-  "--frame-background": "#FFFFFF",
-  "--frame-on-background": "#000000",
-};
 
 export interface MyAppProps {
   /** The browser's back button and Escape (default: the window); false binds nothing (tests). */
@@ -93,7 +79,7 @@ export class _MyAppState {
 
   build(): ComponentChild {
     return (
-      <div lang="ru-RU" style={{ ...frameTheme, colorScheme: "light", transition: "background-color 200ms" }}>
+      <div lang="ru-RU" class={css.root}>
         <AppStack navigator={this.navigator} />
       </div>
     );

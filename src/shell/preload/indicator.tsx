@@ -3,6 +3,7 @@
 // (on a slow phone the requests of the start-up steps must not queue behind animation frames).
 import { Component, type ComponentChild } from "preact";
 import { imageUrl } from "@/kit/images";
+import css from "./indicator.module.css";
 
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: degrees turn into radians with π as 3.14159
 const PI = 3.14159;
@@ -102,30 +103,23 @@ export class _LoadingIndicatorState extends Component<LoadingIndicatorProps> {
   render(): ComponentChild {
     const size = this.props.size ?? 150;
     const duration = this.props.duration ?? 200;
-    const layer = {
-      position: "absolute",
-      inset: 0,
-      display: "flex",
-      alignItems: "center",
-      justifyContent: "center",
-    } as const;
     return (
-      <div style={{ position: "relative", width: size, height: size }} data-testid="loading-indicator">
-        <div style={layer}>
+      <div class={css.ring} style={{ width: size, height: size }} data-testid="loading-indicator">
+        <div class={css.layer}>
           <img src={imageUrl(this.props.backImage)} width={size} height={size} alt="" />
         </div>
         <div
           data-testid="loading-spin"
           data-angle={this.angle}
+          class={css.layer}
           style={{
-            ...layer,
             transform: `rotate(${(this.angle * PI) / 180}rad)`,
             transition: `transform ${duration}ms ease-in-out`,
           }}
         >
           <img src={imageUrl(this.props.spinImage)} width={size} height={size} alt="" />
         </div>
-        <div style={layer}>{_LoadingCirclePainter(this.shown, 120, duration)}</div>
+        <div class={css.layer}>{_LoadingCirclePainter(this.shown, 120, duration)}</div>
       </div>
     );
   }
