@@ -2,16 +2,32 @@
 import { logoPinBox } from "./geometry";
 import type { MapImage } from "./types";
 
-async function decode(blob: Blob): Promise<ImageBitmap> {
-  return createImageBitmap(blob);
+// an image element decodes every format the browser shows (SVG logos too, which image bitmaps refuse)
+async function decode(blob: Blob, urls: string[]): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(blob);
+  urls.push(url);
+  const img = new Image();
+  img.src = url;
+  await img.decode();
+  if (img.naturalWidth === 0 || img.naturalHeight === 0) throw new Error("empty image");
+  return img;
 }
 
 export async function composeLogoPin(pinUrl: string, logoUrl: string): Promise<MapImage> {
-  let pin: ImageBitmap;
+  const urls: string[] = [];
+  try {
+    return await compose(pinUrl, logoUrl, urls);
+  } finally {
+    for (const u of urls) URL.revokeObjectURL(u);
+  }
+}
+
+async function compose(pinUrl: string, logoUrl: string, urls: string[]): Promise<MapImage> {
+  let pin: HTMLImageElement;
   try {
     const r = await fetch(pinUrl);
     if (!r.ok) throw new Error(String(r.status));
-    pin = await decode(await r.blob());
+    pin = await decode(await r.blob(), urls);
   } catch {
     throw new Error("Не удалось декодировать локальное изображение");
   }
@@ -23,20 +39,20 @@ export async function composeLogoPin(pinUrl: string, logoUrl: string): Promise<M
     throw new Error("Ошибка при наложении изображений: " + (e instanceof Error ? e.message : String(e)));
   }
   if (reply.status !== 200) throw new Error("Ошибка загрузки удаленного изображения: " + reply.status);
-  let logo: ImageBitmap;
+  let logo: HTMLImageElement;
   try {
-    logo = await decode(await reply.blob());
+    logo = await decode(await reply.blob(), urls);
   } catch {
     throw new Error("Не удалось декодировать удаленное изображение");
   }
   try {
     const canvas = document.createElement("canvas");
-    canvas.width = pin.width;
-    canvas.height = pin.height;
+    canvas.width = pin.naturalWidth;
+    canvas.height = pin.naturalHeight;
     const g = canvas.getContext("2d");
     if (!g) throw new Error("no 2d context");
     g.drawImage(pin, 0, 0);
-    const box = logoPinBox(pin.width, logo.width, logo.height);
+    const box = logoPinBox(pin.naturalWidth, logo.naturalWidth, logo.naturalHeight);
     g.drawImage(logo, box.x, box.y, box.width, box.height);
     const png = await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("no PNG"))), "image/png"),
