@@ -78,7 +78,8 @@ export function fillLich(s: _ProfilState): ComponentChild[] {
     Tools.cell({
       caption: "Телефон",
       captioncolor: app.gColorGray,
-      right: Tools.phoneMask(Utils.dicValueString(user, "PhoneDiroro"), { prefix: "+7" }),
+      // blanks in a stored number would land inside the mask's groups
+      right: Tools.phoneMask(Utils.dicValueString(user, "PhoneDiroro").replace(/\s/g, ""), { prefix: "+7" }),
       rightcolor: app.gColorAccent,
       backgroundcolor: app.gColorPanel,
       click: () => s.phoneClick(),
@@ -87,7 +88,7 @@ export function fillLich(s: _ProfilState): ComponentChild[] {
   if (phoneNew !== "") {
     personal.push(
       Tools.cell({
-        caption: "Ожидается подтверждение телефона " + Tools.phoneMask(phoneNew),
+        caption: "Ожидается подтверждение телефона " + Tools.phoneMask(phoneNew.replace(/\s/g, "")),
         captioncolor: app.gColorRed,
         backgroundcolor: app.gColorPanel,
       }),

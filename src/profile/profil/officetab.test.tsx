@@ -9,12 +9,17 @@ import { MemoryHttp, type MemoryReply } from "@/platform/http/memory";
 import { memoryPlatform } from "@/platform/memory";
 import type { HttpRequest } from "@/platform/types";
 import { flush, openPage, useMountedApp, useStubPages } from "@/testing";
-import * as ZarTools from "@/zartools";
 import "@/profile/register";
+import * as neighbours from "../neighbours";
 import { contractToOpen } from "./office";
 import type { _ProfilState } from "./profilpage";
 import { refundSumm } from "./refund";
 import { findItem, selectedChannels, versionTap } from "./settings";
+
+vi.mock("../neighbours", async (original) => ({
+  ...(await original<typeof import("../neighbours")>()),
+  popupSelectOffice: vi.fn(),
+}));
 
 const mounted = useMountedApp();
 useStubPages("PRELOAD", "PASS");
@@ -143,32 +148,21 @@ describe("office and balance tab", () => {
   });
 
   it("a refused main office change keeps the old office; an accepted one reloads with the new", async () => {
-    let pick: (r: unknown) => void = () => {};
-    const z = ZarTools as unknown as Record<string, unknown>;
-    const had = z.popupSelectOffice;
-    const spy = vi.fn((...args: unknown[]) => {
-      pick = args[3] as (r: unknown) => void;
-    });
-    Object.defineProperty(ZarTools, "popupSelectOffice", { value: spy, configurable: true, writable: true });
-    try {
-      routes["Profile/Office"] = () => json({ Message: "Офис не обслуживает" });
-      const s = await open(2);
-      await waitFor(() => expect(button("Изменить основной офис")).toBeTruthy());
-      fireEvent.click(button("Изменить основной офис"));
-      pick(dic({ Id: 2 }));
-      await flush();
-      expect(body(sent("Profile/Office")[0]!)).toEqual({ OfficeId: "2" });
-      expect(Utils.dicValueString(app.gUser, "OfficeId")).toBe("1");
-      expect(Utils.dicValueString(s.office, "OfficeName")).toBe("Центральный");
-      routes["Profile/Office"] = () => json({ Message: "" });
-      pick(dic({ Id: 2 }));
-      await flush();
-      await flush();
-      expect(Utils.dicValueString(app.gUser, "OfficeId")).toBe("2");
-      await waitFor(() => expect(Utils.dicValueString(s.office, "OfficeName")).toBe("Северный"));
-    } finally {
-      Object.defineProperty(ZarTools, "popupSelectOffice", { value: had, configurable: true, writable: true });
-    }
+    routes["Profile/Office"] = () => json({ Message: "Офис не обслуживает" });
+    const s = await open(2);
+    await waitFor(() => expect(button("Изменить основной офис")).toBeTruthy());
+    fireEvent.click(button("Изменить основной офис"));
+    const pick = vi.mocked(neighbours.popupSelectOffice).mock.calls.at(-1)![3];
+    pick(dic({ Id: 2 }));
+    await flush();
+    expect(body(sent("Profile/Office")[0]!)).toEqual({ OfficeId: "2" });
+    expect(Utils.dicValueString(app.gUser, "OfficeId")).toBe("1");
+    expect(Utils.dicValueString(s.office, "OfficeName")).toBe("Центральный");
+    routes["Profile/Office"] = () => json({ Message: "" });
+    pick(dic({ Id: 2 }));
+    await flush();
+    expect(Utils.dicValueString(app.gUser, "OfficeId")).toBe("2");
+    await waitFor(() => expect(Utils.dicValueString(s.office, "OfficeName")).toBe("Северный"));
   });
 
   it("asks for the news without the token, with '//' when the domain is missing", async () => {

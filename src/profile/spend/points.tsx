@@ -8,7 +8,7 @@ import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
 import { BAD_REPLY, parseDataset, parseDic, refusal } from "../common";
-import { popupMap, popupNewNote, popupPointCard } from "../neighbours";
+import { MapAction, popupMap, popupNewNote, popupPointCard } from "../neighbours";
 import css from "./spend.module.css";
 import type { _SpendPageState } from "./spendpage";
 
@@ -210,32 +210,23 @@ export function popupFavorite(
     const lat = hasPoint ? Utils.dicValueDouble(point, "Latitude") : 0;
     const lon = hasPoint ? Utils.dicValueDouble(point, "Longitude") : 0;
     const points = hasPoint ? [dic({ lat, lon, icon: "map_pointred.png", Id: Utils.dicValueString(point, "Id") })] : [];
-    popupMap(
-      mapCaption(typeId),
-      s.context,
-      1,
-      lat,
-      lon,
-      {
-        points,
-        servicetypeid: serviceType,
-        mapClick: (action: unknown, record: Dictionary) => {
-          const kind = String(action);
-          if (kind === "pointclick") {
-            popupPointCard(s.controller, s.context, s.error, Utils.dicValueString(record, "Id"), {
-              editname: true,
-              showonmap: false,
-              finish: () => handBack(pickedPoint(record, point)),
-            });
-          } else if (kind === "mapclick") {
-            record.set("PointTypeId", typeId);
-            record.set("ServiceTypeId", Utils.dicValueString(type, "ServiceTypeId"));
-            s.popupNewPoint(newPointCaption(typeId), record, (created) => handBack(new Dictionary(created)));
-          }
-        },
+    popupMap(mapCaption(typeId), s.context, 1, lat, lon, {
+      points,
+      servicetypeid: serviceType,
+      mapClick: (action, record) => {
+        if (action === MapAction.pointclick) {
+          popupPointCard(s.controller, s.context, s.error, Utils.dicValueString(record, "Id"), {
+            editname: true,
+            showonmap: false,
+            finish: () => handBack(pickedPoint(record, point)),
+          });
+        } else if (action === MapAction.mapclick) {
+          record.set("PointTypeId", typeId);
+          record.set("ServiceTypeId", Utils.dicValueString(type, "ServiceTypeId"));
+          s.popupNewPoint(newPointCaption(typeId), record, (created) => handBack(new Dictionary(created)));
+        }
       },
-      s.error,
-    );
+    });
   };
   Tools.popupWindow([], s.context, name, {
     caption,
