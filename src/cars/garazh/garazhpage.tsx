@@ -6,6 +6,7 @@ import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import { type DownloadAnimation, downloadController, downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
+import { cuponReload } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { carMenu, currentCar } from "../carlist";
 import { popupNewCar } from "../newcar/newcar";
@@ -13,7 +14,6 @@ import { reloadCars } from "../reload";
 import css from "./garazh.module.css";
 import { editMileagePopup, notePopup, removeCar } from "./garazhpopups";
 import { calendarBlock, carBlocks, compToValue, couponBlock, noteBlock, removeBlock, spendBlock } from "./garazhviews";
-import { cuponReload } from "./neighbours";
 
 export class GarazhPage extends Page {
   createState(): _GarazhState {

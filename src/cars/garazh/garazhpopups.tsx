@@ -5,9 +5,9 @@ import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui";
+import { popupNewNote, popupProduct } from "@/popups";
 import css from "./garazh.module.css";
 import type { _GarazhState } from "./garazhpage";
-import { popupNewNote, popupProduct } from "./neighbours";
 
 const NOTE_SHEET = "notePopup";
 const MILEAGE_SHEET = "editMil";

@@ -4,10 +4,10 @@ import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import type { Dictionary } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
+import { cuponCell, cuponReload, popupCuponCardAdd, popupNewNote } from "@/popups";
 import { popupCar } from "../card/carcard";
 import css from "./garazh.module.css";
 import type { _GarazhState } from "./garazhpage";
-import { cuponCell, cuponReload, popupCuponCardAdd, popupNewNote } from "./neighbours";
 
 /** A calendar row's text: the mileage and the date on two lines, or whichever of them is known. */
 export function compToValue(mileage: string, date: string): string {
