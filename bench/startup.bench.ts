@@ -98,6 +98,16 @@ export default {
         }
         const done = await timeTo(page, origin + "/", "preload-done");
         const stepsDone = await page.evaluate(() => performance.getEntriesByName("preload-steps-done")[0]!.startTime);
+        if (record) {
+          // only the loading page's own steps: what the remembered page asks for after them is not replayed
+          const own = await page.evaluate(
+            (t) =>
+              performance.getEntriesByType("resource").filter((e) => e.name.includes("/Diroro/") && e.startTime < t)
+                .length,
+            stepsDone,
+          );
+          api.splice(own);
+        }
         const first = await page.evaluate(
           () =>
             performance.getEntriesByType("resource").find((e) => e.name.includes("/Diroro/"))?.startTime ?? Number.NaN,
