@@ -60,6 +60,16 @@ describe("token check whatever the path's spelling", () => {
   });
 });
 
+describe("tokens at rest", () => {
+  it("keeps only a digest of each token, and the token still signs in", async () => {
+    const t = token();
+    const rows = shop().db.prepare("SELECT token FROM tokens").all() as { token: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.map((r) => r.token)).not.toContain(t);
+    expect((await call("GET", "Office")).status).toBe(200);
+  });
+});
+
 describe("rows of another customer", () => {
   const ivanovsAddress = () => {
     const res = shop()

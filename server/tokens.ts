@@ -1,10 +1,15 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+
+/** Only a digest of each token is stored: a copy of the database signs no one in. */
+function digest(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
 
 export function issueToken(db: Database, customerId: number, ttlSeconds: number, now = Date.now()): string {
   const token = randomBytes(32).toString("base64url");
   db.prepare("INSERT INTO tokens (token, customer_id, expires_at) VALUES (?, ?, ?)").run(
-    token,
+    digest(token),
     customerId,
     now + ttlSeconds * 1000,
   );
@@ -19,7 +24,7 @@ export function customerOfToken(db: Database, header: string | undefined, now = 
     .prepare(
       "SELECT t.customer_id AS id FROM tokens t JOIN customers c ON c.id = t.customer_id WHERE t.token = ? AND t.expires_at > ? AND c.blocked = 0",
     )
-    .get(m[1], now) as { id: number } | undefined;
+    .get(digest(m[1]), now) as { id: number } | undefined;
   return row?.id;
 }
 
