@@ -109,7 +109,7 @@ describe("the picker", () => {
   const point = JSON.stringify({ Id: "P4", Name: "Пункт" });
 
   it("sorts by the device's distance and hands an office back 1000 ms after its card's button", async () => {
-    (platform() as { location: MemoryLocation }).location = new MemoryLocation({ latitude: 55.76, longitude: 37.61 });
+    platform().location = new MemoryLocation({ latitude: 55.76, longitude: 37.61 });
     http().handler = answer({ "GET Profile/Office": offices, "GET Office/2": office });
     const choice = vi.fn();
     popupSelectOffice(undefined, ui.context(), () => {}, choice, 1, dic({ Id: "1" }));
