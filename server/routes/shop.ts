@@ -70,7 +70,8 @@ function partRecord(
   const p = productById(db, productId);
   if (!p) return undefined;
   const offers = offersOf(db, p.id);
-  const shown = offers.slice(0, FIRST_OFFERS);
+  // a few offers wait for "Price/Details"; a part with many shows most of them at once
+  const shown = offers.slice(0, Math.max(FIRST_OFFERS, offers.length - 2));
   const rating = (
     db.prepare("SELECT COUNT(*) AS n FROM search_history WHERE product_id = ?").get(p.id) as { n: number }
   ).n;
@@ -133,7 +134,12 @@ export const api: RouteModule = (app, ctx) => {
     const analogues = db
       .prepare("SELECT id FROM products WHERE group_id = ? AND id <> ? AND name = ? ORDER BY id LIMIT 6")
       .all(p.group_id, p.id, p.name) as { id: number }[];
-    return [p.id, ...analogues.map((a) => a.id)]
+    const crosses = db
+      .prepare("SELECT cross_id AS id FROM crosses WHERE product_id = ? ORDER BY cross_id")
+      .all(p.id) as {
+      id: number;
+    }[];
+    return [p.id, ...crosses.map((c) => c.id), ...analogues.map((a) => a.id)]
       .map((id) => partRecord(request, db, ctx, id))
       .filter((x): x is Record<string, unknown> => x !== undefined);
   }
@@ -141,7 +147,8 @@ export const api: RouteModule = (app, ctx) => {
   app.post("/Price/Details", async (request, reply) => {
     const productId = Number.parseInt(str(body(request), "ProductId"), 10);
     if (!productById(db, productId)) return sendJson(reply, { Message: "Товар не найден" });
-    const rest = offersOf(db, productId).slice(FIRST_OFFERS);
+    const all = offersOf(db, productId);
+    const rest = all.slice(Math.max(FIRST_OFFERS, all.length - 2));
     return sendJson(
       reply,
       rest.map((f) => offerRecord(db, now(), request.customerId, f)),

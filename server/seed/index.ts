@@ -11,6 +11,7 @@ import { notesSection } from "./notes";
 import { officesSection } from "./offices";
 import { ordersSection } from "./orders";
 import { pointsSection } from "./points";
+import { popularSection } from "./popular";
 import { searchesSection } from "./searches";
 import { servicePointsSection } from "./servicepoints";
 import { vinSection } from "./vin";
@@ -26,6 +27,7 @@ export const sections: SeedSection[] = [
   pointsSection,
   servicePointsSection,
   catalogueSection,
+  popularSection,
   carsSection,
   basketsSection,
   messagesSection,

@@ -1,7 +1,8 @@
 // The price list's data: groups, makers, bounds, the filter, the eight orders and the display rows.
 // No views here, so the whole pipeline runs (and is measured) without a DOM.
-import * as Utils from "@/core/utils";
-import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
+// Relative imports of the DOM-free record files: the Node benchmark and its type check read this file too.
+import { type Dataset, Dictionary, dic, JsonReal } from "../../core/utils/dictionary";
+import { dicValue, dicValueDateTime, dicValueDouble, dicValueInt, dicValueString } from "../../core/utils/records";
 
 export const NO_OFFERS = "Этого товара в продаже сейчас нет";
 
@@ -19,7 +20,7 @@ export function emptyBounds(): Bounds {
 
 /** True for an offer of other stores (the text "2"). */
 export function isOtherStore(offer: Dictionary): boolean {
-  return Utils.dicValueString(offer, "Type") === "2";
+  return dicValueString(offer, "Type") === "2";
 }
 
 /** Folds one offer into the bounds: the first offer (lowest still below 0) sets all four, later ones widen them. */
@@ -42,13 +43,13 @@ export function partRanges(part: Dictionary): Bounds {
   const b = emptyBounds();
   for (const offer of offersOf(part)) {
     if (isOtherStore(offer)) continue;
-    widen(b, Utils.dicValueDouble(offer, "PriceRaw"), Utils.dicValueInt(offer, "DeliveryDays"));
+    widen(b, dicValueDouble(offer, "PriceRaw"), dicValueInt(offer, "DeliveryDays"));
   }
   return b;
 }
 
 export function offersOf(part: Dictionary): Dataset {
-  const v = Utils.dicValue(part, "Price");
+  const v = dicValue(part, "Price");
   return Array.isArray(v) ? (v.filter((o) => o instanceof Dictionary) as Dataset) : [];
 }
 
@@ -70,8 +71,8 @@ export function buildPrice(parts: Dataset, catalogGroups: Dataset, params: Dicti
   const early = new WeakMap<Dictionary, Bounds>();
   const groups = catalogGroups.map((g) =>
     dic({
-      id: Utils.dicValueInt(g, "GroupId"),
-      name: Utils.dicValueString(g, "Name"),
+      id: dicValueInt(g, "GroupId"),
+      name: dicValueString(g, "Name"),
       price: [] as Dataset,
       isnotempty: false,
     }),
@@ -87,16 +88,16 @@ export function buildPrice(parts: Dataset, catalogGroups: Dataset, params: Dicti
     const own = emptyBounds();
     for (const offer of offersOf(part)) {
       if (isOtherStore(offer)) continue;
-      const price = Utils.dicValueDouble(offer, "PriceRaw");
-      const days = Utils.dicValueInt(offer, "DeliveryDays");
+      const price = dicValueDouble(offer, "PriceRaw");
+      const days = dicValueInt(offer, "DeliveryDays");
       widen(bounds, price, days);
       widen(own, price, days);
     }
     early.set(part, own);
-    const group = byId.get(Utils.dicValueInt(part, "ProductGroupID"));
+    const group = byId.get(dicValueInt(part, "ProductGroupID"));
     // a part outside the catalogue groups is not listed, and its maker is offered only through listed parts
     if (!group) continue;
-    const maker = Utils.dicValueString(part, "CatalogName");
+    const maker = dicValueString(part, "CatalogName");
     if (!makerNames.has(maker)) {
       makerNames.add(maker);
       makers.push(dic({ name: maker, checked: true }));
@@ -105,8 +106,8 @@ export function buildPrice(parts: Dataset, catalogGroups: Dataset, params: Dicti
     (group.get("price") as Dataset).push(part);
   }
 
-  params.set("filterPriceFrom", new Utils.JsonReal(bounds.minPrice));
-  params.set("filterPriceTo", new Utils.JsonReal(bounds.maxPrice));
+  params.set("filterPriceFrom", new JsonReal(bounds.minPrice));
+  params.set("filterPriceTo", new JsonReal(bounds.maxPrice));
   params.set("filterDeliveryFrom", bounds.minDelivery);
   params.set("filterDeliveryTo", bounds.maxDelivery);
 
@@ -123,17 +124,17 @@ const rangeKeys = ["minprice", "maxprice", "mindelivery", "maxdelivery"] as cons
 
 /** The part's stored ranges, computing and storing them on the first call. */
 export function cachedRanges(part: Dictionary, early?: WeakMap<Dictionary, Bounds>): Bounds {
-  if (Utils.dicValue(part, "minprice") !== undefined) {
+  if (dicValue(part, "minprice") !== undefined) {
     return {
-      minPrice: Utils.dicValueDouble(part, "minprice"),
-      maxPrice: Utils.dicValueDouble(part, "maxprice"),
-      minDelivery: Utils.dicValueInt(part, "mindelivery"),
-      maxDelivery: Utils.dicValueInt(part, "maxdelivery"),
+      minPrice: dicValueDouble(part, "minprice"),
+      maxPrice: dicValueDouble(part, "maxprice"),
+      minDelivery: dicValueInt(part, "mindelivery"),
+      maxDelivery: dicValueInt(part, "maxdelivery"),
     };
   }
   const r = early?.get(part) ?? partRanges(part);
-  part.set(rangeKeys[0], new Utils.JsonReal(r.minPrice));
-  part.set(rangeKeys[1], new Utils.JsonReal(r.maxPrice));
+  part.set(rangeKeys[0], new JsonReal(r.minPrice));
+  part.set(rangeKeys[1], new JsonReal(r.maxPrice));
   part.set(rangeKeys[2], r.minDelivery);
   part.set(rangeKeys[3], r.maxDelivery);
   return r;
@@ -144,18 +145,18 @@ function partKey(part: Dictionary, code: number): string | number | undefined {
   switch (code) {
     case 1:
     case -1:
-      return Utils.dicValueString(part, "CatalogName");
+      return dicValueString(part, "CatalogName");
     case 2:
-      return Utils.dicValueDouble(part, "minprice");
+      return dicValueDouble(part, "minprice");
     case -2:
-      return Utils.dicValueDouble(part, "maxprice");
+      return dicValueDouble(part, "maxprice");
     case 3:
-      return Utils.dicValueInt(part, "mindelivery");
+      return dicValueInt(part, "mindelivery");
     case -3:
-      return Utils.dicValueInt(part, "maxdelivery");
+      return dicValueInt(part, "maxdelivery");
     case 4:
     case -4:
-      return Utils.dicValueInt(part, "AbsoluteRating");
+      return dicValueInt(part, "AbsoluteRating");
     default:
       return undefined;
   }
@@ -185,10 +186,10 @@ function sortParts(parts: Dataset, code: number): void {
 /** The filter read from params; an absent value reads as 0. */
 export function filterOf(params: Dictionary): Bounds {
   return {
-    minPrice: Utils.dicValueDouble(params, "filterPriceFrom"),
-    maxPrice: Utils.dicValueDouble(params, "filterPriceTo"),
-    minDelivery: Utils.dicValueInt(params, "filterDeliveryFrom"),
-    maxDelivery: Utils.dicValueInt(params, "filterDeliveryTo"),
+    minPrice: dicValueDouble(params, "filterPriceFrom"),
+    maxPrice: dicValueDouble(params, "filterPriceTo"),
+    minDelivery: dicValueInt(params, "filterDeliveryFrom"),
+    maxDelivery: dicValueInt(params, "filterDeliveryTo"),
   };
 }
 
@@ -202,7 +203,7 @@ export function doFilter(data: PriceData, params: Dictionary, code: number): voi
     const parts = group.get("price") as Dataset;
     for (const part of parts) {
       part.set("visible", false);
-      if (checked.size > 0 && !checked.has(Utils.dicValueString(part, "CatalogName"))) continue;
+      if (checked.size > 0 && !checked.has(dicValueString(part, "CatalogName"))) continue;
       const r = cachedRanges(part, data.early);
       // a part sold only by other stores has no range of its own: the range filter can't judge it
       const unranged = r.minPrice === -1 && r.maxPrice === -1;
@@ -240,7 +241,7 @@ export function fillRows(data: PriceData, params: Dictionary, code: number, lege
 
 /** Whole minutes from now until the offer's expected delivery; undefined without a date. */
 function deliveryMinutes(offer: Dictionary, now: number): number | undefined {
-  const d = Utils.dicValueDateTime(offer, "ExpectedDelivery2");
+  const d = dicValueDateTime(offer, "ExpectedDelivery2");
   return d === undefined ? undefined : Math.trunc((d.getTime() - now) / 60000);
 }
 
@@ -255,7 +256,7 @@ export function sortedOffers(offers: Dataset, code: number, now = Date.now()): D
     const key = other
       ? undefined
       : code === 2 || code === -2
-        ? Utils.dicValueDouble(offer, "PriceRaw")
+        ? dicValueDouble(offer, "PriceRaw")
         : deliveryMinutes(offer, now);
     return { offer, key, i };
   });
@@ -273,11 +274,7 @@ function compareOffers(a: number | undefined, b: number | undefined, code: numbe
 export function sortPrice(a: Dictionary, b: Dictionary, code: number, now = Date.now()): number {
   if (code !== 2 && code !== -2 && code !== 3 && code !== -3) return 0;
   const key = (o: Dictionary) =>
-    isOtherStore(o)
-      ? undefined
-      : code === 2 || code === -2
-        ? Utils.dicValueDouble(o, "PriceRaw")
-        : deliveryMinutes(o, now);
+    isOtherStore(o) ? undefined : code === 2 || code === -2 ? dicValueDouble(o, "PriceRaw") : deliveryMinutes(o, now);
   return compareOffers(key(a), key(b), code);
 }
 
@@ -286,19 +283,19 @@ export function sortPrice(a: Dictionary, b: Dictionary, code: number, now = Date
  * active and gives its "DiroroColor"; without one the offer's own colour.
  */
 export function offerMark(offer: Dictionary, legend: Dataset, index?: Map<string, Dictionary>): string {
-  let color = Utils.dicValueString(offer, "HighlightColor");
+  let color = dicValueString(offer, "HighlightColor");
   if (color === "") color = "EEEEEE";
-  const entry = index ? index.get(color) : legend.find((e) => Utils.dicValueString(e, "HighlightColor") === color);
+  const entry = index ? index.get(color) : legend.find((e) => dicValueString(e, "HighlightColor") === color);
   if (!entry) return color;
   entry.set("active", true);
-  return Utils.dicValueString(entry, "DiroroColor");
+  return dicValueString(entry, "DiroroColor");
 }
 
 /** The legend by colour, first entry of each colour kept. */
 export function legendIndex(legend: Dataset): Map<string, Dictionary> {
   const m = new Map<string, Dictionary>();
   for (const e of legend) {
-    const c = Utils.dicValueString(e, "HighlightColor");
+    const c = dicValueString(e, "HighlightColor");
     if (!m.has(c)) m.set(c, e);
   }
   return m;
@@ -308,5 +305,5 @@ const copiedKeys = ["ProductId", "Description", "PartNumber", "AbsoluteRating", 
 
 /** Copies the part's six keys into the offer as texts, so the offer alone can go to the seller choice. */
 export function completeOffer(part: Dictionary, offer: Dictionary): void {
-  for (const k of copiedKeys) offer.set(k, Utils.dicValueString(part, k));
+  for (const k of copiedKeys) offer.set(k, dicValueString(part, k));
 }

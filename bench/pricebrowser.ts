@@ -1,0 +1,113 @@
+// The price page in Chromium: first paint of 2 000 offers against static markup of the same first screen, and a
+// re-sort of 10 000 offers after a tap on a sort order at 4x CPU slow-down.
+import { resolve } from "node:path";
+import preact from "@preact/preset-vite";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build, type Rollup } from "vite";
+import { projectRoot } from "./appbuild";
+import type { BenchRow } from "./run";
+
+async function bundle(): Promise<{ js: string; css: string }> {
+  const out = (await build({
+    configFile: false,
+    logLevel: "silent",
+    root: projectRoot,
+    plugins: [preact()],
+    resolve: { alias: { "@/": resolve(projectRoot, "src") + "/" } },
+    define: { "process.env.NODE_ENV": '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      cssCodeSplit: false,
+      lib: { entry: resolve(projectRoot, "bench/priceentry.tsx"), formats: ["iife"], name: "priceBenchEntry" },
+    },
+  })) as Rollup.RollupOutput[];
+  const files = out[0]!.output;
+  const js = files.find((f) => f.type === "chunk") as Rollup.OutputChunk;
+  const css = files.filter((f) => f.type === "asset" && f.fileName.endsWith(".css")) as Rollup.OutputAsset[];
+  return { js: js.code, css: css.map((c) => String(c.source)).join("\n") };
+}
+
+const page = (css: string, body: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%}#app{height:100%}${css}</style></head><body>${body}</body></html>`;
+
+function median(times: number[]): number {
+  const t = times.slice().sort((a, b) => a - b);
+  return t[Math.floor(t.length / 2)];
+}
+
+async function appPage(browser: Browser, code: { js: string; css: string }, reply: string): Promise<Page> {
+  const p = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await p.setContent(page(code.css, '<div id="app"></div>'));
+  await p.addScriptTag({ content: code.js });
+  const groups = JSON.stringify(
+    [...new Set([...reply.matchAll(/"ProductGroupID":(\d+)/g)].map((m) => Number(m[1])))].map((id) => ({
+      GroupId: id,
+      Name: `Группа ${id}`,
+    })),
+  );
+  await p.evaluate(`priceBench.setup(${JSON.stringify(reply)}, ${JSON.stringify(groups)})`);
+  return p;
+}
+
+/** The Chromium rows; an absent browser is reported as a row, not a failure of the Node figures. */
+export async function browserRows(reply: (n: number) => string): Promise<BenchRow[]> {
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    });
+  } catch (e) {
+    return [{ name: "Chromium", value: "not run", note: e instanceof Error ? e.message.split("\n")[0] : String(e) }];
+  }
+  try {
+    const code = await bundle();
+    const text = reply(2_000);
+    const appTimes: number[] = [];
+    let markup = "";
+    for (let r = 0; r < 7; r++) {
+      const p = await appPage(browser, code, text);
+      appTimes.push(await p.evaluate<number>("priceBench.paint()"));
+      if (r === 0) markup = await p.evaluate<string>("priceBench.markup()");
+      await p.close();
+    }
+    const staticTimes: number[] = [];
+    for (let r = 0; r < 7; r++) {
+      const p = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await p.setContent(page(code.css, '<div id="app"></div>'));
+      staticTimes.push(
+        await p.evaluate<number>(`new Promise((done) => {
+          const t0 = performance.now();
+          document.getElementById("app").innerHTML = ${JSON.stringify(markup)};
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+        })`),
+      );
+      await p.close();
+    }
+    const app = median(appTimes);
+    const still = median(staticTimes);
+
+    const big = await appPage(browser, code, reply(10_000));
+    await big.evaluate("priceBench.paint()");
+    const cdp = await big.context().newCDPSession(big);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const resort: number[] = [];
+    const captions = ["По цене, по возрастанию", "По наименованию, по убыванию", "По популярности, по убыванию"];
+    for (const caption of captions)
+      resort.push(await big.evaluate<number>(`priceBench.resort(${JSON.stringify(caption)})`));
+    await big.close();
+    return [
+      { name: "first paint, 2 000 offers (launch to rows on screen)", value: app.toFixed(1) + " ms" },
+      { name: "static markup of the same first screen", value: still.toFixed(1) + " ms" },
+      { name: "first paint / static markup", value: (app / still).toFixed(2) + "x", note: "goal at most 2x" },
+      {
+        name: "re-sort 10 000 offers after the tap, 4x CPU slow-down",
+        value: median(resort).toFixed(1) + " ms",
+        note: "goal within 100 ms",
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
