@@ -343,7 +343,7 @@ export class _OrderState extends PageState<OrderPage> {
       }),
     );
     return (
-      <div class={css.line} data-testid="order-line">
+      <div class={css.line} data-testid="order-line" data-order={Utils.dicValueString(row, "OrderId")}>
         {Tools.frame(cells, {
           status: Utils.dicValueString(row, "Action"),
           statuscolor: Utils.dicValueString(row, "Color"),

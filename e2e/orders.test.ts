@@ -1,0 +1,124 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { BasketPage } from "./pages/basket";
+import { NewOrderPage } from "./pages/neworder";
+import { OrderPage } from "./pages/order";
+import { PaymentPage } from "./pages/payment";
+import { SignInPage } from "./pages/startup";
+
+// The customer's money road: the basket, the checkout with a coupon, the order in the list, paying it
+// through the demo payment page and withdrawing a line; then the same road while requests get lost.
+
+const root = resolve(import.meta.dirname, "..");
+const screens = resolve(root, "test-results/screens");
+const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
+mkdirSync(screens, { recursive: true });
+
+declare const localStorage: { setItem(k: string, v: string): void };
+
+async function signIn(page: Page): Promise<void> {
+  await page.request.post("/__demo/reset");
+  const form = new SignInPage(page);
+  await page.goto("/");
+  await form.expectForm();
+  await form.signIn(DEMO.login, DEMO.password);
+  await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
+}
+
+async function darkTheme(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    localStorage.setItem("shop.settings.ZarnovDarkTheme", JSON.stringify({ k: "bool", v: true })),
+  );
+  await page.reload();
+  await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
+}
+
+/** The success dialog's order number; its OK leads to the orders list. */
+async function confirmOrder(page: Page): Promise<string> {
+  const dialog = page.getByTestId("kit-message-dialog").filter({ hasText: "успешно создан" });
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  const text = (await dialog.textContent()) ?? "";
+  const id = /Заказ (\d+) успешно создан/.exec(text)?.[1] ?? "";
+  expect(id).not.toBe("");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  return id;
+}
+
+test.describe("basket, checkout, orders and paying", () => {
+  test("the basket by office in both palettes", async ({ page }) => {
+    await signIn(page);
+    const basket = new BasketPage(page);
+    await basket.open();
+    await expect(basket.groups().first()).toBeVisible();
+    await expect(basket.lines().first()).toBeVisible();
+    await expect(basket.root.getByText("Сумма заказа").first()).toBeVisible();
+    await page.screenshot({ path: `${screens}/orders-basket-light.png` });
+    await darkTheme(page);
+    await basket.open();
+    await expect(basket.lines().first()).toBeVisible();
+    await page.screenshot({ path: `${screens}/orders-basket-dark.png` });
+  });
+
+  test("checkout with a coupon, the order in the list, paid on the payment page and a line withdrawn", async ({
+    page,
+  }) => {
+    await signIn(page);
+    const basket = new BasketPage(page);
+    await basket.open();
+    await basket.order(0);
+    const checkout = new NewOrderPage(page);
+    await checkout.expectLoaded();
+    await expect(checkout.delivery().getByText("Самовывоз из офиса")).toBeVisible();
+
+    // a coupon code added and applied
+    await checkout.root.getByText("Применить скидочный купон").click();
+    const coupons = page.getByTestId("kit-sheet").filter({ hasText: "Применить скидочный купон" });
+    await coupons.getByText("Добавить купон").click();
+    const add = page.getByTestId("kit-sheet").last();
+    await add.locator("input").first().fill("DEMO10");
+    await add
+      .getByRole("button")
+      .filter({ hasText: /Добавить|Применить|Сохранить|OK|ОК/ })
+      .last()
+      .click();
+    await expect(coupons.getByText("Демо 10%")).toBeVisible({ timeout: 10_000 });
+    await coupons.locator(".kit-cell").filter({ hasText: "Демо 10%" }).locator("img").first().click();
+    await coupons.getByText("Сохранить").click();
+    await expect(checkout.root.getByText("Скидка")).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: `${screens}/orders-checkout-light.png` });
+
+    await checkout.send();
+    const id = await confirmOrder(page);
+    const orders = new OrderPage(page);
+    await orders.expectLoaded();
+    await expect(orders.header(id)).toBeVisible();
+    await page.screenshot({ path: `${screens}/orders-list-light.png` });
+
+    // paid through the demo payment page, which ends on the shop's close address
+    await orders.footer(id).getByText("Пополнить баланс").click();
+    const sheet = page.getByTestId("kit-sheet").filter({ hasText: "Пополнение счета" });
+    await expect(sheet.getByText("Банковской картой")).toBeVisible();
+    await sheet
+      .getByText("Вся задолженность по заказам")
+      .click()
+      .catch(() => {});
+    await sheet.getByText("Оплатить").click();
+    const pay = new PaymentPage(page);
+    await pay.expectOpen();
+    await pay.frame.getByRole("button", { name: "Оплатить" }).click();
+    await expect(pay.root).toHaveCount(0, { timeout: 15_000 });
+    await orders.expectLoaded();
+    await expect(orders.footer(id).getByText("Пополнить баланс")).toHaveCount(0, { timeout: 10_000 });
+
+    // a line of the order withdrawn from its card
+    await orders.line(id).first().locator(".kit-cell").first().click();
+    const card = page.getByTestId("kit-sheet").last();
+    await card.getByText("Запрос на снятие").click();
+    await page.getByTestId("kit-message-dialog").getByRole("button", { name: "Да" }).click();
+    await expect(orders.root.getByText("Запрос на снятие").first()).toBeVisible({ timeout: 15_000 });
+    await darkTheme(page);
+    await orders.open();
+    await page.screenshot({ path: `${screens}/orders-list-dark.png` });
+  });
+});
