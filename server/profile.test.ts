@@ -1,9 +1,13 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
-import { ean13 } from "./routes/profile";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ean13, SMS_TTL_MS } from "./routes/profile";
 import { useFreshDemoShop } from "./testing";
 
-const { call } = useFreshDemoShop("ivanov");
+let clock = Date.UTC(2026, 5, 1, 12);
+beforeEach(() => {
+  clock = Date.UTC(2026, 5, 1, 12);
+});
+const { call } = useFreshDemoShop("ivanov", { now: () => clock });
 
 describe("profile", () => {
   it("computes the EAN-13 check digit", () => {
@@ -16,15 +20,35 @@ describe("profile", () => {
     expect(res.raw.length).toBeGreaterThan(100);
   });
 
-  it("changes the phone after the right code", async () => {
+  it("changes the phone after the right code, which it prints for the customer's phone", async () => {
+    const printed: string[] = [];
+    const log = vi.spyOn(console, "log").mockImplementation((text: string) => void printed.push(text));
     expect((await call("POST", "Profile/Contact", { PhoneNumber: "123", CountryId: 1 })).status).toBe(400);
-    expect((await call("POST", "Profile/Contact", { PhoneNumber: "79035551234", CountryId: 1 })).status).toBe(200);
-    expect((await call("PUT", "/Profile/Validate/Phone", { Code: "0000" })).json.Message).toBe(
+    expect((await call("POST", "Profile/Contact", { PhoneNumber: "9035551234", CountryId: 1 })).status).toBe(200);
+    log.mockRestore();
+    const code = /code (\d{4})/.exec(printed.join("\n"))?.[1] ?? "";
+    expect((await call("GET", "Profile/User/2.3.10/")).json.PhoneDiroroNew).toBe("9035551234");
+    const wrong = code === "0000" ? "1111" : "0000";
+    expect((await call("PUT", "/Profile/Validate/Phone", { Code: wrong })).json.Message).toBe(
       "Неверный код подтверждения",
     );
-    expect((await call("PUT", "/Profile/Validate/Phone", { Code: "1234" })).json.Message).toBe("");
+    expect((await call("PUT", "/Profile/Validate/Phone", { Code: code })).json.Message).toBe("");
     const user = (await call("GET", "Profile/User/2.3.10/")).json;
     expect(user.PhoneDiroro).toBe("+79035551234");
+    expect(user.PhoneDiroroNew).toBe("");
+  });
+
+  it("refuses an expired code and drops a code after five wrong tries", async () => {
+    await call("POST", "Profile/Contact", { PhoneNumber: "9035551234", CountryId: 1 });
+    clock += SMS_TTL_MS + 1000;
+    expect((await call("PUT", "/Profile/Validate/Phone", { Code: "x" })).json.Message).toBe(
+      "Срок действия кода истек. Запросите новый код",
+    );
+    await call("POST", "Profile/Contact", { PhoneNumber: "9035551234", CountryId: 1 });
+    for (let i = 0; i < 5; i++) await call("PUT", "/Profile/Validate/Phone", { Code: "x" });
+    expect((await call("PUT", "/Profile/Validate/Phone", { Code: "x" })).json.Message).toBe(
+      "Сначала запросите код подтверждения",
+    );
   });
 
   it("keeps notification channels", async () => {
@@ -44,6 +68,16 @@ describe("profile", () => {
     const res = await call("GET", path, undefined, false);
     expect(res.status).toBe(200);
     expect(res.json.Items[0]).toMatchObject({ Title: expect.any(String), Uri: expect.any(String) });
+  });
+
+  it("lists the bonuses with their expiry and the office's ways to pay", async () => {
+    const balance = (await call("GET", "Balance")).json;
+    expect(balance.Bonus[0]).toMatchObject({
+      ExpiredDate: expect.stringMatching(/^\d\d\.\d\d\.\d{4}$/),
+      ValueString: expect.any(String),
+    });
+    const office = (await call("GET", `Office/${balance.Items[0].OfficeId}`)).json;
+    expect(office.Payments.length).toBeGreaterThan(0);
   });
 
   it("lists and removes bound cards", async () => {

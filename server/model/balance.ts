@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { rub } from "../http";
+import { formatDate, rub } from "../http";
 import { real } from "../json";
 import { fromKop } from "./money";
 
@@ -13,7 +13,8 @@ export function debtOf(db: Database, customerId: number, officeId: string): numb
   return fromKop(row.s);
 }
 
-export function balanceReply(db: Database, customerId: number): Record<string, unknown> {
+/** The balance reply; the bonuses' expiry counts from `now` (the shop's clock where the caller has it). */
+export function balanceReply(db: Database, customerId: number, now = Date.now()): Record<string, unknown> {
   const offices = db
     .prepare(
       `SELECT DISTINCT o.id, o.name FROM offices o WHERE o.id IN (SELECT office_id FROM orders WHERE customer_id = ?)
@@ -22,7 +23,8 @@ export function balanceReply(db: Database, customerId: number): Record<string, u
     .all(customerId, customerId) as { id: string; name: string }[];
   return {
     Message: "",
-    Bonus: 350,
+    // the profile lists the bonuses with their expiry
+    Bonus: [{ ExpiredDate: formatDate(now + 90 * 86_400_000), ValueString: "350 бонусов", Value: 350 }],
     Items: offices.map((o) => {
       const debt = debtOf(db, customerId, o.id);
       return {

@@ -25,6 +25,12 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       Latitude: pos(o.latitude),
       Longitude: pos(o.longitude),
       Photos: (JSON.parse(o.photos) as { Path: string }[]).map((p) => ({ Path: origin() + p.Path })),
+      // the office's own ways to pay (the profile's "Способ оплаты")
+      Payments: [
+        { PaymentType: 1, PaymentName: "Наличными" },
+        { PaymentType: 3, PaymentName: "Банковской картой" },
+        { PaymentType: 6, PaymentName: "СБП" },
+      ],
     });
   });
 

@@ -1,11 +1,12 @@
-import { timingSafeEqual } from "node:crypto";
+import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { body, formatDate, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { body, formatDate, int, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { balanceReply } from "../model/balance";
 import { hashPasswordAsync } from "../seed/base";
 import { NOTIFICATIONS } from "../seed/customers";
+import { COUNTRIES } from "../seed/delivery";
 
 // EAN-13 of the customer's club card, drawn as bars.
 const L = [
@@ -76,17 +77,57 @@ async function toPng(svg: string): Promise<Buffer | undefined> {
   }
 }
 
+/** A code lives this long and allows this many wrong tries. */
+export const SMS_TTL_MS = 5 * 60_000;
+export const SMS_TRIES = 5;
+
+interface SmsCode {
+  /** The new number as the app shows it: the dialling code and the national digits. */
+  phone: string;
+  national: string;
+  code: string;
+  expires: number;
+  tries: number;
+}
+
+// Pending SMS codes by customer, per shop (the site's demo route reads them too).
+const smsCodesOf = new WeakMap<object, Map<number, SmsCode>>();
+function smsCodes(db: object): Map<number, SmsCode> {
+  let map = smsCodesOf.get(db);
+  if (!map) {
+    map = new Map();
+    smsCodesOf.set(db, map);
+  }
+  return map;
+}
+
+/** The demo's stand-in for the SMS: a fresh code, or DEMO_SMS_CODE when set. */
+function newSmsCode(): string {
+  return process.env.DEMO_SMS_CODE || String(randomInt(0, 10000)).padStart(4, "0");
+}
+
+export const site: RouteModule = (app, { db, faults }) => {
+  // Test builds only: the code the demo shop "sent" to a customer, so an e2e run can type it.
+  if (!faults) return;
+  app.get("/__demo/sms/:login", async (request, reply) => {
+    const row = db.prepare("SELECT id FROM customers WHERE login = ?").get(params(request).login) as
+      | { id: number }
+      | undefined;
+    const pending = row ? smsCodes(db).get(row.id) : undefined;
+    return pending ? sendJson(reply, { code: pending.code }) : sendJson(reply, { error: "no code" }, 404);
+  });
+};
+
 export const api: RouteModule = (app, { db, now, origin, onReset }) => {
   // Each customer's chosen channels, kept in memory with the defaults above.
   const chosen = new Map<string, string[]>();
   const key = (customerId: number, id: string) => `${customerId}:${id}`;
-  // Pending SMS codes by customer: [new phone, code].
-  const smsCodes = new Map<number, [string, string]>();
+  const codes = smsCodes(db);
   // Removed demo cards by "customer:card".
   const removed = new Set<string>();
   onReset(() => {
     chosen.clear();
-    smsCodes.clear();
+    codes.clear();
     removed.clear();
   });
 
@@ -104,24 +145,40 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
       db.prepare("UPDATE customers SET email_new = ? WHERE id = ?").run(email, request.customerId);
       return sendJson(reply, { Message: "" });
     }
-    const phone = str(b, "PhoneNumber").replace(/\D/g, "");
-    if (phone.length < 10) return sendJson(reply, { Message: "Неверный номер телефона" }, 400);
-    // The demo shop "sends" the code 1234 unless DEMO_SMS_CODE says otherwise; no SMS leaves the machine.
-    const code = process.env.DEMO_SMS_CODE || "1234";
-    smsCodes.set(request.customerId, [phone, code]);
-    db.prepare("UPDATE customers SET phone_new = ? WHERE id = ?").run(`+${phone}`, request.customerId);
+    const national = str(b, "PhoneNumber").replace(/\D/g, "");
+    const country = COUNTRIES.find((c) => c.Id === int(b, "CountryId")) ?? COUNTRIES[0]!;
+    if (national.length !== country.Code.Length) return sendJson(reply, { Message: "Неверный номер телефона" }, 400);
+    const code = newSmsCode();
+    codes.set(request.customerId, {
+      phone: `+${country.Code.Code}${national}`,
+      national,
+      code,
+      expires: now() + SMS_TTL_MS,
+      tries: 0,
+    });
+    // no SMS leaves the machine: the demo shop's console stands for the customer's phone
+    console.log(`[demo SMS] code ${code} for +${country.Code.Code}${national}`);
+    db.prepare("UPDATE customers SET phone_new = ? WHERE id = ?").run(national, request.customerId);
     return sendJson(reply, { Message: "" });
   });
 
   app.put("/Profile/Validate/Phone", async (request, reply) => {
-    const pending = smsCodes.get(request.customerId);
+    const pending = codes.get(request.customerId);
     const code = str(body(request), "Code").trim();
     if (!pending) return refuse(reply, "Сначала запросите код подтверждения");
-    const a = Buffer.from(code.padEnd(16));
-    const b = Buffer.from(pending[1].padEnd(16));
-    if (a.length !== b.length || !timingSafeEqual(a, b)) return refuse(reply, "Неверный код подтверждения");
-    smsCodes.delete(request.customerId);
-    db.prepare("UPDATE customers SET phone = ?, phone_new = '' WHERE id = ?").run(`+${pending[0]}`, request.customerId);
+    if (now() > pending.expires) {
+      codes.delete(request.customerId);
+      return refuse(reply, "Срок действия кода истек. Запросите новый код");
+    }
+    const a = Buffer.from(code.padEnd(16).slice(0, 16));
+    const b = Buffer.from(pending.code.padEnd(16));
+    if (a.length !== b.length || !timingSafeEqual(a, b)) {
+      pending.tries++;
+      if (pending.tries >= SMS_TRIES) codes.delete(request.customerId);
+      return refuse(reply, "Неверный код подтверждения");
+    }
+    codes.delete(request.customerId);
+    db.prepare("UPDATE customers SET phone = ?, phone_new = '' WHERE id = ?").run(pending.phone, request.customerId);
     return sendJson(reply, { Message: "" });
   });
 
