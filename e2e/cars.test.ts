@@ -44,7 +44,7 @@ test.describe("the garage of the demo customer", () => {
     await page.screenshot({ path: `${screens}/cars-garage-dark.png` });
     await garage.vin().click();
     const card = new Sheet(page, "carPopup");
-    await expect(card.root.getByText("VIN (номер кузова)")).toBeVisible();
+    await expect(card.root.getByText("VIN (номер кузова)")).toBeInViewport();
     await page.screenshot({ path: `${screens}/cars-card-dark.png` });
   });
 
@@ -58,7 +58,7 @@ test.describe("the garage of the demo customer", () => {
     const wizard = new NewCarWizard(page);
     await wizard.search("XTAGFK330LY123456");
     const card = new Sheet(page, "carPopup");
-    await expect(card.root.getByText("Год выпуска")).toBeVisible();
+    await expect(card.root.getByText("Год выпуска")).toBeInViewport();
     await page.screenshot({ path: `${screens}/cars-found-card.png` });
     await card.root.getByRole("button", { name: "Добавить" }).click();
     await expect(card.root).toBeHidden();

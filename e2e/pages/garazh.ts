@@ -74,8 +74,11 @@ export class NewCarWizard extends Sheet {
   async pick(label: string, entry: string): Promise<void> {
     const field = this.field(label);
     await expect(field).toBeVisible({ timeout: 10_000 });
+    const sheets = this.page.locator("[data-sheet]");
+    const before = await sheets.count();
     await field.click();
-    const picker = this.page.locator("[data-sheet]").last();
-    await picker.getByText(entry, { exact: true }).first().click();
+    await expect(sheets).toHaveCount(before + 1);
+    await sheets.last().getByText(entry, { exact: true }).first().click();
+    await expect(sheets).toHaveCount(before);
   }
 }
