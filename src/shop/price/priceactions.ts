@@ -4,7 +4,7 @@ import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import * as Orders from "@/orders";
-import { popupSelectOffice } from "../neighbours";
+import { popupSelectOffice } from "@/popups";
 import type { _PriceState } from "./pricepage";
 
 function warn(state: _PriceState, title: string, text: string): void {

@@ -6,7 +6,7 @@ import type { Dataset, Dictionary } from "@/core/utils/dictionary";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui/lazylist";
-import { popupProduct } from "../neighbours";
+import { popupProduct } from "@/popups";
 import css from "./price.module.css";
 import { downloadPriceDetail, hidePriceDetail, onBasketClick } from "./priceactions";
 import { completeOffer, legendIndex, offerMark, offersOf, sortedOffers } from "./pricelogic";

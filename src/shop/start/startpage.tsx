@@ -9,8 +9,8 @@ import { tileItem } from "@/kit/tiles";
 import * as Tools from "@/kit/tools";
 import { TreeNode } from "@/kit/tree";
 import { Page, PageState } from "@/platform/ui/page";
+import { popupProduct } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
-import { popupProduct } from "../neighbours";
 import css from "./start.module.css";
 import { BUILTIN_BANNERS, completeSelection, fixImage, groupIdOf, onSelect, SHORTCUTS, tileList } from "./startdata";
 
