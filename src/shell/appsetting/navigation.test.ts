@@ -1,45 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
 import { Dictionary, dic } from "@/core/utils/dictionary";
-import { createNavigator, Page, PageState, type StackNavigator, type ViewContext } from "@/platform/ui";
+import { createNavigator, type StackNavigator, type ViewContext } from "@/platform/ui";
+import { StubPage } from "@/testing";
 import * as AppSetting from ".";
 
-/** A page that keeps its opening arguments and follows the polling contract under its stack name. */
-class TestPage extends Page {
-  constructor(
-    readonly stackName: string,
-    readonly mode: number,
-    readonly data: Dictionary | undefined,
-    readonly appeared: { count: number } = { count: 0 },
-  ) {
-    super();
-  }
-  createState() {
-    return new TestState();
-  }
+/** A stub page that keeps its opening arguments and follows the polling contract under its stack name. */
+interface Built {
+  name: string;
+  page: StubPage;
+  appeared: { count: number };
 }
 
-class TestState extends PageState<TestPage> {
-  initState(): void {
-    AppSetting.registerPolling(this, this.page.stackName, () => this.page.appeared.count++);
-  }
-  build() {
-    return null;
-  }
+function stub(name: string, mode: number, data: Dictionary | undefined, options: { poll?: boolean } = {}): Built {
+  const appeared = { count: 0 };
+  const page = new StubPage(name, mode, data, {
+    stack: name.toLowerCase(),
+    poll: options.poll,
+    onAppear: () => appeared.count++,
+  });
+  return { name, page, appeared };
 }
 
 const NAMES = ["START", "GARAZH", "BASKET", "ORDER", "PROFIL", "PRELOAD", "AUTH", "PRICE", "SEARCH", "CATALOG"];
 const NAMES_ALL = [...NAMES, "NEWORDER", "SPEND", "PASS", AppSetting.WEB_PAGE, AppSetting.UCAT_PAGE];
-let built: { name: string; page: TestPage }[];
+let built: Built[];
 let nav: StackNavigator;
 let ctx: ViewContext;
-let basePage: TestPage;
+let basePage: StubPage;
 
 function names(): string[] {
   return nav.routes.map((r) => r.name);
 }
 
-function lastBuilt(): TestPage | undefined {
+function lastBuilt(): StubPage | undefined {
   return built.at(-1)?.page;
 }
 
@@ -48,13 +42,13 @@ beforeEach(() => {
   AppSetting.gKeys.splice(0);
   for (const name of NAMES_ALL) {
     AppSetting.registerPage(name, (mode, data) => {
-      const page = new TestPage(name.toLowerCase(), mode, data);
-      built.push({ name, page });
-      return page;
+      const entry = stub(name, mode, data);
+      built.push(entry);
+      return entry.page;
     });
   }
   nav = createNavigator({ animationMs: 0 });
-  basePage = new TestPage("base", 0, undefined);
+  basePage = stub("base", 0, undefined).page;
   nav.replaceAll("base", basePage);
   ctx = { navigator: nav, route: undefined };
 });
@@ -280,7 +274,7 @@ describe("the appear poll", () => {
   it("a page pushed over and closed again: the page below appears once, within 500 ms", () => {
     vi.useFakeTimers();
     AppSetting.launchPage(ctx, "GARAZH", 1, undefined);
-    const below = lastBuilt()!;
+    const below = built.at(-1)!;
     AppSetting.launchPage(ctx, "PRICE", 1, undefined);
     vi.advanceTimersByTime(500);
     expect(AppSetting.gKeys[0].get("show")).toBe(false);
@@ -308,7 +302,7 @@ describe("the appear poll", () => {
   it("a disposed page stops polling and leaves the stack", () => {
     vi.useFakeTimers();
     AppSetting.launchPage(ctx, "PRICE", 1, undefined);
-    const price = lastBuilt()!;
+    const price = built.at(-1)!;
     nav.pop();
     expect(AppSetting.gKeys.map((e) => e.get("name"))).toEqual(["base"]);
     vi.advanceTimersByTime(2000);
@@ -317,20 +311,11 @@ describe("the appear poll", () => {
 
   it("poll false registers without polling", () => {
     vi.useFakeTimers();
-    class Plain extends PageState<TestPage> {
-      initState() {
-        AppSetting.registerPolling(this, "web", () => this.page.appeared.count++, { poll: false });
-      }
-      build() {
-        return null;
-      }
-    }
-    const page = new TestPage("web", 1, undefined);
-    page.createState = () => new Plain();
+    const { page, appeared } = stub("web", 1, undefined, { poll: false });
     nav.push("WEB", page);
     AppSetting.gKeys.at(-1)!.set("show", false);
     vi.advanceTimersByTime(2000);
-    expect(page.appeared.count).toBe(0);
+    expect(appeared.count).toBe(0);
     nav.pop();
     expect(AppSetting.gKeys.map((e) => e.get("name"))).toEqual(["base"]);
   });
