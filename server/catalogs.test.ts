@@ -55,56 +55,151 @@ describe("catalogues", () => {
   });
 });
 
-describe("original catalogues", () => {
-  it("serves the external catalogue service with a token and its pictures without one", async () => {
-    const auth = { authorization: `Bearer ${token()}` };
-    expect((await shop().app.inject({ url: "/dravik/GroupsTree/11/XTA" })).statusCode).toBe(401);
-    const nodes = JSON.parse((await shop().app.inject({ url: "/dravik//GroupsTree/11/XTA", headers: auth })).body);
-    expect(nodes.filter((n: { parentnodeid: string }) => n.parentnodeid === "0")).toHaveLength(2);
-    const units = JSON.parse((await shop().app.inject({ url: "/dravik/Units/11/XTA/11", headers: auth })).body);
-    const desc = JSON.parse(
-      (await shop().app.inject({ url: `/dravik/PartDescription/11/XTA/${units[0].unitid}`, headers: auth })).body,
-    );
-    expect(desc.rects[0]).toMatchObject({ pnc: "1", flag: 2 });
-    expect(desc.parts[0].pcode).not.toBe("");
-    const pic = await shop().app.inject({ url: `/dravik/Image/11/${desc.image.ImageId}/full` });
-    expect(pic.headers["content-type"]).toMatch(/^image\//);
+const size = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
+
+describe("catalogue lists", () => {
+  it("pages an accessory group 20 at a time: 20, then 7", async () => {
+    const tree = (await call("GET", `Catalogs/Accessory/${carId}`)).json;
+    const group = tree[0].Items[0];
+    expect(group).toEqual({ Name: "Коврики салона", GroupId: "A3" });
+    const first = (await call("GET", `Catalogs/Accessory/${carId}/A3/1/20`)).json.Items;
+    const second = (await call("GET", `Catalogs/Accessory/${carId}/A3/2/20`)).json.Items;
+    expect([first.length, second.length]).toEqual([20, 7]);
+    expect(first[0]).toMatchObject({ FirmName: expect.any(String), ProductId: expect.any(Number) });
   });
 
-  it("links a vehicle through the wizard and lists its units", async () => {
-    expect((await call("GET", `Laximo/ListVehicles/${carId}`)).json).toEqual([]);
+  it("answers oils in two groups with pre-formatted intervals, and a message for a truck", async () => {
+    const groups = (await call("GET", `Catalogs/Oil/${carId}`)).json;
+    expect(groups.map((g: { UCatGroupId: string }) => g.UCatGroupId)).toEqual(["3", "303"]);
+    expect(groups[0].Items[0].Interval).toEqual({ km: "15000 км", month: "12 мес." });
+    expect(Number.isInteger(groups[0].Items[0].Rating)).toBe(true);
+    const other = shop().issueToken("ivanov");
+    const truck = (shop().db.prepare("SELECT id FROM cars WHERE car_type = '2'").get() as { id: number }).id;
+    const res = await shop().app.inject({
+      url: `/Diroro/v232/Catalogs/Oil/${truck}`,
+      headers: { authorization: `Bearer ${other}` },
+    });
+    expect(JSON.parse(res.body).Message).toMatch(/грузовых/);
+  });
+
+  it("pages, filters and sorts the universal catalogue on the server", async () => {
+    const ask = (extra: Record<string, unknown>) =>
+      call("POST", "Catalogs/UCat/1/3", { pageSize: 50, pageNumber: 1, Order: -3, ...extra }).then((r) => r.json);
+    const first = await ask({});
+    expect(first.FullRowsCount).toBe(64);
+    expect(first.Items).toHaveLength(50);
+    expect((await ask({ pageNumber: 2 })).Items).toHaveLength(14);
+    expect(first.Filters.map((f: { FilterId: number }) => f.FilterId)).toEqual([1, 2, 3]);
+    expect(first.Items[0].ImageUrl).toContain("&Size=100x100");
+    const graded = await ask({ FiltersValue: ["grade-5W-30"] });
+    expect(graded.FullRowsCount).toBe(16);
+    expect(graded.Items.every((i: { Title: string }) => i.Title.includes("5W-30"))).toBe(true);
+    const narrowed = await ask({ FiltersValue: ["grade-5W-30", "grade-0W-20", "vol-4"] });
+    expect(narrowed.Items.every((i: { Title: string }) => i.Title.endsWith(" 4 л"))).toBe(true);
+    const byPrice = (await ask({ Order: 2 })).Items.map((i: { PriceString: string }) =>
+      Number(i.PriceString.replace(/[^\d.]/g, "")),
+    );
+    expect([...byPrice].sort((a, b) => a - b)).toEqual(byPrice);
+  });
+});
+
+describe("original catalogues", () => {
+  const external = (path: string, auth = true) =>
+    shop().app.inject({ url: `/dravik/api/${path}`, headers: auth ? { authorization: `Bearer ${token()}` } : {} });
+
+  it("serves the external tree as a flat list, an empty tree for an unknown VIN and a failure for one maker", async () => {
+    expect((await external("GroupsTree/11/XTA21180012345678", false)).statusCode).toBe(401);
+    const nodes = JSON.parse((await external("GroupsTree/11/XTA21180012345678")).body);
+    expect(nodes.filter((n: { parentnodeid: unknown }) => String(n.parentnodeid) === "0")).toHaveLength(2);
+    expect(nodes.some((n: { parentnodeid: unknown }) => n.parentnodeid === 0)).toBe(true);
+    expect((await external("GroupsTree/11/XTA21214098765432")).body).toBe("[]");
+    const failed = await external("GroupsTree/99/ANY");
+    expect(failed.statusCode).toBe(500);
+    expect(JSON.parse(failed.body).Message).not.toBe("");
+  });
+
+  it("describes a unit: rects in the full picture's pixels, two parts under one number, a link to another unit", async () => {
+    const units = JSON.parse((await external("Units/11/XTA21180012345678/11")).body);
+    expect(units[0]).toMatchObject({ unitid: "U11", imageId: "IMG-U11" });
+    const desc = JSON.parse((await external("PartDescription/11/XTA21180012345678/U11")).body);
+    expect(desc.rects.map((r: { pnc: string; flag: number }) => [r.pnc, r.flag])).toEqual([
+      [" 1 ", 1],
+      [" 2 ", 2],
+      [" 3 ", 1],
+      [" U13 ", 3],
+    ]);
+    expect(desc.parts.filter((p: { pnc: string }) => p.pnc === "1")).toHaveLength(2);
+    expect(JSON.parse((await external("Unit/11/XTA21180012345678/U13")).body)[0].unitid).toBe("U13");
+    const pic = await external("Image/11/IMG-U11/full", false);
+    expect(pic.headers["content-type"]).toBe("image/png");
+    expect(size(pic.rawPayload)).toEqual([600, 400]);
+    expect(desc.rects.every((r: { x2: number; y2: number }) => r.x2 <= 600 && r.y2 <= 400)).toBe(true);
+  });
+
+  it("walks the wizard by its state strings, links the vehicle and lists its units", async () => {
+    const laximoCar = (await call("GET", "Car/1/99")).json.Items.find(
+      (c: { OriginalCatApi: boolean }) => !c.OriginalCatApi,
+    );
+    expect((await call("GET", `Laximo/ListVehicles/${laximoCar.CarId}`)).json).toEqual([]);
     const brands = (await call("GET", "Laximo/ListCatalogs")).json;
-    const step = (await call("POST", "Laximo/GetWizard2", { CatalogId: brands[0].code })).json[0];
-    const answer = step.options.Rows[0].key;
-    const next = (await call("POST", "Laximo/GetWizard2", { CatalogId: brands[0].code, SSD: answer })).json[0];
-    expect(next.allowlistvehicles).toBe("true");
-    const [vehicle] = (await call("POST", "Laximo/FindVehicleByWizard2", { CatalogId: brands[0].code, SSD: answer }))
-      .json;
-    await call("POST", `Laximo/UpdateReference/${carId}`, {
+    expect(brands.length).toBeGreaterThan(2);
+    const first = (await call("POST", "Laximo/GetWizard2", { CatalogId: "SV" })).json;
+    expect(first.map((r: { name: string }) => r.name)).toEqual(["модель", "год выпуска", "", "тип кузова"]);
+    expect(first[3].allowlistvehicles).toBe("false");
+    const model = first[0].options.Rows.find((r: { value: string }) => r.value === "Северин Крос").key;
+    const second = (await call("POST", "Laximo/GetWizard2", { CatalogId: "SV", SSD: model })).json;
+    expect(second[0]).toMatchObject({ value: "Северин Крос", ssd: model, key: "SV" });
+    const year = second[1].options.Rows[0].key;
+    const third = (await call("POST", "Laximo/GetWizard2", { CatalogId: "SV", SSD: year })).json;
+    expect(third[3].allowlistvehicles).toBe("true");
+    expect(third[1].key).toBe(model);
+    const [vehicle] = (await call("POST", "Laximo/FindVehicleByWizard2", { CatalogId: "SV", SSD: year })).json;
+    expect(vehicle.VehicleId).toBe("SV-201");
+    await call("POST", `Laximo/UpdateReference/${laximoCar.CarId}`, {
       CatalogId: vehicle.CatalogId,
       VehicleId: vehicle.VehicleId,
       SSD: vehicle.SSD,
     });
-    const [linked] = (await call("GET", `Laximo/ListVehicles/${carId}`)).json;
-    expect(linked.Categories.length).toBeGreaterThan(0);
+    const [linked] = (await call("GET", `Laximo/ListVehicles/${laximoCar.CarId}`)).json;
+    expect(linked.attributes).toHaveLength(5);
+    const leaf = linked.Categories[0].Children[0];
     const units = (
       await call("POST", "Laximo/ListUnits", {
         CatalogId: linked.CatalogId,
         VehicleId: linked.VehicleId,
-        SSD: linked.SSD,
-        CategoryId: linked.Categories[0].Categoryid,
+        SSD: leaf.ssd,
+        CategoryId: leaf.Categoryid,
       })
     ).json.Units;
     expect(units[0].largeimageurl).toContain("%size%");
     const details = (
-      await call("POST", "Laximo/ListUnitDetails", {
-        CatalogId: linked.CatalogId,
-        UnitId: units[0].UnitId,
-        SSD: units[0].SSD,
-      })
+      await call("POST", "Laximo/ListUnitDetails", { CatalogId: "SV", UnitId: units[0].UnitId, SSD: units[0].SSD })
     ).json.Details;
     expect(details[0]).toMatchObject({ codeonimage: "1", ImageMap: [expect.any(Object)] });
-    const pic = await shop().app.inject({ url: new URL(units[0].largeimageurl.replace("%size%", "250")).pathname });
-    expect(pic.statusCode).toBe(200);
+    const full = await shop().app.inject({ url: new URL(units[0].largeimageurl.replace("%size%", "source")).pathname });
+    expect(size(full.rawPayload)).toEqual([600, 400]);
+    const thumb = await shop().app.inject({ url: new URL(units[0].largeimageurl.replace("%size%", "250")).pathname });
+    expect(size(thumb.rawPayload)[0]).toBe(250);
+  });
+
+  it("echoes the vehicle with each tree; quick parts carry their match, and one group has no information", async () => {
+    const vehicle = { CatalogId: "LD", VehicleId: "LD-101", SSD: "veh:LD-101" };
+    const quick = (await call("POST", "Laximo/ListQuickGroups", vehicle)).json;
+    expect(quick).toMatchObject(vehicle);
+    const leaves = quick.GroupsItems.flatMap((g: { Children: unknown[] }) => g.Children);
+    expect(leaves.find((l: { quick?: boolean }) => l.quick)).toMatchObject({ QuickGroupId: "" });
+    const [unit] = (await call("POST", "Laximo/ListQuickDetail", { ...vehicle, GroupId: "Q11" })).json.Units;
+    expect(unit.Details.map((d: { Match: unknown }) => d.Match)).toEqual([true, false, false, ""]);
+    expect(unit.Details[2].oem).toBe("");
+    expect((await call("POST", "Laximo/ListCategories", vehicle)).json).toMatchObject(vehicle);
+  });
+
+  it("lists two linked vehicles for a car that has them", async () => {
+    const truck = (shop().db.prepare("SELECT id FROM cars WHERE car_type = '2'").get() as { id: number }).id;
+    const res = await shop().app.inject({
+      url: `/Diroro/v232/Laximo/ListVehicles/${truck}`,
+      headers: { authorization: `Bearer ${shop().issueToken("ivanov")}` },
+    });
+    expect(JSON.parse(res.body).map((v: { VehicleId: string }) => v.VehicleId)).toEqual(["TV-301", "TV-302"]);
   });
 });

@@ -1,10 +1,11 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { body, int, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { mileageSummary, ownCar } from "../model/cars";
 import { partImage } from "../model/products";
-import { catalogGroups, UCAT_NAMES, UCAT_SOURCES } from "../seed/catalogue";
+import { catalogGroups, UCAT_NAMES } from "../seed/catalogue";
+import { ACCESSORY_GROUP, GEAR_OIL_GROUP, GOODS, goodById, MOTOR_OIL_GROUP } from "../seed/goods";
 
 interface PartRow {
   id: number;
@@ -76,16 +77,20 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     );
   });
 
+  // Accessories: the goods seeded for them, and wipers and lamps of the parts catalogue.
+  const ACCESSORY_GROUPS: Record<string, { name: string; like?: string; tag?: string }> = {
+    A1: { name: "Щетки стеклоочистителя", like: "Щетка%" },
+    A2: { name: "Лампы", like: "Лампа%" },
+    A3: { name: "Коврики салона", tag: "A3" },
+    A4: { name: "Чехлы сидений", tag: "A4" },
+  };
+  const group = (id: string) => ({ Name: ACCESSORY_GROUPS[id].name, GroupId: id });
+
   app.get("/Catalogs/Accessory/:carId", async (request, reply) => {
     if (!car(request)) return refuse(reply, "Автомобиль не найден");
     return sendJson(reply, [
-      {
-        Name: "Аксессуары",
-        Items: [
-          { Name: "Щетки стеклоочистителя", GroupId: "A1", Items: [] },
-          { Name: "Лампы", GroupId: "A2", Items: [] },
-        ],
-      },
+      { Name: "Салон", Items: [group("A3"), group("A4")] },
+      { Name: "Уход и освещение", Items: [group("A1"), group("A2")] },
     ]);
   });
 
@@ -94,8 +99,13 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const { groupId, page, size } = params(request);
     const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
     const p = Math.max(1, Number.parseInt(page, 10) || 1);
-    const name = groupId === "A1" ? "Щетка%" : groupId === "A2" ? "Лампа%" : "";
-    const rows = name ? parts(db, "p.name LIKE ?", name) : [];
+    const g = ACCESSORY_GROUPS[groupId];
+    let rows: PartRow[] = [];
+    if (g?.like) rows = parts(db, "p.name LIKE ?", g.like);
+    else if (g?.tag) {
+      const ids = GOODS.filter((x) => x.tag === g.tag).map((x) => x.id);
+      rows = parts(db, `p.id IN (${ids.map(() => "?").join(",")})`, ...ids);
+    }
     return sendJson(reply, {
       Items: rows.slice((p - 1) * n, p * n).map((r) => ({
         ...productKeys(r),
@@ -106,6 +116,65 @@ export const api: RouteModule = (app, { db, now, origin }) => {
         Comments: r.price === null ? "" : `от ${rub(r.price)}`,
       })),
     });
+  });
+
+  app.get("/Catalogs/TO/Ex/:carId", async (request, reply) => {
+    if (!car(request)) return refuse(reply, "Автомобиль не найден");
+    return sendJson(reply, [
+      {
+        PartNumber: "",
+        Description: "Масло моторное",
+        Count2: "4 л",
+        UCatRef: { GroupId: "3", UCatFilters: ["grade-5W-30"] },
+      },
+      {
+        PartNumber: "",
+        Description: "Масло трансмиссионное",
+        Count2: "2 л",
+        UCatRef: { GroupId: "303", UCatFilters: [] },
+      },
+    ]);
+  });
+
+  // The oils of a car: its motor oils by the car's grade, then gear oils; trucks have no oils catalogue.
+  app.get("/Catalogs/Oil/:carId", async (request, reply) => {
+    const c = car(request);
+    if (!c) return refuse(reply, "Автомобиль не найден");
+    if (c.car_type === "2") return refuse(reply, "Для грузовых автомобилей каталог масел не ведется");
+    const grades = c.original_cat_api ? ["5W-30", "5W-40"] : ["0W-20", "5W-30"];
+    const pick = (groupId: number, keep: (tag: string) => boolean, limit: number) => {
+      const ids = GOODS.filter((g) => g.group === groupId && keep(g.tag)).map((g) => g.id);
+      return parts(db, `p.id IN (${ids.map(() => "?").join(",")})`, ...ids).slice(0, limit);
+    };
+    const oil = (p: PartRow, i: number, grade: string, interval: { km: string; month: string }) => {
+      const good = goodById(p.id);
+      return {
+        ...productKeys(p),
+        ProductMarking: p.part_number,
+        Description: p.name,
+        BlockDetails: i % 2 ? "Полусинтетическое масло" : "Синтетическое масло",
+        Rating: 60 + ((p.id * 7) % 40),
+        Volume: real(good?.volume ?? 0),
+        Grade: grade,
+        WorkMode: i % 3 === 0 ? "Городской цикл" : i % 3 === 1 ? "Смешанный цикл" : "",
+        Interval: interval,
+        ImageUrl: image(p.group_id),
+      };
+    };
+    return sendJson(reply, [
+      {
+        GroupName: "Масла моторные",
+        UCatGroupId: "3",
+        Items: pick(MOTOR_OIL_GROUP, (t) => grades.includes(t), 8).map((p, i) =>
+          oil(p, i, goodById(p.id)?.tag ?? "", { km: "15000 км", month: "12 мес." }),
+        ),
+      },
+      {
+        GroupName: "Масла трансмиссионные",
+        UCatGroupId: "303",
+        Items: pick(GEAR_OIL_GROUP, () => true, 4).map((p, i) => oil(p, i, "75W-90", { km: "60000 км", month: "" })),
+      },
+    ]);
   });
 
   // Maintenance parts: filters and plugs for the car, then the oil as a universal catalogue reference.
@@ -123,47 +192,6 @@ export const api: RouteModule = (app, { db, now, origin }) => {
         UCatRef: "",
       })),
     );
-  });
-
-  app.get("/Catalogs/TO/Ex/:carId", async (request, reply) => {
-    if (!car(request)) return refuse(reply, "Автомобиль не найден");
-    return sendJson(reply, [
-      {
-        PartNumber: "",
-        Description: "Масло моторное",
-        Count2: "4 л",
-        UCatRef: { GroupId: "3", UCatFilters: ["5W-30"] },
-      },
-      {
-        PartNumber: "",
-        Description: "Жидкость охлаждающая",
-        Count2: "5 л",
-        UCatRef: { GroupId: "174", UCatFilters: [] },
-      },
-    ]);
-  });
-
-  app.get("/Catalogs/Oil/:carId", async (request, reply) => {
-    if (!car(request)) return refuse(reply, "Автомобиль не найден");
-    const oils = parts(db, "p.group_id = 8");
-    return sendJson(reply, [
-      {
-        GroupName: "Масла моторные",
-        UCatGroupId: "3",
-        Items: oils.map((p, i) => ({
-          ...productKeys(p),
-          ProductMarking: p.part_number,
-          Description: p.name,
-          BlockDetails: "Синтетическое моторное масло",
-          Rating: 70 + ((p.id * 7) % 30),
-          Volume: real(4),
-          Grade: "5W-30",
-          WorkMode: i % 2 ? "Городской" : "Смешанный",
-          Interval: { km: 15000, month: 12 },
-          ImageUrl: image(8),
-        })),
-      },
-    ]);
   });
 
   app.get("/Catalogs/TO/Interval/:carId", async (request, reply) => {
@@ -235,36 +263,89 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     return sendJson(reply, { Message: "" });
   });
 
+  // The universal catalogue: sorted and filtered here, 50 a page. Filter values are opaque texts;
+  // values of one filter widen the choice, values of different filters narrow it.
+  const UCAT: Record<string, { where: string; args: (string | number)[] }> = {
+    "3": { where: "p.group_id = ?", args: [MOTOR_OIL_GROUP] },
+    "303": { where: "p.group_id = ?", args: [GEAR_OIL_GROUP] },
+    "8": { where: "p.group_id = 7 AND p.name LIKE ?", args: ["Аккумулятор%"] },
+    "66": { where: "p.group_id = 6 AND p.name LIKE ?", args: ["Лампа%"] },
+  };
+  interface UcatRow extends PartRow {
+    days: number;
+  }
   app.post("/Catalogs/UCat/:officeId/:groupId", async (request, reply) => {
     const { groupId } = params(request);
     const b = body(request);
     const size = Math.min(100, Math.max(1, int(b, "pageSize") || 50));
     const page = Math.max(1, int(b, "pageNumber") || 1);
-    const source = UCAT_SOURCES[groupId];
-    let rows = source ? parts(db, "p.group_id = ? AND p.name LIKE ?", source[0], `${source[1]}%`) : [];
-    const makers = [...new Set(rows.map((r) => r.maker))].sort();
-    const wanted = Array.isArray(b.FiltersValue) ? b.FiltersValue.map(String) : [];
-    if (wanted.length) rows = rows.filter((r) => wanted.some((w) => r.maker === w || w === "5W-30"));
-    const order = int(b, "Order");
-    // Sort codes: negative is descending; 1 name, 2 price, 3 popularity.
-    const keyOf = (r: PartRow) => (Math.abs(order) === 2 ? (r.price ?? 0) : Math.abs(order) === 1 ? r.name : r.id);
-    rows.sort((a, c) => {
+    const source = UCAT[groupId];
+    const all: UcatRow[] = source
+      ? parts(db, source.where, ...source.args).map((p) => ({
+          ...p,
+          days:
+            (
+              db.prepare("SELECT MIN(delivery_days) AS d FROM offers WHERE product_id = ?").get(p.id) as {
+                d: number | null;
+              }
+            ).d ?? 99,
+        }))
+      : [];
+    const values = (r: UcatRow): string[] => {
+      const g = goodById(r.id);
+      return [`brand-${r.maker}`, ...(g && g.group !== ACCESSORY_GROUP ? [`grade-${g.tag}`, `vol-${g.volume}`] : [])];
+    };
+    const filters: { FilterId: number; FilterName: string; prefix: string; name: (v: string) => string }[] = [
+      { FilterId: 1, FilterName: "<b>Бренд</b>", prefix: "brand-", name: (v) => v },
+      { FilterId: 2, FilterName: "<b>Вязкость</b>", prefix: "grade-", name: (v) => v },
+      { FilterId: 3, FilterName: "<b>Объем</b>", prefix: "vol-", name: (v) => `${v} л` },
+    ];
+    const offered = filters
+      .map((f) => {
+        const vs = [...new Set(all.flatMap(values).filter((v) => v.startsWith(f.prefix)))].sort();
+        return {
+          FilterId: f.FilterId,
+          FilterName: f.FilterName,
+          Values: vs.map((v) => ({ Name: f.name(v.slice(f.prefix.length)), Value: v })),
+        };
+      })
+      .filter((f) => f.Values.length > 0);
+    const wanted = list(b, "FiltersValue");
+    let rows = all.filter((r) =>
+      filters.every((f) => {
+        const asked = wanted.filter((w) => w.startsWith(f.prefix));
+        return asked.length === 0 || values(r).some((v) => asked.includes(v));
+      }),
+    );
+    const order = int(b, "Order") || -3;
+    // 1 model, 2 price, 3 popularity, 4 delivery time; negative is descending
+    const keyOf = (r: UcatRow): number | string => {
+      switch (Math.abs(order)) {
+        case 1:
+          return r.name;
+        case 2:
+          return r.price ?? 0;
+        case 4:
+          return r.days;
+        default:
+          return goodById(r.id)?.popularity ?? r.id % 101;
+      }
+    };
+    rows = [...rows].sort((a, c) => {
       const x = keyOf(a);
       const y = keyOf(c);
-      const cmp = x < y ? -1 : x > y ? 1 : 0;
+      const cmp = x < y ? -1 : x > y ? 1 : a.id - c.id;
       return order < 0 ? -cmp : cmp;
     });
     return sendJson(reply, {
       Message: "",
       FullRowsCount: rows.length,
-      Filters: [
-        { FilterId: 1, FilterName: "<b>Производитель</b>", Values: makers.map((m) => ({ Name: m, Value: m })) },
-      ],
+      Filters: offered,
       Items: rows.slice((page - 1) * size, page * size).map((r) => ({
         ...productKeys(r),
         Title: r.name,
         Description: `${r.maker} ${r.part_number}`,
-        ImageUrl: image(r.group_id),
+        ImageUrl: `${image(r.group_id)}?id=${r.id}&Size=100x100`,
         PriceString: r.price === null ? "" : rub(r.price),
         Details: `${UCAT_NAMES[groupId] ?? ""}<br/>Производитель: ${r.maker}<br/>Артикул: ${r.part_number}`,
       })),

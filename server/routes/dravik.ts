@@ -1,109 +1,79 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type Ctx, params, sendJson } from "../http";
-import { LAXIMO_GROUPS, NODES, UNITS } from "../seed/originals";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { params, type RouteModule, sendJson } from "../http";
+import { sendUnitPicture } from "../model/unitpictures";
+import { FAILING_PRODUCER, NO_TREE_VINS, NODE_UNITS, NODES, UNITS, type UnitDrawing } from "../seed/originals";
 import { customerOfToken } from "../tokens";
 
-function pictureSvg(title: string, pncs: number[], step = 200): string {
-  const spots = pncs
-    .map(
-      (p, i) =>
-        `<rect x="${80 + i * step}" y="150" width="60" height="40" fill="#fff" stroke="#1b21df" stroke-width="3"/><text x="${110 + i * step}" y="178" font-size="22" text-anchor="middle" fill="#1b21df">${p}</text>`,
-    )
-    .join("");
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400"><rect width="600" height="400" fill="#f4f6fb"/><circle cx="300" cy="230" r="120" fill="none" stroke="#777" stroke-width="6"/><text x="300" y="40" font-size="24" text-anchor="middle" fill="#333">${title}</text>${spots}</svg>`;
+// The external catalogue service on the shop's own origin: the tree as a flat list, units, and each
+// unit's rects and parts. Fastify hands the path segments over decoded.
+
+/** The rects of a unit: one per drawn number; the last number of the oil system leads to another unit. */
+function rects(unit: UnitDrawing, partOf: (kind: string) => { pcode: string; pid: string }) {
+  return unit.parts.map((p, i) => {
+    const [x1, y1, x2, y2] = p.box;
+    const base = { x1, y1, x2, y2, pnc: ` ${p.code} ` };
+    if (unit.UnitId === "U11" && i === 1) return { ...base, flag: 2, ...partOf(p.kind) };
+    if (unit.UnitId === "U11" && i === unit.parts.length - 1) return { ...base, pnc: " U13 ", flag: 3 };
+    return { ...base, flag: 1 };
+  });
 }
 
-async function toPng(svg: string): Promise<Buffer | undefined> {
-  try {
-    const { Resvg } = await import("@resvg/resvg-js");
-    return Buffer.from(new Resvg(svg).render().asPng());
-  } catch {
-    return undefined;
-  }
-}
-
-export function site(app: FastifyInstance, { db, now }: Ctx): void {
+export const site: RouteModule = (app, { db, now }) => {
   const guard = (request: FastifyRequest, reply: FastifyReply): boolean => {
     if (customerOfToken(db, request.headers.authorization, now()) !== undefined) return true;
     reply.code(401).send("");
     return false;
   };
-  const unitParts = (kinds: string[]) =>
-    kinds.map((k, i) => {
-      const p = db
-        .prepare("SELECT id, part_number FROM products WHERE name = ? ORDER BY is_original DESC, id LIMIT 1")
-        .get(k) as { id: number; part_number: string } | undefined;
-      return { pnc: String(i + 1), pcode: p?.part_number ?? "", pid: p ? String(p.id) : "", qty: "1", name: k };
-    });
+  const failing = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (params(request).producer !== FAILING_PRODUCER) return false;
+    sendJson(reply, { Message: "Каталог производителя временно недоступен" }, 500);
+    return true;
+  };
+  const products = (kind: string) =>
+    db
+      .prepare("SELECT id, part_number FROM products WHERE name = ? ORDER BY is_original DESC, id LIMIT 2")
+      .all(kind) as { id: number; part_number: string }[];
+  const first = (kind: string) => {
+    const p = products(kind)[0];
+    return { pcode: p?.part_number ?? "", pid: p ? String(p.id) : "" };
+  };
+  const unitItem = (u: UnitDrawing) => ({ unitid: u.UnitId, description: u.name, imageId: u.imageId });
 
-  // Unit pictures of the original catalogues behind the shop's API; "250" is the thumbnail, "source" the full size.
-  app.get("/laximo-images/:size/:name", async (request, reply) => {
-    const id = params(request).name.replace(/^unit|\.png$/g, "");
-    const group = LAXIMO_GROUPS.find((g) => g.id === id);
-    if (!group) return reply.code(404).send("");
-    const svg = pictureSvg(
-      group.Name,
-      group.kinds.map((_, i) => i + 1),
-      170,
-    );
-    const png = await toPng(svg);
-    return png ? reply.type("image/png").send(png) : reply.type("image/svg+xml").send(svg);
+  const base = "/dravik/api";
+  app.get(`${base}/GroupsTree/:producer/:vin`, async (request, reply) => {
+    if (!guard(request, reply) || failing(request, reply)) return reply;
+    if (NO_TREE_VINS.includes(params(request).vin)) return sendJson(reply, []);
+    return sendJson(reply, NODES);
   });
-
-  for (const base of ["/dravik", "/dravik/api"]) {
-    app.get(`${base}/GroupsTree/:producer/:vin`, async (request, reply) => {
-      if (!guard(request, reply)) return reply;
-      return sendJson(reply, NODES);
-    });
-    app.get(`${base}/Units/:producer/:vin/:node`, async (request, reply) => {
-      if (!guard(request, reply)) return reply;
-      return sendJson(
-        reply,
-        (UNITS[params(request).node] ?? []).map(({ kinds: _k, ...u }) => u),
-      );
-    });
-    app.get(`${base}/Unit/:producer/:vin/:code`, async (request, reply) => {
-      if (!guard(request, reply)) return reply;
-      const all = Object.values(UNITS).flat();
-      return sendJson(
-        reply,
-        all.filter((u) => u.unitid === params(request).code).map(({ kinds: _k, ...u }) => u),
-      );
-    });
-    app.get(`${base}/PartDescription/:producer/:vin/:unit`, async (request, reply) => {
-      if (!guard(request, reply)) return reply;
-      const unit = Object.values(UNITS)
-        .flat()
-        .find((u) => u.unitid === params(request).unit);
-      if (!unit) return sendJson(reply, { image: { ImageId: "" }, rects: [], parts: [] });
-      const parts = unitParts(unit.kinds);
-      return sendJson(reply, {
-        image: { ImageId: unit.imageId },
-        rects: parts.map((p, i) => ({
-          x1: 80 + i * 200,
-          y1: 150,
-          x2: 140 + i * 200,
-          y2: 190,
-          pnc: p.pnc,
-          flag: p.pid ? 2 : 1,
-          pcode: p.pcode,
-          pid: p.pid,
-        })),
-        parts: parts.map(({ name: _n, ...p }) => p),
-      });
-    });
-    // Pictures go without a token.
-    app.get(`${base}/Image/:producer/:image/:size`, async (request, reply) => {
-      const unit = Object.values(UNITS)
-        .flat()
-        .find((u) => u.imageId === params(request).image);
-      if (!unit) return reply.code(404).send("");
-      const svg = pictureSvg(
-        unit.description,
-        unit.kinds.map((_, i) => i + 1),
-      );
-      const png = await toPng(svg);
-      return png ? reply.type("image/png").send(png) : reply.type("image/svg+xml").send(svg);
-    });
-  }
-}
+  app.get(`${base}/Units/:producer/:vin/:node`, async (request, reply) => {
+    if (!guard(request, reply) || failing(request, reply)) return reply;
+    const ids = NODE_UNITS[params(request).node] ?? [];
+    return sendJson(reply, UNITS.filter((u) => ids.includes(u.UnitId)).map(unitItem));
+  });
+  app.get(`${base}/Unit/:producer/:vin/:code`, async (request, reply) => {
+    if (!guard(request, reply) || failing(request, reply)) return reply;
+    return sendJson(reply, UNITS.filter((u) => u.UnitId === params(request).code).map(unitItem));
+  });
+  app.get(`${base}/PartDescription/:producer/:vin/:unit`, async (request, reply) => {
+    if (!guard(request, reply) || failing(request, reply)) return reply;
+    const unit = UNITS.find((u) => u.UnitId === params(request).unit);
+    if (!unit) return sendJson(reply, { image: { ImageId: "" }, rects: [], parts: [] });
+    // every maker's number of a drawn part is listed, so a number may stand for two parts
+    const parts = unit.parts.flatMap((p) =>
+      products(p.kind).map((x) => ({
+        pnc: p.code,
+        pcode: x.part_number,
+        pid: String(x.id),
+        qty: p.detail ? "1" : "2",
+      })),
+    );
+    return sendJson(reply, { image: { ImageId: unit.imageId }, rects: rects(unit, first), parts });
+  });
+  // Pictures go without a token; "full" is in the pixels of the rects.
+  app.get(`${base}/Image/:producer/:image/:size`, async (request, reply) => {
+    const { image, size } = params(request);
+    const unit = UNITS.find((u) => u.imageId === image);
+    if (!unit || (size !== "small" && size !== "full")) return reply.code(404).send("");
+    return sendUnitPicture(reply, unit, size === "small" ? 250 : undefined);
+  });
+};

@@ -1,70 +1,177 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import { body, params, type RouteModule, refuse, sendJson, str } from "../http";
+import { type Body, body, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { ownCar } from "../model/cars";
-import { CATALOGS, LAXIMO_GROUPS as GROUPS, VEHICLES } from "../seed/originals";
+import { sendUnitPicture } from "../model/unitpictures";
+import {
+  CATALOGS,
+  CATEGORIES,
+  parseWizardState,
+  QUICK_GROUPS,
+  UNITS,
+  type UnitDrawing,
+  VEHICLES,
+  type Vehicle,
+  wizardState,
+} from "../seed/originals";
 
-function partRows(db: Database, origin: string, kinds: string[]) {
-  return kinds.map((k, i) => {
-    const p = db
-      .prepare("SELECT part_number FROM products WHERE name = ? ORDER BY is_original DESC, id LIMIT 1")
-      .get(k) as { part_number: string } | undefined;
+// The original catalogues reached through the shop's API: vehicles found by a wizard over model and year,
+// category and quick-group trees, units with the parts drawn on their pictures.
+
+interface Link {
+  CatalogId: string;
+  VehicleId: string;
+  SSD: string;
+}
+
+function categoryTree(ssd: string): unknown[] {
+  const node = (c: { Name: string; Categoryid: string; Children?: unknown[] }): Record<string, unknown> => ({
+    Name: c.Name,
+    Categoryid: c.Categoryid,
+    ssd: `${ssd}:${c.Categoryid}`,
+    Children: ((c.Children ?? []) as { Name: string; Categoryid: string }[]).map(node),
+  });
+  return CATEGORIES.map(node);
+}
+
+function quickTree(): unknown[] {
+  return QUICK_GROUPS.map((g) => ({
+    Name: g.Name,
+    QuickGroupId: g.QuickGroupId,
+    Children: g.Children.map((c) => ({
+      Name: c.Name,
+      QuickGroupId: c.QuickGroupId,
+      ...("quick" in c ? { quick: true } : {}),
+    })),
+  }));
+}
+
+function vehicleRecord(v: Vehicle, link: Link) {
+  return {
+    name: v.name,
+    attributes: v.attributes,
+    CatalogId: link.CatalogId,
+    VehicleId: link.VehicleId,
+    SSD: link.SSD,
+    Categories: categoryTree(link.SSD),
+    GroupsItems: quickTree(),
+  };
+}
+
+function links(stored: string): Link[] {
+  if (!stored) return [];
+  try {
+    const v = JSON.parse(stored) as Link | Link[];
+    return (Array.isArray(v) ? v : [v]).filter((l) => l && typeof l.VehicleId === "string" && l.VehicleId !== "");
+  } catch {
+    return [];
+  }
+}
+
+function partNumber(db: Database, kind: string): string {
+  if (!kind) return "";
+  const p = db
+    .prepare("SELECT part_number FROM products WHERE name = ? ORDER BY is_original DESC, id LIMIT 1")
+    .get(kind) as { part_number: string } | undefined;
+  return p?.part_number ?? "";
+}
+
+function partRows(db: Database, unit: UnitDrawing, match?: (kind: string, index: number) => boolean | string) {
+  return unit.parts.map((p, i) => {
+    const [Left, Top, Right, Bottom] = p.box;
     return {
-      name: k,
-      oem: p?.part_number ?? "",
-      codeonimage: String(i + 1),
-      nodename: k,
-      Match: i === 0,
-      attributes: [{ name: "Количество", value: "1" }],
-      ImageMap: [{ Left: 80 + i * 170, Top: 150, Right: 140 + i * 170, Bottom: 190 }],
-      largeimageurl: imageUrl(origin, "1"),
+      name: p.name,
+      oem: partNumber(db, p.kind),
+      codeonimage: p.code,
+      nodename: p.detail ? "Detail" : "Узел",
+      Match: match ? match(p.kind, i) : true,
+      attributes: [
+        { name: "количество", value: "1;шт" },
+        { name: "примечание", value: p.detail ? "<<основная деталь>>" : "деталь узла" },
+      ],
+      ImageMap: [{ Left, Top, Right, Bottom }],
     };
   });
 }
 
-function imageUrl(origin: string, group: string): string {
-  // "%size%" stands for "250" (thumbnail) or "source" (full picture).
-  return `${origin}/laximo-images/%size%/unit${group}.png`;
-}
-
-function tree(vehicle: { CatalogId: string; VehicleId: string; SSD: string }) {
-  return {
-    ...vehicle,
-    Categories: GROUPS.map((g) => ({ Name: g.Name, Categoryid: g.id, ssd: `${vehicle.SSD}:${g.id}`, Children: [] })),
-    GroupsItems: GROUPS.map((g) => ({
-      Name: g.Name,
-      QuickGroupId: "",
-      Children: g.kinds.map((k, i) => ({ Name: k, QuickGroupId: `${g.id}.${i + 1}`, Children: [] })),
-    })),
-  };
-}
-
 export const api: RouteModule = (app, { db, origin }) => {
+  const pictureUrl = (unit: UnitDrawing) => `${origin()}/laximo-images/%size%/${unit.UnitId}.png`;
+  const unitRecord = (unit: UnitDrawing, ssd: string, rows: Record<string, unknown>) => ({
+    name: unit.name,
+    note: unit.note,
+    largeimageurl: pictureUrl(unit),
+    UnitId: unit.UnitId,
+    SSD: ssd,
+    ...rows,
+  });
+  const unitsOf = (ids: string[]) => ids.map((id) => UNITS.find((u) => u.UnitId === id)).filter((u) => u !== undefined);
+
   app.get("/Laximo/ListVehicles/:carId", async (request, reply) => {
     const car = ownCar(db, request.customerId, params(request).carId);
-    if (!car?.laximo_vehicle) return sendJson(reply, []);
-    const link = JSON.parse(car.laximo_vehicle) as { CatalogId: string; VehicleId: string; SSD: string };
-    const v = (VEHICLES[link.CatalogId] ?? []).find((x) => x.VehicleId === link.VehicleId);
-    if (!v) return sendJson(reply, []);
-    return sendJson(reply, [{ name: v.name, attributes: v.attributes, ...tree(link) }]);
+    if (!car) return sendJson(reply, []);
+    const found = links(car.laximo_vehicle)
+      .map((l) => {
+        const v = VEHICLES.find((x) => x.VehicleId === l.VehicleId);
+        return v ? vehicleRecord(v, l) : undefined;
+      })
+      .filter((v) => v !== undefined);
+    return sendJson(reply, found);
   });
 
   app.get("/Laximo/ListCatalogs", async (_request, reply) => sendJson(reply, CATALOGS));
 
-  // The wizard: first the model, then (once answered) the vehicles may be listed.
+  // The wizard's state is a text the client sends back unchanged: the brand code, then the answers.
   app.post("/Laximo/GetWizard2", async (request, reply) => {
     const b = body(request);
     const catalog = str(b, "CatalogId");
-    const ssd = str(b, "SSD");
-    const vehicles = VEHICLES[catalog] ?? [];
-    const chosen = vehicles.find((v) => v.VehicleId === ssd);
+    const { model, year } = parseWizardState(str(b, "SSD"), catalog);
+    const own = VEHICLES.filter((v) => v.catalog === catalog);
+    const models = [...new Map(own.map((v) => [v.model, v.modelName])).entries()];
+    const chosen = own.filter((v) => v.model === model);
+    const span = (chosen.length ? chosen : own).map((v) => v.years);
+    const years: string[] = [];
+    for (let y = Math.max(...span.map((s) => s[1])); y >= Math.min(...span.map((s) => s[0])); y--)
+      years.push(String(y));
+    const state = wizardState(catalog, model, year);
     return sendJson(reply, [
+      model
+        ? {
+            name: "модель",
+            value: models.find(([m]) => m === model)?.[1] ?? model,
+            ssd: state,
+            key: wizardState(catalog, "", year),
+            options: { Rows: models.map(([m, n]) => ({ key: wizardState(catalog, m, year), value: n })) },
+            allowlistvehicles: "",
+          }
+        : {
+            name: "модель",
+            value: "",
+            ssd: "",
+            options: { Rows: models.map(([m, n]) => ({ key: wizardState(catalog, m, year), value: n })) },
+            allowlistvehicles: "",
+          },
+      year
+        ? {
+            name: "год выпуска",
+            value: year,
+            ssd: state,
+            key: wizardState(catalog, model, ""),
+            options: { Rows: years.map((y) => ({ key: wizardState(catalog, model, y), value: y })) },
+            allowlistvehicles: "",
+          }
+        : {
+            name: "год выпуска",
+            value: "",
+            ssd: "",
+            options: { Rows: years.map((y) => ({ key: wizardState(catalog, model, y), value: y })) },
+            allowlistvehicles: "",
+          },
+      { name: "", value: "служебный шаг", ssd: "", allowlistvehicles: "" },
       {
-        name: "модель",
-        value: chosen?.name ?? "",
-        ssd: chosen ? ssd : "",
-        options: { Rows: vehicles.map((v) => ({ key: v.VehicleId, value: v.name })) },
-        allowlistvehicles: chosen ? "true" : "false",
+        name: "тип кузова",
+        value: chosen[0]?.body ?? "",
+        ssd: "",
+        allowlistvehicles: model && year ? "true" : "false",
       },
     ]);
   });
@@ -72,17 +179,17 @@ export const api: RouteModule = (app, { db, origin }) => {
   app.post("/Laximo/FindVehicleByWizard2", async (request, reply) => {
     const b = body(request);
     const catalog = str(b, "CatalogId");
-    const ssd = str(b, "SSD");
-    const found = (VEHICLES[catalog] ?? []).filter((v) => !ssd || v.VehicleId === ssd);
+    const { model, year } = parseWizardState(str(b, "SSD"), catalog);
+    const y = Number.parseInt(year, 10);
+    const found = VEHICLES.filter(
+      (v) =>
+        v.catalog === catalog &&
+        (!model || v.model === model) &&
+        (!Number.isFinite(y) || (v.years[0] <= y && y <= v.years[1])),
+    );
     return sendJson(
       reply,
-      found.map((v) => ({
-        name: v.name,
-        attributes: v.attributes,
-        CatalogId: catalog,
-        VehicleId: v.VehicleId,
-        SSD: v.VehicleId,
-      })),
+      found.map((v) => vehicleRecord(v, { CatalogId: catalog, VehicleId: v.VehicleId, SSD: `veh:${v.VehicleId}` })),
     );
   });
 
@@ -96,51 +203,59 @@ export const api: RouteModule = (app, { db, origin }) => {
     return sendJson(reply, { Message: "" });
   });
 
-  const vehicleOf = (request: FastifyRequest) => {
-    const b = body(request);
-    return { CatalogId: str(b, "CatalogId"), VehicleId: str(b, "VehicleId"), SSD: str(b, "SSD") };
-  };
-  app.post("/Laximo/ListCategories", async (request, reply) => sendJson(reply, tree(vehicleOf(request))));
-  app.post("/Laximo/ListQuickGroups", async (request, reply) => sendJson(reply, tree(vehicleOf(request))));
+  const vehicleOf = (b: Body): Link => ({
+    CatalogId: str(b, "CatalogId"),
+    VehicleId: str(b, "VehicleId"),
+    SSD: str(b, "SSD"),
+  });
+  // Both trees echo the vehicle, which the client keeps for the next switch.
+  app.post("/Laximo/ListCategories", async (request, reply) => {
+    const v = vehicleOf(body(request));
+    return sendJson(reply, { ...v, Categories: categoryTree(v.SSD) });
+  });
+  app.post("/Laximo/ListQuickGroups", async (request, reply) => {
+    const v = vehicleOf(body(request));
+    return sendJson(reply, { ...v, GroupsItems: quickTree() });
+  });
 
   app.post("/Laximo/ListUnits", async (request, reply) => {
-    const group = GROUPS.find((g) => g.id === str(body(request), "CategoryId"));
-    if (!group) return sendJson(reply, { Units: [] });
+    const b = body(request);
+    const id = str(b, "CategoryId");
+    const leaf = CATEGORIES.flatMap((c) => c.Children).find((c) => c.Categoryid === id);
+    const units = unitsOf(leaf?.units ?? []);
     return sendJson(reply, {
-      Units: [
-        {
-          name: group.Name,
-          note: "Основной узел",
-          largeimageurl: imageUrl(origin(), group.id),
-          UnitId: `UN${group.id}`,
-          SSD: str(body(request), "SSD"),
-          detail: partRows(db, origin(), group.kinds),
-        },
-      ],
+      Units: units.map((u) => unitRecord(u, str(b, "SSD"), { detail: partRows(db, u) })),
     });
   });
 
-  app.post("/Laximo/ListQuickDetail", async (request, reply) => {
-    const [gid, index] = str(body(request), "GroupId").split(".");
-    const group = GROUPS.find((g) => g.id === gid);
-    const kind = group?.kinds[Number.parseInt(index ?? "", 10) - 1];
-    if (!group || !kind) return sendJson(reply, { Units: [] });
+  app.post("/Laximo/ListQuickDetail", async (request: FastifyRequest, reply) => {
+    const b = body(request);
+    const id = str(b, "GroupId");
+    const leaf = QUICK_GROUPS.flatMap((g) => g.Children).find((c) => c.QuickGroupId !== "" && c.QuickGroupId === id);
+    if (!leaf || !("kind" in leaf)) return sendJson(reply, { Units: [] });
+    const units = unitsOf(leaf.units ?? []);
     return sendJson(reply, {
-      Units: [
-        {
-          name: group.Name,
-          note: kind,
-          largeimageurl: imageUrl(origin(), group.id),
-          UnitId: `UN${group.id}`,
-          SSD: str(body(request), "SSD"),
-          Details: partRows(db, origin(), [kind]),
-        },
-      ],
+      Units: units.map((u) =>
+        unitRecord(u, str(b, "SSD"), {
+          // the group's own parts match; the unit's last part is left out of the list
+          Details: partRows(db, u, (kind, i) => (kind === leaf.kind ? true : i === u.parts.length - 1 ? "" : false)),
+        }),
+      ),
     });
   });
 
   app.post("/Laximo/ListUnitDetails", async (request, reply) => {
-    const group = GROUPS.find((g) => `UN${g.id}` === str(body(request), "UnitId"));
-    return sendJson(reply, { Details: group ? partRows(db, origin(), group.kinds) : [] });
+    const unit = UNITS.find((u) => u.UnitId === str(body(request), "UnitId"));
+    return sendJson(reply, { Details: unit ? partRows(db, unit) : [] });
+  });
+};
+
+export const site: RouteModule = (app) => {
+  // "250" is the thumbnail, "source" the full picture in the pixels of the hotspots.
+  app.get("/laximo-images/:size/:name", async (request, reply) => {
+    const { size, name } = params(request);
+    const unit = UNITS.find((u) => `${u.UnitId}.png` === name);
+    if (!unit || (size !== "250" && size !== "source")) return reply.code(404).send("");
+    return sendUnitPicture(reply, unit, size === "250" ? 250 : undefined);
   });
 };

@@ -6,6 +6,7 @@ import { carsSection } from "./cars";
 import { catalogueSection } from "./catalogue";
 import { customersSection } from "./customers";
 import { expensesSection } from "./expenses";
+import { goodsSection } from "./goods";
 import { messagesSection } from "./messages";
 import { notesSection } from "./notes";
 import { officesSection } from "./offices";
@@ -29,6 +30,7 @@ export const sections: SeedSection[] = [
   catalogueSection,
   popularSection,
   carsSection,
+  goodsSection,
   basketsSection,
   messagesSection,
   ordersSection,

@@ -17,7 +17,7 @@ export const settings = {
     return pick("VITE_API_URL", `${origin()}/Diroro/v232/`);
   },
   get dravikUrl() {
-    return pick("VITE_DRAVIK_URL", `${origin()}/dravik/`);
+    return pick("VITE_DRAVIK_URL", `${origin()}/dravik/api`);
   },
   get signInHost() {
     return pick("VITE_SIGNIN_HOST", origin());
