@@ -135,7 +135,12 @@ export function popupCar(
       "",
       app.gApiUrl + "Car/Fields/" + encodeURIComponent(carId),
       (reply) => {
-        shown = Utils.dictFromString(reply);
+        try {
+          shown = Utils.dictFromString(reply);
+        } catch (e) {
+          error(e instanceof Error ? e.message : String(e));
+          return;
+        }
         Tools.updateWindow("carPopup");
       },
       error,

@@ -94,6 +94,18 @@ describe("the garage's blocks", () => {
     expect(text()).toContain("Быстрый доступ к нужным деталям и другим товарам");
   });
 
+  it("an unreadable notes reply ends in the error dialog and the page still leaves its placeholders", async () => {
+    app.gCars = [car(5, "Веста")];
+    serve({
+      "GET Catalogs/TO/Interval/5": () => ({ body: "<html>" }),
+      "GET Notepad/5/1/99": () => ({ body: "<html>" }),
+    });
+    await openPage(context(), "GARAZH");
+    expect(await screen.findByText("Ошибка")).toBeTruthy();
+    await waitFor(() => expect(text()).toContain("Быстрый доступ к нужным деталям и другим товарам"));
+    expect(text()).not.toContain("Календарь ТО");
+  });
+
   it("Подобрать writes its log line and opens the VIN tab of the search", async () => {
     await garage([car(5, "Веста")], {});
     fireEvent.click(screen.getByText("Подобрать"));
@@ -167,6 +179,15 @@ describe("the notepad", () => {
 });
 
 describe("removing the car", () => {
+  it("a refusal in a 2xx reply keeps the car and says why", async () => {
+    const g = await garage([car(5, "Веста")], { "DELETE Car": () => ({ body: '{"Message":"Автомобиль в заказе"}' }) });
+    g.removeCar();
+    fireEvent.click(await screen.findByText("Да"));
+    expect(await screen.findByText("Автомобиль в заказе")).toBeTruthy();
+    expect(app.gCurrentCar?.get("CarId")).toBe(5);
+    expect(app.gCars).toHaveLength(1);
+  });
+
   it("clears the cars, loads the list again and loads the next car's calendar and notes", async () => {
     let cars = '{"Items":[{"CarId":5,"Title":"Веста"},{"CarId":6,"Title":"Нива"}]}';
     await Utils.setAppString("CarId", "5");

@@ -148,7 +148,12 @@ export class _GarazhState extends PageState<GarazhPage> {
       "interval",
       app.gApiUrl + "Catalogs/TO/Interval/" + encodeURIComponent(Utils.dicValueString(car, "CarId")),
       (reply) => {
-        this.interval = Utils.dictFromString(reply);
+        try {
+          this.interval = Utils.dictFromString(reply);
+        } catch {
+          // an unreadable calendar is no calendar, as a failed request is
+          this.interval = dic();
+        }
         ended();
       },
       () => {
@@ -169,8 +174,13 @@ export class _GarazhState extends PageState<GarazhPage> {
       "notes",
       app.gApiUrl + "Notepad/" + encodeURIComponent(carId) + "/1/99",
       (reply) => {
-        const record = Utils.dictFromString(reply);
-        this.notes = record.has("Items") ? Utils.toDataset(record, "Items") : [];
+        try {
+          const record = Utils.dictFromString(reply);
+          this.notes = record.has("Items") ? Utils.toDataset(record, "Items") : [];
+        } catch (e) {
+          this.notes = [];
+          this.error(e instanceof Error ? e.message : String(e));
+        }
         ended();
       },
       (text) => {

@@ -14,11 +14,26 @@ const MILEAGE_SHEET = "editMil";
 
 const isChecked = (entry: Dictionary) => Utils.dicValueBoolean(entry, "checked");
 
+/** The "Message" of a 2xx reply, the shop's refusal; "" for an agreement (an unreadable reply agrees too). */
+function refusal(reply: string): string {
+  try {
+    return Utils.dicValueString(Utils.dictFromString(reply), "Message");
+  } catch {
+    return "";
+  }
+}
+
 /** Deletes one entry on the server; it leaves the list only once the server agrees. */
 function deleteNote(g: _GarazhState, entry: Dictionary, redraw: () => void): void {
   Utils.deleteUrlContent(
     app.gApiUrl + "Notepad",
-    () => {
+    (reply) => {
+      const message = refusal(reply);
+      if (message !== "") {
+        void Tools.messageDialog("Удаление", g.context, message, { type: Tools.MessageDialogType.warning });
+        redraw();
+        return;
+      }
       const i = g.notes?.indexOf(entry) ?? -1;
       if (i >= 0) g.notes?.splice(i, 1);
       redraw();
@@ -40,8 +55,12 @@ function reloadNotesInPopup(g: _GarazhState): void {
     "notes",
     app.gApiUrl + "Notepad/" + encodeURIComponent(carId) + "/1/99",
     (reply) => {
-      const record = Utils.dictFromString(reply);
-      g.notes = record.has("Items") ? Utils.toDataset(record, "Items") : [];
+      try {
+        const record = Utils.dictFromString(reply);
+        g.notes = record.has("Items") ? Utils.toDataset(record, "Items") : [];
+      } catch (e) {
+        g.error(e instanceof Error ? e.message : String(e));
+      }
       Tools.updateWindow(NOTE_SHEET);
       g.redraw();
     },
@@ -138,7 +157,14 @@ export function editMileagePopup(g: _GarazhState): void {
     Tools.updateWindow(MILEAGE_SHEET);
     Utils.postUrlContent(
       app.gApiUrl + "Catalogs/TO/Interval",
-      () => {
+      (reply) => {
+        const message = refusal(reply);
+        if (message !== "") {
+          saving = false;
+          void Tools.messageDialog("Пробег автомобиля", g.context, message, { type: Tools.MessageDialogType.warning });
+          Tools.updateWindow(MILEAGE_SHEET);
+          return;
+        }
         Tools.closePopupWindow(MILEAGE_SHEET);
         g.reloadData(false, false, true, true, () => {});
       },
@@ -190,7 +216,14 @@ export function removeCar(g: _GarazhState): void {
     if (!yes) return;
     Utils.deleteUrlContent(
       app.gApiUrl + "Car",
-      () => {
+      (reply) => {
+        const message = refusal(reply);
+        if (message !== "") {
+          void Tools.messageDialog("Удаление автомобиля", g.context, message, {
+            type: Tools.MessageDialogType.warning,
+          });
+          return;
+        }
         app.gCars = undefined;
         app.gCurrentCar = undefined;
         g.reloadData(false, false, true, true, () => g.redraw());

@@ -129,7 +129,7 @@ export class NewCarWizard {
       this.s.set("NewCarRegim", "");
       // the manual form is left at once rather than at some later redraw
       if (changed || leftTrace || formGone) this.redraw();
-    } else if (action === Tools.EditAction.rightbuttonclick || action === Tools.EditAction.commit) {
+    } else if (action === Tools.EditAction.rightbuttonclick) {
       this.focusnode("VIN").unfocus();
       if (this.text("NewCarVin").length >= 5) {
         this.s.set("NewCarVinOK", true);
