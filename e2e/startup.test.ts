@@ -286,6 +286,18 @@ test.describe("PIN lock and payment page, on the test build", () => {
     await waitForTop(page, "start");
   });
 
+  test("the payment page's back button answers the keyboard and closes the page", async ({ page }) => {
+    await signInOnTestBuild(page);
+    await page.evaluate(() => (globalThis as any).e2e.web("/iwantcookie?from=app"));
+    const payment = new PaymentPage(page);
+    await payment.expectOpen();
+    await payment.back().focus();
+    await page.keyboard.press("Enter");
+    await expect(payment.root).toHaveCount(0);
+    expect(await page.evaluate(() => (globalThis as any).e2e.webClosed)).toBe(1);
+    await waitForTop(page, "start");
+  });
+
   test("the PIN page in the dark palette", async ({ context, page }) => {
     await virtualAuthenticator(context, page);
     await signInOnTestBuild(page);
