@@ -144,20 +144,24 @@ export class _GarazhState extends PageState<GarazhPage> {
       ended();
       return;
     }
+    const carId = Utils.dicValueString(car, "CarId");
+    // every load counts its own step; only a reply for the car still current is kept
     this.http.get(
-      "interval",
-      app.gApiUrl + "Catalogs/TO/Interval/" + encodeURIComponent(Utils.dicValueString(car, "CarId")),
+      "",
+      app.gApiUrl + "Catalogs/TO/Interval/" + encodeURIComponent(carId),
       (reply) => {
-        try {
-          this.interval = Utils.dictFromString(reply);
-        } catch {
-          // an unreadable calendar is no calendar, as a failed request is
-          this.interval = dic();
+        if (this.isCurrent(carId)) {
+          try {
+            this.interval = Utils.dictFromString(reply);
+          } catch {
+            // an unreadable calendar is no calendar, as a failed request is
+            this.interval = dic();
+          }
         }
         ended();
       },
       () => {
-        this.interval = dic();
+        if (this.isCurrent(carId)) this.interval = dic();
         ended();
       },
     );
@@ -171,24 +175,30 @@ export class _GarazhState extends PageState<GarazhPage> {
       return;
     }
     this.http.get(
-      "notes",
+      "",
       app.gApiUrl + "Notepad/" + encodeURIComponent(carId) + "/1/99",
       (reply) => {
-        try {
-          const record = Utils.dictFromString(reply);
-          this.notes = record.has("Items") ? Utils.toDataset(record, "Items") : [];
-        } catch (e) {
-          this.notes = [];
-          this.error(e instanceof Error ? e.message : String(e));
+        if (this.isCurrent(carId)) {
+          try {
+            const record = Utils.dictFromString(reply);
+            this.notes = record.has("Items") ? Utils.toDataset(record, "Items") : [];
+          } catch (e) {
+            this.notes = [];
+            this.error(e instanceof Error ? e.message : String(e));
+          }
         }
         ended();
       },
       (text) => {
-        this.notes = [];
+        if (this.isCurrent(carId)) this.notes = [];
         this.error(text);
         ended();
       },
     );
+  }
+
+  private isCurrent(carId: string): boolean {
+    return Utils.dicValueString(app.gCurrentCar, "CarId") === carId;
   }
 
   fillTopbar(): ComponentChild {
