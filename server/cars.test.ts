@@ -154,6 +154,28 @@ describe("add-car wizard", () => {
   });
 });
 
+describe("each customer's own cars", () => {
+  it("keeps another customer's car, its fields, notes and calendar out of reach", async () => {
+    const demo = shop().issueToken("demo");
+    const asDemo = async (method: "GET" | "DELETE", path: string, payload?: unknown) =>
+      (
+        await shop().app.inject({
+          method,
+          url: `/Diroro/v232/${path}`,
+          headers: { authorization: `Bearer ${demo}`, "content-type": "application/json" },
+          payload: payload === undefined ? undefined : JSON.stringify(payload),
+        })
+      ).json();
+    const theirs = (await asDemo("GET", "Car/1/99")).Items[0].CarId;
+    expect((await call("GET", `Car/Fields/${theirs}`)).json.Message).not.toBe("");
+    expect((await call("GET", `Notepad/${theirs}/1/99`)).json.Items).toEqual([]);
+    expect((await call("GET", `Catalogs/TO/Interval/${theirs}`)).json.Message).not.toBe("");
+    expect((await call("DELETE", "Car", { CarId: String(theirs) })).json.Message).not.toBe("");
+    expect((await asDemo("GET", `Notepad/${theirs}/1/99`)).Items.length).toBeGreaterThan(0);
+    expect((await asDemo("GET", "Car/1/99")).Items.map((c: { CarId: number }) => c.CarId)).toContain(theirs);
+  });
+});
+
 describe("VIN requests", () => {
   it("sends a request, answers known parts and keeps the thread", async () => {
     const car = { CarId: addCar() };
