@@ -46,6 +46,14 @@ test.describe("the garage of the demo customer", () => {
     const card = new Sheet(page, "carPopup");
     await expect(card.root.getByText("VIN (номер кузова)")).toBeInViewport();
     await page.screenshot({ path: `${screens}/cars-card-dark.png` });
+    await page.keyboard.press("Escape");
+    await expect(card.root).toBeHidden();
+
+    await garage.root.getByText("Новая").click();
+    const wizard = new NewCarWizard(page);
+    await wizard.search("ZZZ12345678901234");
+    await expect(wizard.field("Марка")).toBeInViewport();
+    await page.screenshot({ path: `${screens}/cars-server-form-dark.png` });
   });
 
   test("a car added by its VIN, another through the form, a switch and a removal", async ({ page }) => {
