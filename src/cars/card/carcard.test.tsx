@@ -122,6 +122,41 @@ describe("the car picker", () => {
     expect(root().textContent).not.toContain("Веста");
   });
 
+  it("a car added from the picker reloads the list, closes the picker and is handed over", async () => {
+    app.gCars = cars();
+    http().handler = (r) => {
+      const path = r.url.replace("http://shop/api/", "");
+      if (r.method === "GET" && path === "Car/Create") return { body: '{"CarType":[]}' };
+      if (path === "Car/Create2")
+        return {
+          body: '{"Cars":[{"Title":"Новая","ModelId":"1","Year":"2020","CarType":"1","ProducerId":"1","HorsePower":"90"}]}',
+        };
+      if (r.method === "POST" && path === "Car/Create") return { body: '{"Message":"","CarId":9}' };
+      if (path === "Car/1/99") return { body: '{"Items":[{"CarId":9,"Title":"Новая"}]}' };
+      return { status: 404 };
+    };
+    const chosen: Dictionary[] = [];
+    popupSelectCar(
+      context(),
+      (c) => chosen.push(c),
+      () => {},
+      undefined,
+    );
+    await flush();
+    fireEvent.click(screen.getByText("Добавить новое ТС"));
+    await waitFor(() => expect(Tools.checkPopupWindow("NewCar")).toBe(true));
+    const vin = root().querySelector<HTMLInputElement>('[data-sheet="NewCar"] input')!;
+    vin.value = "XTA12345";
+    fireEvent.input(vin);
+    await flush();
+    fireEvent.click(screen.getByText("Найти"));
+    fireEvent.click(await screen.findByText("Добавить"));
+    await waitFor(() => expect(chosen).toHaveLength(1));
+    expect(chosen[0].get("CarId")).toBe(9);
+    expect(app.gCars!.map((c) => c.get("CarId"))).toEqual([9]);
+    expect(Tools.checkPopupWindow("selectPopupCar")).toBe(false);
+  });
+
   it("checks a part against the chosen car", async () => {
     app.gCars = cars();
     http().handler = () => ({ body: '{"applicability":1}' });
