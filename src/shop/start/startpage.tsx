@@ -207,7 +207,7 @@ export class _StartState extends PageState<StartPage> {
           {Tools.textLabel("ВСЕ КАТЕГОРИИ", { style: "medium", color: app.gColorText })}
         </button>
         {Tools.iconButton(
-          "assets/images/" + app.gImagePrefix + "zarnov_capsearch.png",
+          app.gImagePrefix + "zarnov_capsearch.png",
           () => AppSetting.launchPage(this.context, "SEARCH", 1, undefined),
           { label: "Поиск", testid: "start-search" },
         )}

@@ -1,0 +1,142 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { PricePage } from "./pages/price";
+import { SearchPage } from "./pages/search";
+import { StartPage } from "./pages/start";
+import { SignInPage } from "./pages/startup";
+
+// The shop's main road as the demo customer: the home screen after sign-in, a part number searched, its price
+// list filtered and re-ordered, an offer into the basket; and a VIN request composed, sent and its answer read.
+
+const root = resolve(import.meta.dirname, "..");
+const screens = resolve(root, "test-results/screens");
+const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
+const POPULAR = "ZN2000";
+mkdirSync(screens, { recursive: true });
+
+declare const localStorage: { setItem(k: string, v: string): void };
+
+async function signIn(page: Page, dark = false): Promise<StartPage> {
+  await page.request.post("/__demo/reset");
+  const form = new SignInPage(page);
+  await page.goto("/");
+  await form.expectForm();
+  await form.signIn(DEMO.login, DEMO.password);
+  const start = new StartPage(page);
+  await start.expectShown();
+  if (dark) {
+    await page.evaluate(() =>
+      localStorage.setItem("shop.settings.ZarnovDarkTheme", JSON.stringify({ k: "bool", v: true })),
+    );
+    await page.reload();
+    await start.expectShown();
+  }
+  return start;
+}
+
+/** The basket badge of the top page's bottom bar. */
+async function badge(price: PricePage): Promise<number> {
+  const b = price.root.getByTestId("bottom-bar").getByTestId("bottom-badge");
+  return (await b.count()) === 0 ? 0 : Number(await b.innerText());
+}
+
+async function openPrice(page: Page, start: StartPage): Promise<PricePage> {
+  await start.openSearch();
+  const search = new SearchPage(page);
+  await search.expectShown();
+  await expect(search.historyEntries().first()).toBeVisible({ timeout: 10_000 });
+  await search.search(POPULAR);
+  const card = page.locator('[data-sheet="productPopup"]');
+  await card.getByRole("button", { name: "Перейти к товару" }).click({ timeout: 15_000 });
+  const price = new PricePage(page);
+  await price.loaded();
+  return price;
+}
+
+test.describe("home, search and price list", () => {
+  test("from sign-in to an offer in the basket: search, filter, order, basket and product card", async ({ page }) => {
+    const start = await signIn(page);
+    await page.screenshot({ path: `${screens}/shop-home-light.png` });
+    const price = await openPrice(page, start);
+    await page.screenshot({ path: `${screens}/shop-price-light.png` });
+
+    // only one maker
+    const firstPart = (await price.parts().first().innerText()).split("\n")[0];
+    const maker = firstPart.slice(0, firstPart.lastIndexOf(" "));
+    await price.openFilter();
+    await price.onlyMaker(maker);
+    await expect(price.sheet("FilterPopup").locator("input[data-type='combo']")).toHaveValue(maker);
+    await price.dragPriceTop(-60);
+    await price.applyFilter();
+    const makers = await price.parts().allInnerTexts();
+    expect(makers.length).toBeGreaterThan(0);
+    for (const text of makers) expect(text.startsWith(maker + " ")).toBe(true);
+
+    // cheapest first: the shop's offers of each part rise in price, other stores' last
+    await price.sortBy("По цене, по возрастанию");
+    const lines = await price
+      .parts()
+      .first()
+      .locator("xpath=..")
+      .locator("[data-testid='price-offer']")
+      .allInnerTexts();
+    const own = lines
+      .filter((l) => !l.includes("В других магазинах"))
+      .map((l) => Number(l.match(/([\d\s]+)[,.]?\d*\s*₽/)?.[1].replace(/\s/g, "")));
+    expect(own).toEqual([...own].sort((a, b) => a - b));
+    await page.screenshot({ path: `${screens}/shop-price-sorted.png` });
+
+    // into the basket: the badge counts it, the basket image turns blue
+    const before = await badge(price);
+    const offer = price.offers().filter({ hasNotText: "В других магазинах" }).first();
+    await price.basketImage(offer).click();
+    await expect(offer).toHaveAttribute("data-inbasket", "true", { timeout: 10_000 });
+    await expect.poll(() => badge(price)).toBe(before + 1);
+
+    // the product card of a row
+    await price.parts().first().click();
+    await expect(page.locator('[data-sheet="productPopup"]')).toBeVisible();
+    await page.screenshot({ path: `${screens}/shop-price-card.png` });
+  });
+
+  test("a VIN request composed from a part name, sent and its answer read", async ({ page }) => {
+    const start = await signIn(page);
+    await start.openSearch();
+    const search = new SearchPage(page);
+    await search.openVinTab();
+    await expect(search.requestLines().first()).toBeVisible({ timeout: 10_000 });
+    const sent = await search.requestLines().count();
+    await search.partName().fill("фильтр масл");
+    await search.root.getByTestId("vin-suggestion").getByText("Фильтр масляный").click();
+    await expect(search.root.getByText("Новый запрос")).toBeVisible({ timeout: 10_000 });
+    await expect(search.root.getByTestId("vin-line")).toHaveCount(1);
+    await page.screenshot({ path: `${screens}/shop-vin-new.png` });
+    await search.root.getByRole("button", { name: "Отправить запрос" }).click();
+    await expect(search.root.getByText("Подбирали ранее")).toBeVisible({ timeout: 10_000 });
+    await expect(search.requestLines()).toHaveCount(sent + 1, { timeout: 10_000 });
+
+    const answered = search.requestLines().filter({ hasText: "Фильтр масляный" }).first();
+    await answered.click();
+    const row = page.locator('[data-sheet="vinrow"]');
+    await expect(row.getByTestId("vin-bubble").filter({ hasText: "Подобрано:" })).toBeVisible({ timeout: 10_000 });
+    await expect(row.getByRole("button", { name: "Перейти к товару" })).toBeVisible();
+    await page.screenshot({ path: `${screens}/shop-vin-answer.png` });
+  });
+
+  test("the home screen, the search history and the price list in the dark palette", async ({ page }) => {
+    const start = await signIn(page, true);
+    await page.screenshot({ path: `${screens}/shop-home-dark.png` });
+    await start.root.getByTestId("start-list").evaluate((el) => el.scrollTo(0, 400));
+    await expect(start.root.getByTestId("start-pinned")).toBeVisible();
+    await start.openSearch();
+    const search = new SearchPage(page);
+    await expect(search.historyEntries().first()).toBeVisible({ timeout: 10_000 });
+    await expect(search.historyEntries().first()).toHaveText(new RegExp(POPULAR));
+    await page.screenshot({ path: `${screens}/shop-search-dark.png` });
+    await page.goBack();
+    const price = await openPrice(page, start);
+    await page.screenshot({ path: `${screens}/shop-price-dark.png` });
+    await expect(price.offers().first()).toBeVisible();
+  });
+});
