@@ -186,6 +186,17 @@ describe("the map page", () => {
     expect(placemarks(w).map((o) => (o.userData as Dictionary).get("Id"))).toEqual(["B", "C"]);
   });
 
+  it("shows one error dialog however many searches fail while it stands", async () => {
+    http().handler = () => ({ status: 500, body: "Сбой" });
+    const w = await open(1, { lat: 55.75, lon: 37.6, servicetypeid: 4 });
+    w.finishCameraMove(55.7, 37.5);
+    w.finishCameraMove(55.71, 37.5);
+    await settle();
+    expect(http().requests).toHaveLength(2);
+    expect(document.querySelectorAll("[data-testid=kit-message-dialog]")).toHaveLength(1);
+    expect(placemarks(w)).toHaveLength(0);
+  });
+
   it("never searches without a service type, and the page goes by its own handle", async () => {
     http().handler = answer({});
     popupMap("Офис", ui.context(), 1, 55.7, 37.5, {});

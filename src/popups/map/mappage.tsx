@@ -103,8 +103,18 @@ export class _MapState extends PageState<MapPage> {
     return Utils.dicValueInt(this.page.params, "servicetypeid");
   }
 
+  private errorShown = false;
+
+  /** The page's "Ошибка" dialog; searches failing while it stands (panning offline) add no second one. */
   error(text: string): void {
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    if (this.errorShown) return;
+    this.errorShown = true;
+    void Tools.messageDialog("Ошибка", this.context, text, {
+      type: Tools.MessageDialogType.warning,
+      cancel: "OK",
+    }).then(() => {
+      this.errorShown = false;
+    });
   }
 
   /** The map view has its element: the map window comes from the map port. */
@@ -173,7 +183,8 @@ export class _MapState extends PageState<MapPage> {
       point.set("maptype", "POINT");
       const at = { latitude: Utils.dicValueDouble(point, "lat"), longitude: Utils.dicValueDouble(point, "lon") };
       const subicon = Utils.dicValueString(point, "subicon");
-      const image = subicon === "" ? undefined : await this.logoPin(subicon);
+      // an asset name ("home.png") is no logo address: the point keeps its own pin
+      const image = Tools.isWebImage(subicon) ? await this.logoPin(subicon) : undefined;
       if (this.disposed) return;
       const object = window.addPlacemark(at, image ? { image } : { asset });
       object.userData = point;
@@ -289,7 +300,7 @@ export class _MapState extends PageState<MapPage> {
       item.set("maptype", "POINT");
       const copy = new Dictionary(item);
       const logo = fixSlashes(Utils.dicValueString(Utils.toDic(item, "Network"), "LogoUrl"));
-      const image = logo === "" ? undefined : await this.logoPin(logo);
+      const image = Tools.isWebImage(logo) ? await this.logoPin(logo) : undefined;
       if (this.disposed || this.window !== window) return;
       const object = window.addPlacemark(
         { latitude: Utils.dicValueDouble(item, "Latitude"), longitude: Utils.dicValueDouble(item, "Longitude") },

@@ -10,6 +10,12 @@ const failures: Record<string, string> = {
   Other: "Не удалось открыть контакт.",
 };
 
+/** A Telegram user name ("@shop_msk" or "shop_msk"), or undefined when the value reads as a phone. */
+function telegramName(value: string): string | undefined {
+  const m = /^@?([A-Za-z][A-Za-z0-9_]{3,31})$/.exec((value ?? "").trim());
+  return m ? m[1] : undefined;
+}
+
 /** The link of a kind: "Tel", "WhatsApp", "Viber", "Telegram" take the number; "Other" the value as it is. */
 export function messangerLink(kind: string, value: string): string {
   const number = justSignes(value ?? "", "+0123456789");
@@ -21,7 +27,10 @@ export function messangerLink(kind: string, value: string): string {
     case "Viber":
       return "viber://chat/?number=" + number;
     case "Telegram":
-      return "tg://resolve?phone=" + number;
+      // a contact given as a user name has no number to resolve by
+      return telegramName(value) !== undefined
+        ? "tg://resolve?domain=" + telegramName(value)
+        : "tg://resolve?phone=" + number;
     default:
       return value ?? "";
   }

@@ -26,6 +26,7 @@ describe("contact links", () => {
     ["WhatsApp", "8 916 000-00-01", "whatsapp://send?phone=89160000001"],
     ["Viber", "+7 916 1", "viber://chat/?number=+79161"],
     ["Telegram", "+7 (999) 1-2", "tg://resolve?phone=+799912"],
+    ["Telegram", "@shop_msk", "tg://resolve?domain=shop_msk"],
     ["Other", "mailto:a@b.ru", "mailto:a@b.ru"],
   ])("%s %s", (kind, value, link) => {
     expect(messangerLink(kind, value)).toBe(link);
