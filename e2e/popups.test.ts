@@ -108,6 +108,26 @@ test.describe("shared popups", () => {
     await expect(card).toBeVisible();
   });
 
+  test("the office card and its map in the dark palette, with the map's night style", async ({ page }) => {
+    await signIn(page);
+    await darkTheme(page);
+    const basket = new BasketPage(page);
+    await basket.open();
+    const group = basket.groups().first();
+    const caption = ((await group.getByRole("button").first().textContent()) ?? "").replace("Заказ обрабатывает ", "");
+    await group.getByRole("button").first().click();
+    const card = new OfficeCard(page).root(caption.trim());
+    await expect(card.getByText("+7 (495)").first()).toBeVisible({ timeout: 15_000 });
+    const icons = await new OfficeCard(page).icons(caption.trim());
+    expect(icons).toContain("zarnov_time.png");
+    await page.screenshot({ path: `${screens}/popups-office-dark.png` });
+    await card.getByRole("button", { name: "Показать на карте" }).click();
+    const map = new MapScreen(page);
+    await map.expectDrawn();
+    await expect(map.root.locator("[data-night=true]")).toBeVisible();
+    await page.screenshot({ path: `${screens}/popups-office-map-dark.png` });
+  });
+
   test("the pick-up point chosen through the map at checkout", async ({ page }) => {
     await signIn(page);
     const checkout = await openCheckout(page);

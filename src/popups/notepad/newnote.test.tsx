@@ -95,6 +95,20 @@ describe("the notepad form", () => {
     expect(Tools.checkPopupWindow("newNotePopup")).toBe(false);
   });
 
+  it("keeps the form open and hands nothing back when the save fails", async () => {
+    http().handler = answer({ "POST Price/Catalogs": makers, "PUT Notepad": { status: 500, body: "Сбой" } });
+    const finish = vi.fn();
+    const error = vi.fn();
+    popupNewNote(1, ui.context(), finish, error, undefined, { partno: "AK1000", productid: "7" });
+    await settle();
+    fireEvent.click(addButton());
+    await settle();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(finish).not.toHaveBeenCalled();
+    expect(Tools.checkPopupWindow("newNotePopup")).toBe(true);
+    expect(events()).toEqual(["newNote"]);
+  });
+
   it("asks for a part number before anything else, and reports each opening", async () => {
     http().handler = answer({ "POST Price/Catalogs": makers });
     const error = vi.fn();
