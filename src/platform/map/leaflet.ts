@@ -14,9 +14,30 @@ import type {
 } from "./types";
 import type { WebMapSettings } from "./web";
 
-interface LeafletObject extends MapObject {
-  layer: L.Layer;
-  listener?: ObjectTapListener;
+// Private fields: a record that keeps its placemark (and the placemark its record) still writes as JSON.
+class LeafletObject implements MapObject {
+  #layer: L.Layer;
+  #data: unknown;
+  #listener: ObjectTapListener | undefined;
+
+  constructor(layer: L.Layer) {
+    this.#layer = layer;
+  }
+  get layer(): L.Layer {
+    return this.#layer;
+  }
+  get userData(): unknown {
+    return this.#data;
+  }
+  set userData(value: unknown) {
+    this.#data = value;
+  }
+  get listener(): ObjectTapListener | undefined {
+    return this.#listener;
+  }
+  set listener(value: ObjectTapListener | undefined) {
+    this.#listener = value;
+  }
 }
 
 const latLng = (p: GeoPoint) => L.latLng(p.latitude, p.longitude);
@@ -87,7 +108,7 @@ export function createLeafletWindow(element: HTMLElement, settings: WebMapSettin
         keyboard: false,
         bubblingMouseEvents: false,
       });
-      const object: LeafletObject = { layer: marker, userData: undefined };
+      const object = new LeafletObject(marker);
       if (tappable) wire(object);
       marker.addTo(map);
       return object;
@@ -108,7 +129,7 @@ export function createLeafletWindow(element: HTMLElement, settings: WebMapSettin
         weight: 1,
         interactive: false,
       }).addTo(map);
-      return { layer: circle, userData: undefined } as LeafletObject;
+      return new LeafletObject(circle);
     },
     addPolygon(ring, fill) {
       const f = colorAndOpacity(fill);
@@ -119,7 +140,7 @@ export function createLeafletWindow(element: HTMLElement, settings: WebMapSettin
         bubblingMouseEvents: false,
         className: "zar-map-polygon",
       }).addTo(map);
-      const object: LeafletObject = { layer: polygon, userData: undefined };
+      const object = new LeafletObject(polygon);
       wire(object);
       return object;
     },

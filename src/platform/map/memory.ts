@@ -97,7 +97,9 @@ export class MemoryMapWindow implements MapWindow {
   }
 
   private add(fields: Omit<MemoryMapObject, "removed" | "userData">): MapObject {
-    const o: MemoryMapObject = { ...fields, removed: false, userData: undefined };
+    const o = { ...fields, removed: false } as MemoryMapObject;
+    // as on the real map, the record on an object is not part of the object's own data
+    Object.defineProperty(o, "userData", { value: undefined, writable: true, enumerable: false });
     this.objects.push(o);
     return o;
   }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
+import * as Utils from "@/core/utils";
 import { type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
@@ -184,6 +185,9 @@ describe("the map page", () => {
     replies[2]({ body: JSON.stringify({ Items: [item("B"), item("C")] }) });
     await settle();
     expect(placemarks(w).map((o) => (o.userData as Dictionary).get("Id"))).toEqual(["B", "C"]);
+    // the record handed to the opener keeps its placemark and still writes as JSON
+    const record = placemarks(w)[1].userData as Dictionary;
+    expect(Utils.jsonEncode(record)).toContain('"Id":"C"');
   });
 
   it("shows one error dialog however many searches fail while it stands", async () => {
