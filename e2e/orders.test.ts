@@ -86,6 +86,7 @@ test.describe("basket, checkout, orders and paying", () => {
     await coupons.locator(".kit-cell").filter({ hasText: "Демо 10%" }).locator("img").first().click();
     await coupons.getByText("Сохранить").click();
     await expect(checkout.root.getByText("Скидка")).toBeVisible({ timeout: 10_000 });
+    await expect(coupons).toHaveCount(0);
     await page.screenshot({ path: `${screens}/orders-checkout-light.png` });
 
     await checkout.send();
@@ -110,15 +111,138 @@ test.describe("basket, checkout, orders and paying", () => {
     await expect(pay.root).toHaveCount(0, { timeout: 15_000 });
     await orders.expectLoaded();
     await expect(orders.footer(id).getByText("Пополнить баланс")).toHaveCount(0, { timeout: 10_000 });
+    // after a top-up the app asks for a rating once
+    const rating = page.getByTestId("kit-message-dialog").filter({ hasText: "TarvoShop" });
+    await rating.getByRole("button", { name: "Не сейчас" }).click();
 
     // a line of the order withdrawn from its card
     await orders.line(id).first().locator(".kit-cell").first().click();
     const card = page.getByTestId("kit-sheet").last();
     await card.getByText("Запрос на снятие").click();
-    await page.getByTestId("kit-message-dialog").getByRole("button", { name: "Да" }).click();
+    await page
+      .getByTestId("kit-message-dialog")
+      .filter({ hasText: "Отмена позиции в заказе" })
+      .getByRole("button", { name: "Да" })
+      .click();
     await expect(orders.root.getByText("Запрос на снятие").first()).toBeVisible({ timeout: 15_000 });
     await darkTheme(page);
     await orders.open();
     await page.screenshot({ path: `${screens}/orders-list-dark.png` });
+  });
+
+  test("chaos: one request in ten lost ends in one order per checkout and the basket as the shop holds it", async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await signIn(page);
+    let auth = "";
+    let n = 0;
+    let made = 0;
+    await page.route("**/Diroro/v232/**", async (route) => {
+      const request = route.request();
+      auth = request.headers().authorization ?? auth;
+      n++;
+      if (n % 10 === 0) {
+        // every other fault is a reply lost after the shop acted on the request
+        if ((n / 10) % 2 === 0) {
+          await route.fetch().catch(() => undefined);
+        }
+        await route.abort("connectionreset");
+        return;
+      }
+      const response = await route.fetch();
+      if (request.method() === "POST" && new URL(request.url()).pathname.endsWith("/Order")) {
+        if (/"OrderID"/.test(await response.text())) made++;
+      }
+      await route.fulfill({ response });
+    });
+    const api = async (method: "GET" | "POST", path: string, data?: unknown) => {
+      const res = await page.request.fetch(`/Diroro/v232/${path}`, {
+        method,
+        headers: { authorization: auth, "content-type": "application/json" },
+        data: data === undefined ? undefined : JSON.stringify(data),
+      });
+      return res.json();
+    };
+    const dialogs = page.getByTestId("kit-message-dialog");
+    /** Answers every dialog in the way (errors, refusals, the success), noting a success's order. */
+    const settle = async () => {
+      for (let i = 0; i < 5 && (await dialogs.count()) > 0; i++) {
+        const d = dialogs.last();
+        // a dialog on its way out may leave under the click
+        await d
+          .getByRole("button")
+          .last()
+          .click({ timeout: 1_500 })
+          .catch(() => undefined);
+        await page.waitForTimeout(200);
+      }
+    };
+
+    const basket = new BasketPage(page);
+    const checkout = new NewOrderPage(page);
+    const orders = new OrderPage(page);
+    await expect(async () => {
+      await settle();
+      await basket.open();
+      await expect(basket.groups().first()).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
+    const before = (await api("POST", "Order/1/20", {})).Items as { OrderId: number }[];
+    const lastBefore = Math.max(0, ...before.map((l) => l.OrderId));
+    const checkouts = await basket.orderButtons().count();
+    expect(checkouts).toBeGreaterThan(0);
+
+    for (let done = 0; done < checkouts; ) {
+      await expect(async () => {
+        await settle();
+        if (!(await checkout.root.isVisible())) {
+          await basket.open();
+          await basket.orderButtons().first().click({ timeout: 2_000 });
+        }
+        await expect(checkout.root.getByTestId("neworder-send").getByRole("button")).not.toHaveAttribute(
+          "aria-disabled",
+          "true",
+          { timeout: 3_000 },
+        );
+        await expect(checkout.root.getByText("Состав заказа")).toBeVisible({ timeout: 1_000 });
+      }).toPass({ timeout: 60_000 });
+      const madeBefore = made;
+      await checkout.send();
+      // a lost reply: the customer sends again; the shop refuses the used token, so no second order
+      await expect(async () => {
+        const success = dialogs.filter({ hasText: "успешно создан" });
+        const already = dialogs.filter({ hasText: "уже оформлен" });
+        if ((await success.count()) > 0 || (await already.count()) > 0) return;
+        // the success dialog may have been answered already: the orders list stands
+        if (await orders.root.isVisible()) return;
+        await settle();
+        if (await checkout.root.isVisible()) await checkout.send();
+        throw new Error("no answer yet");
+      }).toPass({ timeout: 30_000 });
+      await settle();
+      expect(made - madeBefore).toBeLessThanOrEqual(1);
+      done++;
+      await expect(async () => {
+        await settle();
+        await basket.open();
+      }).toPass({ timeout: 30_000 });
+    }
+
+    await page.unroute("**/Diroro/v232/**");
+    const after = (await api("POST", "Order/1/20", {})).Items as { OrderId: number }[];
+    const newOrders = new Set(after.map((l) => l.OrderId).filter((id) => id > lastBefore));
+    expect(newOrders.size).toBe(checkouts);
+
+    // the basket on screen is the basket the shop holds
+    await page.reload();
+    await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
+    await basket.open();
+    const held = (await api("GET", "Basket")).Items as { Items: unknown[] }[];
+    const heldLines = held.reduce((s, g) => s + g.Items.length, 0);
+    await expect(basket.lines()).toHaveCount(heldLines);
+    if (heldLines === 0) await expect(basket.root.getByTestId("basket-empty")).toBeVisible();
+    await orders.open();
+    await expect(orders.root.getByTestId("order-header").first()).toBeVisible();
+    await page.screenshot({ path: `${screens}/orders-chaos-end.png` });
   });
 });

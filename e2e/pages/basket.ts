@@ -26,6 +26,11 @@ export class BasketPage {
     return this.groups().filter({ hasText: "Заказ обрабатывает " + officeName });
   }
 
+  /** The "К заказу" buttons that can be pressed (a group whose selected lines sum above 0). */
+  orderButtons(): Locator {
+    return this.root.getByTestId("basket-order").locator('button:not([aria-disabled="true"]):not([disabled])');
+  }
+
   /** "К заказу" of the group at that index. */
   async order(index = 0): Promise<void> {
     await this.groups().nth(index).getByTestId("basket-order").getByRole("button").click();
