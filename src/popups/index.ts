@@ -1,6 +1,6 @@
 // The public face of this subsystem: what other folders and ZarTools use. Sheets and the map page arrive
 // on first use; only the small synchronous services below ship with the first screen.
-import type { Dataset, Dictionary } from "@/core/utils/dictionary";
+import { type Dataset, Dictionary } from "@/core/utils/dictionary";
 import type { ViewContext } from "@/platform/ui/types";
 import type {
   Controller,
@@ -52,7 +52,7 @@ export function reloadProduct(
 ): void {
   lazy(
     () => import("./product/productload"),
-    () => done(new Map() as Dictionary, []),
+    () => done(new Dictionary(), []),
     (m) => m.reloadProduct(context, productId, partNumber, caId, done),
   );
 }
