@@ -156,6 +156,33 @@ describe("the picker", () => {
     expect(screen.getByText("ВЫБОР МАГАЗИНА")).toBeTruthy();
   });
 
+  it("hands a seller back about 1500 ms after its basket button, after the seller card's own delay", async () => {
+    http().handler = answer({
+      "POST Price/Direct": JSON.stringify([
+        {
+          PriceFlags: 1,
+          Price: "900 ₽",
+          BasketProductID: 31,
+          Point: { Id: "S1", Name: "Партнёр", Address: "ул. 1", Network: { LogoUrl: "" } },
+        },
+      ]),
+    });
+    app.gLatitude = 55.7;
+    app.gLongitude = 37.6;
+    const choice = vi.fn();
+    popupSelectOffice(undefined, ui.context(), () => {}, choice, 5, dic({ ProductId: "7", Id: "S1" }));
+    await settle();
+    expect(screen.queryByText(/км\./)).toBeNull();
+    fireEvent.click(screen.getByText("Партнёр"));
+    await settle();
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByText("В корзину"));
+    vi.advanceTimersByTime(1499);
+    expect(choice).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(choice.mock.calls[0][0].get("BasketProductID")).toBe(31);
+  });
+
   it("opens nothing while a picker is open", async () => {
     http().handler = answer({ "GET Delivery/Points": "[]" });
     popupSelectOffice(
