@@ -163,7 +163,14 @@ describe("the picker", () => {
           PriceFlags: 1,
           Price: "900 ₽",
           BasketProductID: 31,
-          Point: { Id: "S1", Name: "Партнёр", Address: "ул. 1", Network: { LogoUrl: "" } },
+          Point: {
+            Id: "S1",
+            Name: "Партнёр",
+            Address: "ул. 1",
+            Latitude: 55.75,
+            Longitude: 37.6,
+            Network: { LogoUrl: "" },
+          },
         },
       ]),
     });
