@@ -9,15 +9,26 @@ import { mountAppWith } from "../src/platform/ui/app";
 import { launchPage } from "../src/shell/appsetting/navigation";
 import { preloadPage } from "../src/shell/appsetting/pages";
 import "../src/shop/register";
+import { _PriceState } from "../src/shop/price/pricepage";
 
 let reply = "";
+/** When the price reply was handed over and when its rows were built, per paint. */
+const marks = { replied: 0, rows: 0 };
+const fill = _PriceState.prototype.fillPrice;
+_PriceState.prototype.fillPrice = function (this: _PriceState) {
+  fill.call(this);
+  marks.rows = performance.now();
+};
 const groups: string[] = [];
 
 const http = new MemoryHttp((r) => {
   if (r.url.endsWith("Price/Description/Color"))
     return { body: '[{"HighlightColor":"FFE0F0E0","DiroroColor":"FFD6F5D6"}]' };
   if (r.url.endsWith("Catalog/Groups")) return { body: `[${groups.join(",")}]` };
-  if (r.url.endsWith("Price")) return { body: reply };
+  if (r.url.endsWith("Price")) {
+    marks.replied = performance.now();
+    return { body: reply };
+  }
   return { body: "{}" };
 });
 setPlatform(memoryPlatform({ http }));
@@ -43,14 +54,14 @@ const api = {
     groups.splice(0, groups.length, ...(JSON.parse(groupList) as unknown[]).map((g) => JSON.stringify(g)));
     await preloadPage("PRICE");
   },
-  /** From the launch to the first frame with offer rows on screen. */
-  async paint(): Promise<number> {
+  /** From the launch, the price reply and the built rows to the first frame with offer rows on screen. */
+  async paint(): Promise<{ launch: number; reply: number; rows: number }> {
     app.gPriceColors = [];
     app.gPriceGroups = [];
     const t0 = performance.now();
     launchPage({ navigator: mounted.navigator, route: mounted.navigator.top() }, "PRICE", 1, dic({ ProductId: "1" }));
     const t1 = await painted(() => document.querySelector("[data-testid='price-offer']") !== null);
-    return t1 - t0;
+    return { launch: t1 - t0, reply: t1 - marks.replied, rows: t1 - marks.rows };
   },
   /** The markup of what is on screen, for the static yardstick. */
   markup(): string {

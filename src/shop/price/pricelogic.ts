@@ -60,6 +60,8 @@ export interface PriceData {
   bounds: Bounds;
   /** Ranges met while reading the reply, handed to the first filter pass instead of a second walk. */
   early: WeakMap<Dictionary, Bounds>;
+  /** The ranges stored on each part, kept beside it too, so later passes compare numbers without key scans. */
+  ranges: WeakMap<Dictionary, Bounds>;
 }
 
 /**
@@ -112,7 +114,7 @@ export function buildPrice(parts: Dataset, catalogGroups: Dataset, params: Dicti
   params.set("filterDeliveryTo", bounds.maxDelivery);
 
   makers.sort((a, b) => compareText(a.get("name"), b.get("name")));
-  return { groups, makers, bounds, early };
+  return { groups, makers, bounds, early, ranges: new WeakMap() };
 }
 
 /** Character-code order. */
@@ -123,37 +125,43 @@ export function compareText(a: string, b: string): number {
 const rangeKeys = ["minprice", "maxprice", "mindelivery", "maxdelivery"] as const;
 
 /** The part's stored ranges, computing and storing them on the first call. */
-export function cachedRanges(part: Dictionary, early?: WeakMap<Dictionary, Bounds>): Bounds {
+export function cachedRanges(part: Dictionary, data?: Pick<PriceData, "early" | "ranges">): Bounds {
+  const known = data?.ranges.get(part);
+  if (known) return known;
+  let r: Bounds;
   if (dicValue(part, "minprice") !== undefined) {
-    return {
+    r = {
       minPrice: dicValueDouble(part, "minprice"),
       maxPrice: dicValueDouble(part, "maxprice"),
       minDelivery: dicValueInt(part, "mindelivery"),
       maxDelivery: dicValueInt(part, "maxdelivery"),
     };
+  } else {
+    r = data?.early.get(part) ?? partRanges(part);
+    part.set(rangeKeys[0], new JsonReal(r.minPrice));
+    part.set(rangeKeys[1], new JsonReal(r.maxPrice));
+    part.set(rangeKeys[2], r.minDelivery);
+    part.set(rangeKeys[3], r.maxDelivery);
   }
-  const r = early?.get(part) ?? partRanges(part);
-  part.set(rangeKeys[0], new JsonReal(r.minPrice));
-  part.set(rangeKeys[1], new JsonReal(r.maxPrice));
-  part.set(rangeKeys[2], r.minDelivery);
-  part.set(rangeKeys[3], r.maxDelivery);
+  data?.ranges.set(part, r);
   return r;
 }
 
 /** The sort key of a part under a code; undefined for codes outside the eight. */
-function partKey(part: Dictionary, code: number): string | number | undefined {
+function partKey(part: Dictionary, code: number, ranges?: WeakMap<Dictionary, Bounds>): string | number | undefined {
+  const r = ranges?.get(part);
   switch (code) {
     case 1:
     case -1:
       return dicValueString(part, "CatalogName");
     case 2:
-      return dicValueDouble(part, "minprice");
+      return r ? r.minPrice : dicValueDouble(part, "minprice");
     case -2:
-      return dicValueDouble(part, "maxprice");
+      return r ? r.maxPrice : dicValueDouble(part, "maxprice");
     case 3:
-      return dicValueInt(part, "mindelivery");
+      return r ? r.minDelivery : dicValueInt(part, "mindelivery");
     case -3:
-      return dicValueInt(part, "maxdelivery");
+      return r ? r.maxDelivery : dicValueInt(part, "maxdelivery");
     case 4:
     case -4:
       return dicValueInt(part, "AbsoluteRating");
@@ -176,9 +184,9 @@ export function sortGlobalPrice(a: Dictionary, b: Dictionary, code: number): num
 }
 
 /** Sorts a group's parts in place by the code, reading each part's key once (stable, like the comparator). */
-function sortParts(parts: Dataset, code: number): void {
+function sortParts(parts: Dataset, code: number, ranges: WeakMap<Dictionary, Bounds>): void {
   if (parts.length < 2 || partKey(parts[0], code) === undefined) return;
-  const keyed = parts.map((part, i) => ({ part, key: partKey(part, code) as string | number, i }));
+  const keyed = parts.map((part, i) => ({ part, key: partKey(part, code, ranges) as string | number, i }));
   keyed.sort((x, y) => compareKeys(x.key, y.key, code) || x.i - y.i);
   for (let i = 0; i < keyed.length; i++) parts[i] = keyed[i].part;
 }
@@ -204,7 +212,7 @@ export function doFilter(data: PriceData, params: Dictionary, code: number): voi
     for (const part of parts) {
       part.set("visible", false);
       if (checked.size > 0 && !checked.has(dicValueString(part, "CatalogName"))) continue;
-      const r = cachedRanges(part, data.early);
+      const r = cachedRanges(part, data);
       // a part sold only by other stores has no range of its own: the range filter can't judge it
       const unranged = r.minPrice === -1 && r.maxPrice === -1;
       const visible =
@@ -219,7 +227,7 @@ export function doFilter(data: PriceData, params: Dictionary, code: number): voi
       }
     }
     group.set("isnotempty", any);
-    sortParts(parts, code);
+    sortParts(parts, code, data.ranges);
   }
 }
 

@@ -45,7 +45,7 @@ export function fillContent(state: _PriceState): ComponentChild {
   return (
     <LazyList
       count={rows.length}
-      estimatedHeight={170}
+      estimatedHeight={600}
       testid="price-list"
       item={(i) => drawItem(state, rows[i])}
       style={{ padding: "5px" }}
