@@ -262,7 +262,9 @@ export function popupLaximoCarSelectNext(host: WizardHost, brand: Dictionary, th
     state.loading = false;
     redraw();
   };
-  const answer = (record: Dictionary) => {
+  const answer = (chosen: Dictionary) => {
+    // a copy: an answered step passed here keeps its own caption should the next request fail
+    const record = new Dictionary(chosen);
     record.set("code", code);
     record.set("name", Utils.dicValueString(brand, "name"));
     const key = Utils.dicValueString(record, "key");

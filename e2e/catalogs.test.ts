@@ -1,0 +1,207 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { CatalogPage } from "./pages/catalog";
+import { ProductCard } from "./pages/popups";
+import { PricePage } from "./pages/price";
+import { StartPage } from "./pages/start";
+import { SignInPage } from "./pages/startup";
+import { UCatPage } from "./pages/ucat";
+
+// The parts catalogues on a customer's roads: a substitutes group down to a part's price list, the external
+// catalogue service and the original catalogue's wizard down to a unit picture and a part's card, and the
+// universal catalogue paged, filtered and sorted.
+
+const root = resolve(import.meta.dirname, "..");
+const screens = resolve(root, "test-results/screens");
+const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
+mkdirSync(screens, { recursive: true });
+
+declare const localStorage: { setItem(k: string, v: string): void };
+
+async function signIn(page: Page): Promise<void> {
+  await page.request.post("/__demo/reset");
+  const form = new SignInPage(page);
+  await page.goto("/");
+  await form.expectForm();
+  await form.signIn(DEMO.login, DEMO.password);
+  await new StartPage(page).expectShown();
+}
+
+async function darkTheme(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    localStorage.setItem("shop.settings.ZarnovDarkTheme", JSON.stringify({ k: "bool", v: true })),
+  );
+  await page.reload();
+  await new StartPage(page).expectShown();
+}
+
+/** A screenshot once the page's slide has settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${screens}/${name}`, animations: "disabled" });
+}
+
+async function shortcut(page: Page, caption: string): Promise<void> {
+  await page.getByTestId("start-page").getByRole("button", { name: caption }).first().click();
+}
+
+async function home(page: Page): Promise<void> {
+  await page.getByTestId("bottom-bar").last().getByText("Главная").click();
+  await new StartPage(page).expectShown();
+}
+
+test.describe("parts catalogues", () => {
+  test("from the home screen through a substitutes group to a part's price list, in both palettes", async ({
+    page,
+  }) => {
+    await signIn(page);
+    for (const palette of ["light", "dark"]) {
+      if (palette === "dark") await darkTheme(page);
+      await shortcut(page, "Запчасти для легковых");
+      const tree = new CatalogPage(page);
+      await tree.expectTitle("КАТАЛОГ ЗАМЕНИТЕЛЕЙ");
+      await tree.loaded();
+      await tree.tapNode("Фильтры");
+      await shot(page, `catalog-tree-${palette}.png`);
+      await tree.tapNode("Фильтр масляный");
+      const group = new CatalogPage(page);
+      await group.expectTitle("ФИЛЬТР МАСЛЯНЫЙ");
+      await expect(group.parts().first()).toBeVisible({ timeout: 15_000 });
+      await shot(page, `catalog-group-${palette}.png`);
+      await group.parts().first().locator(".kit-cell-middle").first().click();
+      const card = new ProductCard(page);
+      await card.expectLoaded();
+      await card.root.getByRole("button", { name: "Перейти к товару" }).click();
+      const price = new PricePage(page);
+      await price.loaded();
+      await shot(page, `catalog-price-${palette}.png`);
+      await home(page);
+    }
+  });
+
+  test("the maintenance parts and the accessories, paged", async ({ page }) => {
+    await signIn(page);
+    await shortcut(page, "Аксессуары");
+    const tree = new CatalogPage(page);
+    await tree.expectTitle("АКСЕССУАРЫ");
+    await tree.loaded();
+    await tree.tapNode("Салон");
+    await tree.tapNode("Коврики салона");
+    const group = new CatalogPage(page);
+    await group.expectTitle("КОВРИКИ САЛОНА");
+    await expect(group.parts().first()).toBeVisible({ timeout: 15_000 });
+    const list = group.root.getByTestId("catalog-list");
+    // 20 a page: the end of the first page brings the last 7, and the list ends there
+    await expect(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(group.parts().last()).toContainText("KS2126", { timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+    await shot(page, `catalog-accessories-light.png`);
+  });
+
+  test("through the external catalogue service to a unit picture, a hotspot and its parts", async ({ page }) => {
+    await signIn(page);
+    for (const palette of ["light", "dark"]) {
+      if (palette === "dark") await darkTheme(page);
+      await shortcut(page, "Оригинальные каталоги");
+      const tree = new CatalogPage(page);
+      await tree.expectTitle("ОРИГИНАЛЬНЫЙ КАТАЛОГ");
+      await tree.loaded();
+      await expect(tree.root.getByText("Тормозная система")).toBeVisible();
+      await tree.tapNode("Система смазки");
+      const units = new CatalogPage(page);
+      await units.expectTitle("Система смазки");
+      await expect(units.units()).toHaveCount(2, { timeout: 15_000 });
+      await units.units().first().getByTestId("unit-thumb").locator("img").click();
+      const picture = new CatalogPage(page);
+      await picture.expectTitle("Система смазки");
+      await picture.pictureShown();
+      await shot(page, `catalog-external-unit-${palette}.png`);
+      // number 1 stands for two parts: the list of them, then a part's card
+      await picture.hotspot("1").click();
+      await expect(picture.sheet("dravikList").getByTestId("dravik-part")).toHaveCount(2);
+      await shot(page, `catalog-external-parts-${palette}.png`);
+      await picture.tapSheetCell("dravikList", /Количество/);
+      const card = new ProductCard(page);
+      await card.expectLoaded();
+      await page.keyboard.press("Escape");
+      await expect(card.root).toHaveCount(0);
+      await home(page);
+    }
+  });
+
+  test("through the original catalogue's wizard to a unit picture with hotspots and a part's card", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await shortcut(page, "Оригинальные каталоги");
+    const tree = new CatalogPage(page);
+    await tree.expectTitle("ОРИГИНАЛЬНЫЙ КАТАЛОГ");
+    await tree.loaded();
+    await tree.chooseCar("Северин Крос 2.0");
+    // no vehicle is linked to this car yet: brand, then the wizard's steps
+    await tree.tapSheetCell("carCard", "Северин");
+    const wizard = tree.sheet("catalogNext");
+    await expect(wizard.getByTestId("wizard-step").first()).toBeVisible({ timeout: 15_000 });
+    await tree.tapSheetCell("catalogNext", "Модель");
+    await tree.tapSheetCell("carCard", "Северин Крос");
+    await expect(wizard.getByTestId("wizard-step").filter({ hasText: "Северин Крос" })).toBeVisible();
+    await tree.tapSheetCell("catalogNext", "Год выпуска");
+    await tree.tapSheetCell("carCard", "2020");
+    await shot(page, `catalog-wizard-light.png`);
+    await wizard.getByRole("button", { name: "Выбрать" }).click();
+    await expect(tree.root.getByTestId("catalog-kind")).toHaveText("Оригинальный каталог", { timeout: 15_000 });
+    await tree.tapNode("Двигатель");
+    await tree.tapNode("Система смазки");
+    const units = new CatalogPage(page);
+    await units.expectTitle("Система смазки");
+    await expect(units.units().first()).toBeVisible({ timeout: 15_000 });
+    await units.units().first().getByTestId("unit-thumb").locator("img").click();
+    const picture = new CatalogPage(page);
+    await picture.pictureShown();
+    const spot = picture.hotspot("2");
+    const before = await spot.boundingBox();
+    // the wheel zooms the picture and the hotspots with it, about the pointer
+    await page.mouse.move(before!.x + before!.width / 2, before!.y + before!.height / 2);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(async () => (await spot.boundingBox())!.width).toBeGreaterThan(before!.width * 1.2);
+    await shot(page, `catalog-original-unit-light.png`);
+    await spot.click();
+    await expect(spot).toHaveCSS("background-color", "rgb(255, 172, 53)");
+    const card = new ProductCard(page);
+    await card.expectLoaded();
+    await shot(page, `catalog-original-card-light.png`);
+  });
+
+  test("the universal catalogue paged, filtered and sorted", async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId("start-page").getByText("МАСЛА МОТОРНЫЕ").first().click();
+    const ucat = new UCatPage(page);
+    await ucat.loaded();
+    await expect(ucat.items()).not.toHaveCount(0);
+    await shot(page, `catalog-ucat-light.png`);
+    let second = false;
+    page.on("request", (r) => {
+      if (r.url().includes("/Catalogs/UCat/") && (r.postData() ?? "").includes('"pageNumber":2')) second = true;
+    });
+    // reaching the end of the first 50 asks for the next page
+    await expect
+      .poll(
+        async () => {
+          await ucat.scrollToEnd();
+          return second;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await ucat.filterBy("Вязкость", "5W-30");
+    await expect(ucat.items().first()).toContainText("5W-30", { timeout: 15_000 });
+    await ucat.sortBy("По цене, по возрастанию");
+    await expect(ucat.items().first()).toContainText("5W-30", { timeout: 15_000 });
+    await shot(page, `catalog-ucat-filtered-light.png`);
+    await darkTheme(page);
+    await page.getByTestId("start-page").getByText("МАСЛА МОТОРНЫЕ").first().click();
+    await new UCatPage(page).loaded();
+    await shot(page, `catalog-ucat-dark.png`);
+  });
+});
