@@ -84,6 +84,16 @@ CREATE TABLE IF NOT EXISTS offers (
   color TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS offers_product ON offers(product_id);
+CREATE TABLE IF NOT EXISTS home_items (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  image TEXT NOT NULL,
+  text TEXT NOT NULL,
+  catalog_type INTEGER NOT NULL,
+  group_id TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT ''
+);
 CREATE TABLE IF NOT EXISTS crosses (
   product_id INTEGER NOT NULL REFERENCES products(id),
   cross_id INTEGER NOT NULL REFERENCES products(id),
@@ -266,6 +276,7 @@ const TABLES = [
   "orders",
   "baskets",
   "cars",
+  "home_items",
   "crosses",
   "offers",
   "products",
@@ -278,7 +289,7 @@ const TABLES = [
 ];
 
 /** Raised with every change of SCHEMA: a database file of another version is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export function openDb(path: string): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });

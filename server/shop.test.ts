@@ -50,4 +50,13 @@ describe("home, search and price endpoints", () => {
     const items = JSON.parse(res.body).Items as { PartNumber: string }[];
     expect(items.length).toBeLessThan(5);
   });
+
+  it("serves the home screen's banners, category tiles with their pictures and price selections", async () => {
+    const home = (await call("GET", "Home")).json;
+    expect(home.Banners).toHaveLength(3);
+    expect(home.Banners[0]).toMatchObject({ ImageUrl: "zarnov_rec1.png", CatalogTypeId: 300, Key: { GroupId: "8" } });
+    expect(home.Tiles.length).toBeGreaterThan(3);
+    expect(home.Tiles.every((t: { ImageUrl: string }) => /^ucat_\d+\.png$/.test(t.ImageUrl))).toBe(true);
+    expect(home.TilePrices[0].Items[0]).toHaveProperty("DeliveryDate");
+  });
 });

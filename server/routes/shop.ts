@@ -180,9 +180,18 @@ export const api: RouteModule = (app, ctx) => {
       Price: rub(p.price),
       DeliveryDate: isoDate(now() + p.days * DAY),
     });
+    const home = db
+      .prepare("SELECT kind, image, text, catalog_type, group_id, url FROM home_items ORDER BY kind, position")
+      .all() as { kind: string; image: string; text: string; catalog_type: number; group_id: string; url: string }[];
+    const card = (h: (typeof home)[number]) => ({
+      ImageUrl: h.image,
+      Text: h.text,
+      CatalogTypeId: h.catalog_type,
+      Key: { GroupId: h.group_id },
+    });
     return sendJson(reply, {
-      Banners: [],
-      Tiles: [],
+      Banners: home.filter((h) => h.kind === "banner").map((h) => ({ ...card(h), Url: h.url })),
+      Tiles: home.filter((h) => h.kind === "tile").map(card),
       TilePrices: [
         {
           GroupName: "Для ТО",

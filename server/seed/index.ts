@@ -7,6 +7,7 @@ import { catalogueSection } from "./catalogue";
 import { customersSection } from "./customers";
 import { expensesSection } from "./expenses";
 import { goodsSection } from "./goods";
+import { homeSection } from "./home";
 import { messagesSection } from "./messages";
 import { notesSection } from "./notes";
 import { officesSection } from "./offices";
@@ -29,6 +30,7 @@ export const sections: SeedSection[] = [
   servicePointsSection,
   catalogueSection,
   popularSection,
+  homeSection,
   carsSection,
   goodsSection,
   basketsSection,
