@@ -1,5 +1,4 @@
 // Conversions between server texts and numbers or dates, and the small text helpers screens share.
-import { format } from "date-fns";
 
 const intPattern = /^\s*([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))\s*$/;
 const realPattern = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -98,16 +97,6 @@ export function toDatetime(text: string): Date | undefined {
   return readIso(s) ?? new Date();
 }
 
-/** The date-time written by a pattern ("dd.MM.yyyy", "dd.MM.yyyy HH:mm", "yyyy-MM-dd'T'HH:mm:ss.SSS"); "" for none. */
-export function formatDate(date: Date | undefined, pattern: string): string {
-  if (!date) return "";
-  try {
-    return format(date, pattern);
-  } catch {
-    return "";
-  }
-}
-
 /** The value with blanks between groups of three digits and "." before exactly `decimals` digits. */
 export function formatNumber(decimals: number, value: number): string {
   let v = Number(value);
@@ -192,3 +181,6 @@ export function filenameFromPath(path: string): string {
   if (slash >= 0) return p.slice(slash + 1);
   return p.slice(p.lastIndexOf("\\") + 1);
 }
+
+// formatDate lives in its own file: the date library comes only with the screens that write dates
+export { formatDate } from "./dateformat";
