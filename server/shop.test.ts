@@ -59,4 +59,16 @@ describe("home, search and price endpoints", () => {
     expect(home.Tiles.every((t: { ImageUrl: string }) => /^ucat_\d+\.png$/.test(t.ImageUrl))).toBe(true);
     expect(home.TilePrices[0].Items[0]).toHaveProperty("DeliveryDate");
   });
+
+  it("hands out the staff's picture in a thread under the shop's origin, fetched without a token", async () => {
+    const thread = (await call("GET", "Vin/Query/1/2?withGrouping=true")).json.Messages as {
+      IsImage: boolean;
+      FileUrl: string;
+    }[];
+    const picture = thread.find((m) => m.IsImage);
+    expect(picture?.FileUrl).toMatch(/^http:\/\/[^{}]+\/vin-files\/[0-9a-f]{32}$/);
+    const res = await shop().app.inject({ method: "GET", url: new URL(picture?.FileUrl ?? "").pathname });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+  });
 });

@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { body, list, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { ownCar } from "../model/cars";
-import { PART_NAMES, VARIANTS } from "../seed/vin";
+import { ORIGIN_MARK, PART_NAMES, VARIANTS } from "../seed/vin";
 
 interface VinLine {
   Question: string;
@@ -199,7 +199,11 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const line = r ? (JSON.parse(r.parts) as VinLine[])[Number.parseInt(rowId, 10) - 1] : undefined;
     if (!line) return refuse(reply, "Запрос не найден", { Messages: [] });
     // Newest first: the app reverses them under the question.
-    return sendJson(reply, { Messages: [...line.Messages].reverse() });
+    const messages = line.Messages.map((m) => {
+      const url = String(m.FileUrl ?? "");
+      return url.startsWith(ORIGIN_MARK) ? { ...m, FileUrl: origin() + url.slice(ORIGIN_MARK.length) } : m;
+    });
+    return sendJson(reply, { Messages: messages.reverse() });
   });
 
   app.post("/Vin/Query", async (request, reply) => {

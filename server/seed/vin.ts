@@ -1,4 +1,9 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { DAY, type SeedSection, seedDay } from "./base";
+
+/** Stands for the shop's origin in seeded addresses; replies put the configured origin in its place. */
+export const ORIGIN_MARK = "{origin}";
 
 export const PART_NAMES: Record<string, string[]> = {
   "1": [
@@ -40,8 +45,14 @@ function stamp(ms: number): string {
 
 export const vinSection: SeedSection = {
   name: "vin",
-  run(db, { now }) {
+  run(db, { now, random: r }) {
     const base = seedDay(now) - 20 * DAY;
+    // the staff's picture, fetched without a token like the pictures customers send
+    const pictureId = Array.from({ length: 32 }, () => Math.floor(r() * 16).toString(16)).join("");
+    db.prepare("INSERT INTO files (id, customer_id, name, bytes) VALUES (?, 1, 'pic.jpg', ?)").run(
+      pictureId,
+      readFileSync(resolve(import.meta.dirname, "../../public/assets/images/ucat_183.png")),
+    );
     const insVin = db.prepare(
       "INSERT INTO vin_requests (customer_id, car_id, created_at, parts, state) VALUES (?, ?, ?, ?, ?)",
     );
@@ -81,6 +92,14 @@ export const vinSection: SeedSection = {
               Comments: "Уточните, пожалуйста, есть ли у автомобиля кондиционер",
               IsImage: false,
               FileUrl: "",
+              IsClientAnswer: false,
+              AuthorName: "Менеджер Ольга",
+            },
+            {
+              AddedDate: stamp(base + DAY + 3.7 * 3600_000),
+              Comments: "Отметьте на снимке, где стоит фильтр<br/>Рис. 1",
+              IsImage: true,
+              FileUrl: `${ORIGIN_MARK}/vin-files/${pictureId}`,
               IsClientAnswer: false,
               AuthorName: "Менеджер Ольга",
             },
