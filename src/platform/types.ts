@@ -200,5 +200,7 @@ export interface WebViewController {
 }
 
 export interface WebView {
+  /** Fetches the implementation where it comes on demand; create() works once this has completed. */
+  ready?(): Promise<void>;
   create(): WebViewController;
 }

@@ -2,7 +2,7 @@ import { webAnalytics } from "./analytics/web";
 import { webDevice } from "./device/web";
 import { webFiles } from "./files/web";
 import { webHttp } from "./http/web";
-import { lazyPort } from "./lazy";
+import { lazyPort, lazyWebView } from "./lazy";
 import { webLifecycle } from "./lifecycle/web";
 import { webLinks } from "./links/web";
 import { webLocation } from "./location/web";
@@ -11,7 +11,6 @@ import { webPayment } from "./payment/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
 import type { BiometricsPort, Clipboard, GeocoderPort, PhotoPicker, Platform, PushPort } from "./types";
-import { webWebView } from "./webview/web";
 
 /** What the browser's ports need of the build settings (read when used, so getters stay live). */
 export interface WebPlatformSettings {
@@ -50,7 +49,7 @@ export function webPlatform(config: WebPlatformSettings, overrides: Partial<Plat
       ["isSupported", "enrolledKinds", "authenticate", "canCheck", "enroll"],
     ),
     payment: webPayment(),
-    webview: webWebView(),
+    webview: lazyWebView(() => import("./webview/web").then((m) => m.webWebView())),
     map: webMap(() => ({ tileUrl: config.tileUrl, assetFolder: "/assets/images/" })),
     ...overrides,
   } satisfies Platform;

@@ -42,6 +42,7 @@ useStubPages("PRELOAD", "START");
 const stateOf = (url: string) => new URL(url).searchParams.get("state")!;
 
 beforeAll(async () => {
+  setPlatform(memoryPlatform());
   await AppSetting.preloadPage("AUTH");
   await AppSetting.preloadPage("WEB");
 });
