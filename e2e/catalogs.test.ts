@@ -173,6 +173,40 @@ test.describe("parts catalogues", () => {
     await shot(page, `catalog-original-card-light.png`);
   });
 
+  test("maintenance parts lead to the universal catalogue with their filter, and its bookmark to the car's oils", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await shortcut(page, "Запчасти для ТО");
+    const parts = new CatalogPage(page);
+    await parts.expectTitle("ЗАПЧАСТИ ДЛЯ ТО");
+    await expect(parts.root.getByText("Основной каталог")).toBeVisible({ timeout: 15_000 });
+    await shot(page, "catalog-to-light.png");
+    await expect(async () => {
+      await parts.root.getByTestId("catalog-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(parts.root.getByText("Дополнительный каталог")).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+    await parts.root.locator(".kit-tile").filter({ hasText: "Масло моторное" }).first().click();
+    const ucat = new UCatPage(page);
+    await ucat.loaded();
+    // the reference's filter value is in force from the first page on
+    await expect(ucat.items().first()).toContainText("5W-30");
+    await ucat.root.getByTestId("ucat-filter-open").click();
+    await expect(ucat.sheet("FilterPopup").getByRole("button", { name: "Сбросить фильтры" })).toBeVisible();
+    await expect(ucat.sheet("FilterPopup").locator("input").nth(1)).toHaveValue("5W-30");
+    await page.keyboard.press("Escape");
+    await ucat.root.getByRole("button", { name: "Подобрать" }).click();
+    const oils = new CatalogPage(page);
+    await oils.expectTitle("МАСЛА И ЖИДКОСТИ");
+    await expect(oils.root.getByTestId("catalog-heading")).toHaveText("Масла моторные", { timeout: 15_000 });
+    await expect(oils.root.getByTestId("oil-card").first()).toContainText("Интервал замены");
+    await expect(oils.root.getByTestId("oil-card").first()).toContainText("15000 км / 12 мес.");
+    await shot(page, "catalog-oils-light.png");
+    await oils.root.getByTestId("oil-filter").click();
+    await expect(oils.sheet("popupOil").getByText("Бренды")).toBeVisible();
+    await expect(oils.sheet("popupOil").getByText("Категории")).toHaveCount(0);
+  });
+
   test("the universal catalogue paged, filtered and sorted", async ({ page }) => {
     await signIn(page);
     await page.getByTestId("start-page").getByText("МАСЛА МОТОРНЫЕ").first().click();

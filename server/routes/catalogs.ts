@@ -124,12 +124,14 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       {
         PartNumber: "",
         Description: "Масло моторное",
+        image: image(MOTOR_OIL_GROUP),
         Count2: "4 л",
         UCatRef: { GroupId: "3", UCatFilters: ["grade-5W-30"] },
       },
       {
         PartNumber: "",
         Description: "Масло трансмиссионное",
+        image: image(GEAR_OIL_GROUP),
         Count2: "2 л",
         UCatRef: { GroupId: "303", UCatFilters: [] },
       },
@@ -189,6 +191,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
         ...productKeys(p),
         Description: p.name,
         Count2: p.group_id === 3 ? "4 шт." : "1 шт.",
+        image: image(p.group_id),
         UCatRef: "",
       })),
     );
