@@ -11,6 +11,7 @@ import {
   sortGlobalPrice,
   sortPrice,
 } from "./pricelogic";
+import { priceSliderRange } from "./pricepopups";
 
 const NOW = new Date(2026, 5, 10, 12, 0).getTime();
 const inDays = (d: number) => Utils.formatDate(new Date(NOW + d * 86_400_000), "yyyy-MM-dd'T'HH:mm:ss");
@@ -178,5 +179,19 @@ describe("price pipeline", () => {
     // a rebuild of the rows clears the marks
     fillRows(buildPrice([], groups(), dic()), dic(), -4, legend);
     expect(legend.every((e) => e.get("active") === false)).toBe(true);
+  });
+
+  it("keeps the highest price inside the range once the price slider is moved to its ends", () => {
+    const params = dic();
+    const parts = [
+      dic({ PartNumber: "LOW", CatalogName: "A", ProductGroupID: 10, Price: [offer(5.4, 1)] }),
+      dic({ PartNumber: "TOP", CatalogName: "A", ProductGroupID: 10, Price: [offer(2345.67, 1)] }),
+    ];
+    const data = buildPrice(parts, groups(), params);
+    const [lowest, highest] = priceSliderRange(data.bounds);
+    expect([lowest, highest]).toEqual([5, 2346]);
+    params.set("filterPriceFrom", lowest);
+    params.set("filterPriceTo", highest);
+    expect(numbers(fillRows(data, params, 1, []))).toEqual(["[Масла]", "LOW", "TOP"]);
   });
 });

@@ -71,7 +71,9 @@ beforeEach(() => {
   chosen.seller = undefined;
   Tools.initColors(true);
   routes = {
-    "GET Price/Description/Color": () => ({ body: '[{"HighlightColor": "EEEEEE", "DiroroColor": "FFDDDDDD"}]' }),
+    "GET Price/Description/Color": () => ({
+      body: '[{"HighlightColor": "EEEEEE", "DiroroColor": "FFDDDDDD", "Description": "Обычная цена"}, {"HighlightColor": "FF0000", "Description": "Акция"}]',
+    }),
     "GET Catalog/Groups": () => ({ body: '[{"GroupId": 1, "Name": "Фильтры"}]' }),
     "POST Price": () => ({ body: JSON.stringify(PARTS) }),
     "GET Basket": () => ({ body: '{"Items": [{"Items": [{"Id": 1}, {"Id": 2}]}]}' }),
@@ -240,5 +242,14 @@ describe("price page", () => {
     await waitFor(() => expect(screen.getByText("Ошибка")).toBeTruthy());
     const state = pageState();
     expect(state.rows.every((r) => r.size === 0)).toBe(true);
+  });
+
+  it("explains the colours drawn and the delivery time in the hint", async () => {
+    await open();
+    fireEvent.click(screen.getAllByText("150 ₽")[0]);
+    await waitFor(() => expect(screen.getByText("Подсказка")).toBeTruthy());
+    expect(screen.getByText("Обычная цена")).toBeTruthy();
+    expect(screen.queryByText("Акция")).toBeNull();
+    expect(screen.getByText(/Спасибо за понимание/)).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import type { Dataset } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import { FocusNode } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
+import type { Bounds } from "./pricelogic";
 import type { _PriceState } from "./pricepage";
 
 export const DELIVERY_NOTE = [
@@ -56,6 +57,12 @@ export function makerText(makers: Dataset, flags: boolean[]): string {
     .join(",");
 }
 
+/** The price slider's ends in whole roubles: the floor of the lowest price and the ceiling of the highest. */
+export function priceSliderRange(b: Bounds): [number, number] {
+  // a floor at the top would cut off a highest price with kopecks as soon as the slider is touched
+  return [Math.floor(b.minPrice), Math.ceil(b.maxPrice)];
+}
+
 export function filterPopup(state: _PriceState): void {
   if (Tools.checkPopupWindow("FilterPopup")) return;
   const params = state.page.params;
@@ -69,9 +76,7 @@ export function filterPopup(state: _PriceState): void {
   const priceFocus = new FocusNode();
   const deliveryFocus = new FocusNode();
   const b = state.bounds;
-  // the slider's upper end is the ceiling, so the highest price stays inside the range
-  const lowest = Math.floor(b.minPrice);
-  const highest = Math.ceil(b.maxPrice);
+  const [lowest, highest] = priceSliderRange(b);
 
   const content = (): ComponentChild[] => [
     Tools.edit(undefined, {

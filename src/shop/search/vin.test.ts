@@ -9,6 +9,7 @@ import {
   mergeVinList,
   partNameSuggestions,
   prepareLine,
+  replacePicture,
   tapVariant,
   threadOf,
   variantHeadings,
@@ -136,5 +137,20 @@ describe("VIN requests", () => {
   ])("reply body with %s", (_name, answer, json) => {
     const line = dic({ QueryId: 7, QueryRowId: "70" });
     expect(Utils.jsonEncode(answerBody(line, { comment: "ок", ...answer }))).toBe(json);
+  });
+
+  it("drops a marked region when its picture is replaced or removed", () => {
+    const line = dic({ QueryId: 1, QueryRowId: 2 });
+    const answer = {
+      comment: "",
+      path: "/a.jpg",
+      bytes: new Uint8Array([1]),
+      region: dic({ x: 1, y: 1, x2: 5, y2: 5 }),
+    };
+    replacePicture(answer, "/b.jpg", new Uint8Array([2]));
+    expect(Utils.jsonEncode(answerBody(line, answer))).not.toContain("Rectangle");
+    answer.region = dic({ x: 1 });
+    replacePicture(answer, undefined, undefined);
+    expect(Utils.jsonEncode(answerBody(line, answer))).toBe('{"QueryId":"1","QueryRowId":"2","Message":""}');
   });
 });

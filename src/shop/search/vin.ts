@@ -121,6 +121,13 @@ export interface VinAnswer {
   region?: Dictionary;
 }
 
+/** A new picture, or none: a region marked on the old one does not carry over. */
+export function replacePicture(answer: VinAnswer, path: string | undefined, bytes: Uint8Array | undefined): void {
+  answer.path = path;
+  answer.bytes = bytes;
+  answer.region = undefined;
+}
+
 /** Standard Base64 with padding. */
 export function base64(bytes: Uint8Array): string {
   let s = "";

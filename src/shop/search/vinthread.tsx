@@ -12,7 +12,7 @@ import { popupNewNote } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import css from "./search.module.css";
 import type { _SearchState } from "./searchpage";
-import { answerBody, bubbleText, threadOf, type VinAnswer } from "./vin";
+import { answerBody, bubbleText, replacePicture, threadOf, type VinAnswer } from "./vin";
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -223,10 +223,7 @@ export function popupVinAsk(state: _SearchState, line: Dictionary, callback: (se
   const redraw = () => Tools.updateWindow("vinask");
 
   const setPicture = (path: string | undefined, bytes: Uint8Array | undefined) => {
-    draft.path = path;
-    draft.bytes = bytes;
-    // a region belongs to the picture it was marked on
-    draft.region = undefined;
+    replacePicture(draft, path, bytes);
     redraw();
   };
 
