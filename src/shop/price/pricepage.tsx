@@ -21,6 +21,9 @@ export class PricePage extends Page {
   }
 }
 
+/** The legend and group lists this run has loaded: an empty list that was loaded is not asked for again. */
+const loadedLists = new WeakSet<Dataset>();
+
 /** How often a product id may answer with candidates again before the page gives up on it. */
 const MAX_CANDIDATE_ROUNDS = 3;
 
@@ -76,7 +79,7 @@ export class _PriceState extends PageState<PricePage> {
   }
 
   reloadPriceColors(done: () => void): void {
-    if (app.gPriceColors.length > 0) {
+    if (loadedLists.has(app.gPriceColors)) {
       done();
       return;
     }
@@ -87,6 +90,7 @@ export class _PriceState extends PageState<PricePage> {
         const list = this.readDataset(reply);
         if (!list) return;
         app.gPriceColors = list;
+        loadedLists.add(list);
         done();
       },
       this.error,
@@ -94,7 +98,7 @@ export class _PriceState extends PageState<PricePage> {
   }
 
   reloadGroups(done: () => void): void {
-    if (app.gPriceGroups.length > 0) {
+    if (loadedLists.has(app.gPriceGroups)) {
       done();
       return;
     }
@@ -105,6 +109,7 @@ export class _PriceState extends PageState<PricePage> {
         const list = this.readDataset(reply);
         if (!list) return;
         app.gPriceGroups = list;
+        loadedLists.add(list);
         done();
       },
       this.error,
