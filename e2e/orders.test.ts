@@ -60,16 +60,50 @@ test.describe("basket, checkout, orders and paying", () => {
     await page.screenshot({ path: `${screens}/orders-basket-dark.png` });
   });
 
-  test("checkout with a coupon, the order in the list, paid on the payment page and a line withdrawn", async ({
+  test("an offer from the price list, a pick-up point on the map, a coupon, the order paid and a line withdrawn", async ({
     page,
   }) => {
     await signIn(page);
     const basket = new BasketPage(page);
+
+    // an offer put into the basket from the price list
     await basket.open();
+    const linesBefore = await basket.lines().count();
+    await page.getByTestId("bottom-bar").last().getByText("Заказы").click();
+    await page.getByTestId("order-search").click();
+    const search = page.getByTestId("search-page");
+    await search.getByTestId("search-partnumber").locator("input").fill("AK5252");
+    await search.getByTestId("search-partnumber").getByText("Искать").click();
+    const choice = page.getByRole("dialog").filter({ hasText: "Уточните выбор" });
+    await choice.getByText("Тормакс").click();
+    await page.getByRole("dialog").getByText("Перейти к товару").click();
+    const price = page.getByTestId("price-page");
+    const offer = price.locator('[data-testid="price-offer"][data-inbasket="false"]').first();
+    await offer.locator("img").last().click();
+    await expect(price.locator('[data-testid="price-offer"][data-inbasket="true"]').first()).toBeVisible({
+      timeout: 10_000,
+    });
+    await basket.open();
+    await expect(basket.lines()).toHaveCount(linesBefore + 1);
     await basket.order(0);
     const checkout = new NewOrderPage(page);
     await checkout.expectLoaded();
     await expect(checkout.delivery().getByText("Самовывоз из офиса")).toBeVisible();
+
+    // a pick-up point chosen on the map
+    await checkout.delivery().getByText("Выбрать другой вариант доставки").click();
+    const delivery = page.getByTestId("kit-sheet").filter({ hasText: "Доставка" });
+    await delivery.getByText("Пункт выдачи").click();
+    await delivery.getByText("Не выбран").click();
+    const picker = page.getByTestId("kit-sheet").filter({ hasText: "ПУНКТЫ ДОСТАВКИ" });
+    await picker.getByText("Указать на карте").click();
+    const map = page.getByTestId("map-page");
+    await expect(map).toBeVisible();
+    // markers may sit under the map's own panes: the tap goes to the marker itself
+    await map.locator(".leaflet-marker-icon").first().dispatchEvent("click");
+    await page.getByTestId("kit-sheet").last().getByText("Выбрать этот пункт").click();
+    await expect(delivery).toHaveCount(0, { timeout: 15_000 });
+    await expect(checkout.delivery().getByText("Пункт выдачи", { exact: true })).toBeVisible({ timeout: 15_000 });
 
     // a coupon code added and applied
     await checkout.root.getByText("Применить скидочный купон").click();

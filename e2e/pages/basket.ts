@@ -9,7 +9,7 @@ export class BasketPage {
   }
 
   async open(): Promise<void> {
-    await this.page.getByTestId("bottom-bar").getByText("Корзина").click();
+    await this.page.getByTestId("bottom-bar").last().getByText("Корзина").click();
     await expect(this.root).toBeVisible();
     await expect(this.root.getByTestId("basket-list")).toBeVisible();
   }

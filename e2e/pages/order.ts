@@ -9,7 +9,7 @@ export class OrderPage {
   }
 
   async open(): Promise<void> {
-    await this.page.getByTestId("bottom-bar").getByText("Заказы").click();
+    await this.page.getByTestId("bottom-bar").last().getByText("Заказы").click();
     await this.expectLoaded();
   }
 
