@@ -5,4 +5,5 @@ export * from "@/shell/push/routing";
 export * from "./bottombar";
 export * from "./navigation";
 export * from "./pages";
+export * from "./places";
 export * from "./services";
