@@ -1,4 +1,4 @@
-// Shipped bytes: everything Chromium fetches before the loading page paints on a signed-in start (HTML, CSS,
+// Shipped bytes: everything Chromium asks for before the loading page first paints on a signed-in start (HTML, CSS,
 // JS, images, fonts; the shop API left out), gzip; and the whole app, chunk by chunk.
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -33,25 +33,32 @@ async function firstScreen(dist: string): Promise<{ files: [string, number][] }>
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ru-RU" });
     await signIn(context, origin, SEED, shop.issueToken());
     const page = await context.newPage();
-    const fetched: Promise<[string, number]>[] = [];
-    let painted = false;
+    const sizes = new Map<string, Promise<number>>();
     page.on("response", (r) => {
-      if (painted || isApi(r.url())) return;
-      const path = new URL(r.url()).pathname;
+      if (isApi(r.url())) return;
       // the body as the server would send it compressed: measured here, whatever the server does
-      fetched.push(
+      sizes.set(
+        r.url(),
         r.body().then(
-          (b) => [path, gzipSync(b).length] as [string, number],
-          () => [path, 0],
+          (b) => gzipSync(b).length,
+          () => 0,
         ),
       );
     });
     await page.goto(origin + "/");
     await page.waitForSelector("[data-testid=loading-indicator]");
-    // the paint after the ring is in the document
-    await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))");
-    painted = true;
-    return { files: await Promise.all(fetched) };
+    await page.waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0");
+    // what the browser asked for before the first paint: the document and the resources started before it
+    const before = (await page.evaluate(`(() => {
+      const paint = performance.getEntriesByName("first-contentful-paint")[0].startTime;
+      return [location.href, ...performance.getEntriesByType("resource").filter((e) => e.startTime < paint).map((e) => e.name)];
+    })()`)) as string[];
+    const files = await Promise.all(
+      before
+        .filter((url) => !isApi(url))
+        .map(async (url) => [new URL(url).pathname, (await sizes.get(url)) ?? 0] as [string, number]),
+    );
+    return { files };
   } finally {
     await browser.close();
     await shop.close();
