@@ -122,6 +122,20 @@ test.describe("home, search and price list", () => {
     await expect(row.getByTestId("vin-bubble").filter({ hasText: "Подобрано:" })).toBeVisible({ timeout: 10_000 });
     await expect(row.getByRole("button", { name: "Перейти к товару" })).toBeVisible();
     await page.screenshot({ path: `${screens}/shop-vin-answer.png` });
+    await row.getByTestId("kit-sheet-close").click();
+    await expect(row).toBeHidden();
+
+    // the staff wait for a reply on their picture: it is loaded into the reply at once
+    await search.requestLines().filter({ hasText: "Фильтр салона" }).first().click();
+    await expect(row.getByTestId("vin-bubble").locator("img")).toBeVisible({ timeout: 10_000 });
+    await row.getByRole("button", { name: "Ответить" }).click();
+    const ask = page.locator('[data-sheet="vinask"]');
+    await expect(ask.getByTestId("vin-picture")).toBeVisible({ timeout: 10_000 });
+    await ask.getByTestId("vin-comment").locator("textarea").fill("Кондиционер есть, фильтр за бардачком");
+    await page.screenshot({ path: `${screens}/shop-vin-reply.png` });
+    await ask.getByRole("button", { name: "Отправить" }).click();
+    await expect(ask).toBeHidden();
+    await expect(row).toBeHidden({ timeout: 5_000 });
   });
 
   test("the home screen, the search history and the price list in the dark palette", async ({ page }) => {
@@ -133,6 +147,7 @@ test.describe("home, search and price list", () => {
     const search = new SearchPage(page);
     await expect(search.historyEntries().first()).toBeVisible({ timeout: 10_000 });
     await expect(search.historyEntries().first()).toHaveText(new RegExp(POPULAR));
+    await search.settled();
     await page.screenshot({ path: `${screens}/shop-search-dark.png` });
     await page.goBack();
     const price = await openPrice(page, start);

@@ -12,6 +12,11 @@ export class SearchPage {
     await expect(this.root).toBeVisible({ timeout: 10_000 });
   }
 
+  /** The page has slid in all the way. */
+  async settled(): Promise<void> {
+    await expect.poll(async () => (await this.root.boundingBox())?.x).toBe(0);
+  }
+
   partNumber(): Locator {
     return this.root.getByTestId("search-partnumber").locator("input");
   }

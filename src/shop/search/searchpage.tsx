@@ -197,6 +197,7 @@ export class _SearchState extends PageState<SearchPage> {
             captioncolor: app.gColorAccent,
             detail: Utils.dicValueString(entry, "CatalogName"),
             rightimage: app.gImagePrefix + "zarnov_detail.png",
+            backgroundcolor: app.gColorPanel,
             click: () => this.search(entry),
           })}
         </div>,

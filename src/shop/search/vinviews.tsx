@@ -138,6 +138,7 @@ function composer(state: _SearchState): ComponentChild {
         {Tools.cell({
           caption: Utils.dicValueString(line, "key"),
           rightimage: app.gImagePrefix + "zarnov_detail.png",
+          backgroundcolor: app.gColorPanel,
           click: () => removeLine(state, line),
         })}
       </div>
@@ -174,6 +175,7 @@ function requestRow(state: _SearchState, row: Dictionary | undefined): Component
       caption: Utils.formatDate(Utils.dicValueDateTime(row, "QueryDate"), "dd.MM.yyyy"),
       captionstyle: "bold",
       captioncolor: app.gColorGray,
+      backgroundcolor: app.gColorPanel,
     }),
   ];
   const items = Utils.dicValue(row, "Items");
@@ -198,6 +200,7 @@ function requestRow(state: _SearchState, row: Dictionary | undefined): Component
           detail4style: "bold",
           detail4color: Utils.dicValueString(line, "Color"),
           rightimage: openable ? app.gImagePrefix + "zarnov_detail.png" : "",
+          backgroundcolor: app.gColorPanel,
           click: openable
             ? () =>
                 popupVinSearchRow(state, line, (changed) => {
