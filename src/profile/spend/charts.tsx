@@ -47,6 +47,8 @@ function useChart(
         if (gone || !canvas || !canvas.getContext?.("2d")) return;
         try {
           chart = make(m, canvas);
+          // seen by tests and screenshots: the library has drawn
+          canvas.dataset.drawn = "true";
         } catch (e) {
           Utils.toLogString("Chart: " + (e instanceof Error ? e.message : String(e)));
         }
@@ -90,7 +92,8 @@ function BarChart({ points, width }: { points: Dataset; width: number }): Compon
               beginAtZero: true,
               grid: { color: gray, lineWidth: 0.5 },
               border: { display: false },
-              ticks: { color: text },
+              // small enough for "18 000" in the 44 px gutter
+              ticks: { color: text, font: { size: 10 } },
               afterFit: (axis) => {
                 axis.width = 44;
               },
