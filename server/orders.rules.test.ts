@@ -109,3 +109,14 @@ describe("orders list", () => {
     expect(after.find((l) => l.RowID === waiting!.RowID)!.OrderFlags & 2).toBe(0);
   });
 });
+
+describe("delivery points", () => {
+  it("picking the same point twice gives one user address", async () => {
+    const point = (await call("GET", "Delivery/Points")).json[0];
+    const first = (await call("POST", "Delivery/UserAddress", { PointId: String(point.PointId), OfficeId: "1" })).json;
+    const again = (await call("POST", "Delivery/UserAddress", { PointId: String(point.PointId), OfficeId: "1" })).json;
+    expect(again.AddressId).toBe(first.AddressId);
+    const list = (await call("GET", "Delivery/UserAddress/1/2")).json as { PointId: string }[];
+    expect(list.filter((a) => a.PointId === String(point.PointId))).toHaveLength(1);
+  });
+});

@@ -293,6 +293,11 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     const pointId = str(b, "PointId");
     let row: { delivery: string; address: string; lat: number | null; lon: number | null };
     if (pointId) {
+      // picking the same point again answers its address instead of adding a copy
+      const known = db
+        .prepare("SELECT id FROM user_addresses WHERE customer_id = ? AND office_id = ? AND point_id = ?")
+        .get(request.customerId, officeId, pointId) as { id: number } | undefined;
+      if (known) return sendJson(reply, { Message: "", AddressId: known.id });
       const p = db.prepare("SELECT * FROM points WHERE id = ? AND delivery = 1").get(pointId) as
         | { name: string; address: string; city: string; latitude: number; longitude: number }
         | undefined;
