@@ -46,7 +46,7 @@ async function confirmOrder(page: Page): Promise<string> {
 }
 
 test.describe("basket, checkout, orders and paying", () => {
-  test("the basket by office in both palettes", async ({ page }) => {
+  test("the basket by office and the checkout in both palettes", async ({ page }) => {
     await signIn(page);
     const basket = new BasketPage(page);
     await basket.open();
@@ -58,6 +58,12 @@ test.describe("basket, checkout, orders and paying", () => {
     await basket.open();
     await expect(basket.lines().first()).toBeVisible();
     await page.screenshot({ path: `${screens}/orders-basket-dark.png` });
+    await basket.order(0);
+    const checkout = new NewOrderPage(page);
+    await checkout.expectLoaded();
+    // the pushed page has slid in
+    await expect.poll(async () => (await checkout.root.boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: `${screens}/orders-checkout-dark.png` });
   });
 
   test("an offer from the price list, a pick-up point on the map, a coupon, the order paid and a line withdrawn", async ({
@@ -138,6 +144,7 @@ test.describe("basket, checkout, orders and paying", () => {
       .getByText("Вся задолженность по заказам")
       .click()
       .catch(() => {});
+    await page.screenshot({ path: `${screens}/orders-paycard-light.png` });
     await sheet.getByText("Оплатить").click();
     const pay = new PaymentPage(page);
     await pay.expectOpen();

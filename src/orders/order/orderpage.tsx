@@ -371,7 +371,7 @@ export class _OrderState extends PageState<OrderPage> {
     if (Utils.dicValueBoolean(row, "unpayed")) out.push(...this.tryAddPay(officeId, orderId, sum - bonus));
     out.push(Tools.space(10), Tools.separator(app.gColorSeparator));
     return (
-      <div data-testid="order-footer" data-order={orderId}>
+      <div class={css.footer} data-testid="order-footer" data-order={orderId}>
         {out}
       </div>
     );
