@@ -202,6 +202,20 @@ test.describe("parts catalogues", () => {
     await expect(oils.root.getByTestId("oil-card").first()).toContainText("Интервал замены");
     await expect(oils.root.getByTestId("oil-card").first()).toContainText("15000 км / 12 мес.");
     await shot(page, "catalog-oils-light.png");
+    // the oil comes in other packs: the first is chosen, and the card of the chosen one opens over the list
+    await oils.root.getByTestId("oil-card").first().locator(".kit-cell-middle").first().click();
+    const packs = oils.sheet("oilVolumePopup").getByTestId("oil-pack");
+    await expect(packs.nth(1)).toBeVisible({ timeout: 15_000 });
+    await expect(packs.first().locator("img")).toHaveAttribute("src", /zarnov_radio_on/);
+    await packs.nth(1).locator(".kit-cell-middle").click();
+    await expect(packs.nth(1).locator("img")).toHaveAttribute("src", /zarnov_radio_on/);
+    await oils.sheet("oilVolumePopup").getByRole("button", { name: "Выбрать" }).click();
+    const card = new ProductCard(page);
+    await card.expectLoaded();
+    await expect(oils.sheet("oilVolumePopup")).toHaveCount(1);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(oils.sheet("oilVolumePopup")).toHaveCount(0);
     await oils.root.getByTestId("oil-filter").click();
     await expect(oils.sheet("popupOil").getByText("Бренды")).toBeVisible();
     await expect(oils.sheet("popupOil").getByText("Категории")).toHaveCount(0);

@@ -82,6 +82,16 @@ describe("catalogue lists", () => {
     expect(JSON.parse(res.body).Message).toMatch(/грузовых/);
   });
 
+  it("lists an oil's other packs with the product", async () => {
+    const oil = (await call("GET", `Catalogs/Oil/${carId}`)).json[0].Items[0];
+    const product = (await call("GET", `Catalog/Product/${oil.ProductId}`)).json;
+    expect(product.Volume.length).toBeGreaterThan(0);
+    expect(product.Volume.every((p: { ProductId: number }) => p.ProductId !== oil.ProductId)).toBe(true);
+    expect(product.Volume[0].Volume).toMatch(/ л$/);
+    const filter = (await call("GET", `Catalog/Product/1`)).json;
+    expect(filter.Volume).toBeUndefined();
+  });
+
   it("pages, filters and sorts the universal catalogue on the server", async () => {
     const ask = (extra: Record<string, unknown>) =>
       call("POST", "Catalogs/UCat/1/3", { pageSize: 50, pageNumber: 1, Order: -3, ...extra }).then((r) => r.json);

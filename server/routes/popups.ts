@@ -3,6 +3,7 @@ import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from 
 import { real } from "../json";
 import { customerRow } from "../model/customers";
 import { allOffices, officeById, officeExists, officeListItem, pos } from "../model/offices";
+import { oilPackKeys } from "../model/oilpacks";
 import { logoUrl, type PointRow, pointById, pointVisibleTo, serviceTypesOf } from "../model/points";
 import { partImage, productById, productsByNumber } from "../model/products";
 import { logoSvg, tileSvg } from "../model/tiles";
@@ -212,6 +213,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
         { Key: "Оригинал", Value: p.is_original ? "Да" : "Нет" },
       ],
       LinkType: offerCount > 0 ? 3 : 2,
+      ...oilPackKeys(p.id),
     });
   });
 

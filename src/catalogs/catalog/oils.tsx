@@ -114,6 +114,7 @@ export function fillOil(s: CatalogHost): ComponentChild {
     return (
       <div class={css.gap} data-testid="oil-card">
         {Tools.frame([
+          // the whole card is the tap target: the name cell inside it needs no handler of its own
           <div class={css.oilGrid} onClick={tap}>
             <div class={css.oilLeft}>
               {rating !== undefined ? (
@@ -132,7 +133,6 @@ export function fillOil(s: CatalogHost): ComponentChild {
                 detail: text,
                 detailcolor: app.gColorText,
                 backgroundcolor: app.gColorPanel,
-                click: tap,
               })}
             </div>
             <div class={css.oilLeft}>
