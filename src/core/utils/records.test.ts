@@ -28,6 +28,12 @@ describe("key matching", () => {
     expect(dicValue(d, "NAME")).toBe("x");
     expect(dicValue(d, "nam")).toBeUndefined();
     expect(dicValue(dic({ Ключ: 5 }), "КЛЮЧ")).toBe(5);
+    // a key written in the record's own case still yields to an earlier key of another case
+    expect(dicValue(d, "id")).toBe(1);
+    expect(dicValue(rec('{"a_b": 1, "A_B": 2}'), "A_B")).toBe(1);
+    expect(dicValue(rec('{"a@": 1}'), "A`")).toBeUndefined();
+    // the Kelvin sign lower-cases to an ASCII "k"
+    expect(dicValue(dic({ "\u212Aey": 7 }), "key")).toBe(7);
   });
 
   it("treats null, a missing key and no record alike, and never fails", () => {

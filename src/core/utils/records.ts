@@ -34,11 +34,43 @@ function sameFolded(k: string, lower: string, len: number): boolean {
   return true;
 }
 
+// ASCII letters fold by hand; anything else is left to sameFolded's own lower-casing.
+function asciiFolded(k: string, key: string, len: number): boolean {
+  for (let i = 0; i < len; i++) {
+    const a = k.charCodeAt(i);
+    const b = key.charCodeAt(i);
+    if (a === b) continue;
+    if (a > 127) {
+      // a sign such as KELVIN lower-cases to an ASCII letter
+      if (k[i].toLowerCase() !== key[i].toLowerCase()) return false;
+      continue;
+    }
+    const l = a | 32;
+    if (l !== (b | 32) || l < 97 || l > 122) return false;
+  }
+  return true;
+}
+
+function isAscii(key: string): boolean {
+  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 127) return false;
+  return true;
+}
+
 /** The value of the first key, in key order, that equals key when both are lower-cased; undefined when none. */
 export function dicValue(record: Dictionary | undefined, key: string): any {
   if (!(record instanceof Map) || typeof key !== "string") return undefined;
-  const lower = key.toLowerCase();
   const len = key.length;
+  if (isAscii(key)) {
+    // no lower-cased copy: a key in the record's own case matches at once, any other case a letter at a time
+    for (const k of record.keys()) {
+      if (k.length === len && (k === key || asciiFolded(k, key, len))) {
+        const v = record.get(k);
+        return v === null ? undefined : v;
+      }
+    }
+    return undefined;
+  }
+  const lower = key.toLowerCase();
   if (lower.length === len) {
     // lengths first, then a fold without copies: a 50-key scan stays well under a microsecond
     for (const k of record.keys()) {
