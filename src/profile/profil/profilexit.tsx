@@ -88,6 +88,7 @@ export function profileExit(context: ViewContext): void {
   app.gBasket = undefined;
   app.gUser = undefined;
   app.gBasketCount = 0;
+  app.gSmsTime = 0;
   void Utils.setAppString("PushToken", "");
   app.gPushTokenSent = false;
   void Utils.setAppInt("UnreadMessages", 0);

@@ -6,16 +6,13 @@ import * as Utils from "@/core/utils";
 import type { Dataset } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 
-type ChartModule = typeof import("chart.js");
+type ChartModule = typeof import("./chartlib");
 type AnyChart = import("chart.js").Chart;
 
 let loading: Promise<ChartModule> | undefined;
 
 function chartLibrary(): Promise<ChartModule> {
-  loading ??= import("chart.js").then((m) => {
-    m.Chart.register(m.BarController, m.BarElement, m.CategoryScale, m.LinearScale, m.DoughnutController, m.ArcElement);
-    return m;
-  });
+  loading ??= import("./chartlib");
   return loading;
 }
 
