@@ -120,3 +120,13 @@ describe("delivery points", () => {
     expect(list.filter((a) => a.PointId === String(point.PointId))).toHaveLength(1);
   });
 });
+
+describe("filter lists", () => {
+  it("answer the paths the app writes with a doubled slash", async () => {
+    const offices = await call("GET", "/Order/Active/Filter/Office");
+    expect(offices.status).toBe(200);
+    expect(offices.json.length).toBeGreaterThan(0);
+    const actions = await call("GET", "/Order/History/Filter/Action");
+    expect(actions.json.length).toBeGreaterThan(0);
+  });
+});

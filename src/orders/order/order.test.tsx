@@ -153,4 +153,28 @@ describe("orders filter", () => {
     expect(JSON.parse(sent[1]).Filters.Description).toBe("фильтр");
     expect(screen.getByTestId("order-empty").textContent).toContain("Ни один заказ");
   });
+
+  it("a failed first office list can be asked for again by the next choice", async () => {
+    let fail = true;
+    http().handler = routes({
+      "GET Balance": JSON.stringify({ Items: [] }),
+      "POST Order/1/20": JSON.stringify({ Items: [] }),
+      "GET /Order/Active/Filter/Office": () =>
+        fail ? { status: 500 } : { body: '[{"OfficeId":1,"OfficeName":"Север"}]' },
+      "GET /Order/History/Filter/Office": '[{"OfficeId":"1","OfficeName":"Север"},{"OfficeId":2,"OfficeName":"Юг"}]',
+    });
+    const state = await open();
+    const { reloadOffice } = await import("./orderfilter");
+    let done = 0;
+    reloadOffice(state, () => done++);
+    await flush();
+    expect(state.offices).toBeUndefined();
+    fail = false;
+    reloadOffice(state, () => done++);
+    await flush();
+    await flush();
+    expect(done).toBe(2);
+    expect(state.offices!.map((o) => Utils.dicValueString(o, "OfficeName"))).toEqual(["Север", "Юг"]);
+    expect(http().requests.filter((r) => r.url.endsWith("//Order/Active/Filter/Office"))).toHaveLength(2);
+  });
 });
