@@ -9,8 +9,8 @@ import type { StackNavigator } from "@/platform/ui";
 import { flush, openPage, useMemoryApi, useMountedApp } from "@/testing";
 import "../register";
 import type { _SearchState } from "./searchpage";
+import { sendRequest, vinSearchNewAdd } from "./vinactions";
 import { popupVinAsk, popupVinSearchRow } from "./vinthread";
-import { sendRequest, vinSearchNewAdd } from "./vinviews";
 
 const product = vi.hoisted(() => ({ records: [] as Dictionary[] }));
 vi.mock("@/popups", () => ({

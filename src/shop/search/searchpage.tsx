@@ -12,7 +12,8 @@ import { popupProduct } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { dropTrailingPlaceholders, extractPartno, mergeHistory, PAGE_SIZE } from "./history";
 import css from "./search.module.css";
-import { fillVin, reloadVin } from "./vinviews";
+import { reloadVin } from "./vinactions";
+import { fillVin } from "./vinviews";
 
 export const TAB_CATALOG = "Поиск по каталогу";
 export const TAB_VIN = "Поиск артикула по VIN";
