@@ -170,6 +170,13 @@ describe("checkout", () => {
     expect(state.loading).toBe(false);
   });
 
+  it("an order that needs a car offers the car choice even without the check block flag", async () => {
+    app.gCars = [];
+    http().handler = table({ "GET Basket/Order/5": orderData("tk1", { OrderFlags: 2 }) });
+    await open();
+    expect(screen.getByText("Проверка для ТС")).toBeTruthy();
+  });
+
   it("an address list answered by an object with an empty Message still ends the loading", async () => {
     http().handler = table({ "GET Delivery/UserAddress/5/10": JSON.stringify({ Message: "" }) });
     const state = await open();

@@ -25,7 +25,9 @@ export function fillContent(state: _NewOrderState): ComponentChild[] {
   if (items === undefined || items === "") return [];
   state.params.set("Token", Utils.dicValueString(order, "Token"));
   const rows: ComponentChild[] = [orderCard(state, order), deliveryCard(state)];
-  if (Utils.dicValueBoolean(state.params, "selectcarenabled")) rows.push(...carCheck(state));
+  // an order that needs a car offers the choice even when the shop leaves the check block off
+  const needsCar = Utils.dicValueBoolean(state.params, "selectcarchecked");
+  if (needsCar || Utils.dicValueBoolean(state.params, "selectcarenabled")) rows.push(...carCheck(state));
   const extra = extraCard(state);
   if (extra) rows.push(extra);
   rows.push(...commentRows(state), contractRow(), sendButton(state, order));
