@@ -130,3 +130,16 @@ describe("filter lists", () => {
     expect(actions.json.length).toBeGreaterThan(0);
   });
 });
+
+describe("courier addresses", () => {
+  it("a new address saved under the customer's own office is offered and chosen in another office's checkout", async () => {
+    const saved = (
+      await call("POST", "Delivery/UserAddress", { Street: "Арбат", House: "2", Flat: "", CityId: "1", OfficeId: 1 })
+    ).json;
+    const list = (await call("GET", "Delivery/UserAddress/2/3")).json as { UserAddressId: number }[];
+    expect(list.map((a) => a.UserAddressId)).toContain(saved.AddressId);
+    await call("PUT", "Delivery/UserAddress", { AddressId: String(saved.AddressId) });
+    const options = (await call("GET", "Delivery/Available/2")).json as { DeliveryID: string; IsSelected: boolean }[];
+    expect(options.find((o) => o.IsSelected)?.DeliveryID).toBe("3");
+  });
+});

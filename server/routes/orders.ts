@@ -207,11 +207,19 @@ function orderData(db: Database, now: number, customerId: number, officeId: stri
   };
 }
 
+/** A courier address is the customer's own: any office may deliver to it. */
+function isCourier(deliveryId: string): boolean {
+  return DELIVERIES.find((d) => d[0] === deliveryId)?.[2] === "0";
+}
+
 function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
+  // the office whose checkout the customer has open: a courier address chosen there is chosen for it
+  const checkoutOffice = new Map<number, string>();
   app.get("/Basket/Order/:officeId", async (request, reply) => {
     const q = (request.query ?? {}) as Record<string, string | string[]>;
     const raw = q.basketIDs ?? [];
     const ids = Array.isArray(raw) ? raw : [raw];
+    checkoutOffice.set(request.customerId, params(request).officeId);
     return sendJson(reply, orderData(db, now(), request.customerId, params(request).officeId, ids));
   });
 
@@ -248,6 +256,11 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
         }
       }
     }
+    if (isCourier(deliveryId)) {
+      return db
+        .prepare("SELECT * FROM user_addresses WHERE customer_id = ? AND delivery_id = ? ORDER BY id")
+        .all(customerId, deliveryId) as AddressRow[];
+    }
     return db
       .prepare("SELECT * FROM user_addresses WHERE customer_id = ? AND office_id = ? AND delivery_id = ? ORDER BY id")
       .all(customerId, officeId, deliveryId) as AddressRow[];
@@ -256,6 +269,7 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
   app.get("/Delivery/UserAddress/:officeId/:deliveryId", async (request, reply) => {
     const { officeId, deliveryId } = params(request);
     if (!DELIVERIES.some((d) => d[0] === deliveryId)) return refuse(reply, "Вариант доставки не найден");
+    checkoutOffice.set(request.customerId, officeId);
     const rows = addressesOf(request.customerId, officeId, deliveryId);
     const choice = choiceOf(db, request.customerId, officeId);
     const selected =
@@ -279,10 +293,11 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
       .prepare("SELECT * FROM user_addresses WHERE id = ? AND customer_id = ?")
       .get(str(body(request), "AddressId"), request.customerId) as AddressRow | undefined;
     if (!a) return refuse(reply, "Адрес не найден");
+    const office = isCourier(a.delivery_id) ? (checkoutOffice.get(request.customerId) ?? a.office_id) : a.office_id;
     db.prepare(
       `INSERT INTO delivery_choice (customer_id, office_id, delivery_id, address_id) VALUES (?, ?, ?, ?)
        ON CONFLICT (customer_id, office_id) DO UPDATE SET delivery_id = excluded.delivery_id, address_id = excluded.address_id`,
-    ).run(request.customerId, a.office_id, a.delivery_id, a.id);
+    ).run(request.customerId, office, a.delivery_id, a.id);
     return sendJson(reply, { Message: "" });
   });
 
@@ -398,9 +413,10 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
       .get(request.customerId, tokenText) as { id: number } | undefined;
     if (made) return refuse(reply, `Заказ ${made.id} по этим данным уже оформлен. Он есть в списке заказов.`);
     const addressId = str(b, "AddressId");
-    const address = db
-      .prepare("SELECT * FROM user_addresses WHERE id = ? AND customer_id = ? AND office_id = ?")
-      .get(addressId, request.customerId, officeId) as AddressRow | undefined;
+    const found = db
+      .prepare("SELECT * FROM user_addresses WHERE id = ? AND customer_id = ?")
+      .get(addressId, request.customerId) as AddressRow | undefined;
+    const address = found && (found.office_id === officeId || isCourier(found.delivery_id)) ? found : undefined;
     if (!address) return refuse(reply, "Необходимо указать место получения заказа.");
     const carId = str(b, "CarId");
     if (carId && !db.prepare("SELECT 1 FROM cars WHERE id = ? AND customer_id = ?").get(carId, request.customerId)) {
