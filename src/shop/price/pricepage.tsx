@@ -48,8 +48,14 @@ export class _PriceState extends PageState<PricePage> {
     return this.data?.makers ?? [];
   }
 
+  /** While loading with no rows, three placeholder rows stand in the list. */
+  private placeholders(): void {
+    if (this.loading && this.rows.length === 0) this.rows.push(dic(), dic(), dic());
+  }
+
   initState(): void {
     Tools.initColors(!app.gDarkTheme);
+    this.placeholders();
     this.loadController = downloadController(this);
     this.onDispose(() => this.loadController.dispose());
     this.onAppear();
@@ -128,6 +134,7 @@ export class _PriceState extends PageState<PricePage> {
 
   reloadData(done: () => void): void {
     this.loading = true;
+    this.placeholders();
     const body = new Dictionary();
     if (this.productId !== "") body.set("ProductId", this.productId);
     else body.set("PartNumber", this.partNumber);
@@ -241,7 +248,6 @@ export class _PriceState extends PageState<PricePage> {
   };
 
   build(): ComponentChild {
-    if (this.loading && this.rows.length === 0) this.rows.push(dic(), dic(), dic());
     return Tools.pageFrame({
       testid: "price-page",
       bar: Tools.appBar({
