@@ -29,6 +29,9 @@ export function indexedDbVault(factory: IDBFactory | undefined = globalThis.inde
   let pending: Promise<CryptoKey> | undefined;
   async function load(): Promise<CryptoKey> {
     if (!factory) return generateKey();
+    // index.html starts reading the key while the app's code is still loading
+    const early = await (globalThis as { shopSecureKey?: Promise<unknown> }).shopSecureKey?.catch(() => undefined);
+    if (early instanceof CryptoKey) return early;
     const open = factory.open(DB_NAME, 1);
     open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE);
     const db = await request(open);
