@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { CatalogPage } from "./pages/catalog";
+import { GarazhPage } from "./pages/garazh";
 import { ProductCard } from "./pages/popups";
 import { PricePage } from "./pages/price";
 import { StartPage } from "./pages/start";
@@ -170,7 +171,18 @@ test.describe("parts catalogues", () => {
     await expect(spot).toHaveCSS("background-color", "rgb(255, 172, 53)");
     const card = new ProductCard(page);
     await card.expectLoaded();
-    await shot(page, `catalog-original-card-light.png`);
+    await shot(page, "catalog-original-card-light.png");
+    // the link is stored now: in the dark palette the tree opens at once for this car
+    await darkTheme(page);
+    await shortcut(page, "Оригинальные каталоги");
+    const again = new CatalogPage(page);
+    await again.loaded();
+    await again.tapNode("Двигатель");
+    await again.tapNode("Привод ГРМ");
+    await new CatalogPage(page).units().first().getByTestId("unit-thumb").locator("img").click();
+    const dark = new CatalogPage(page);
+    await dark.pictureShown();
+    await shot(page, "catalog-original-unit-dark.png");
   });
 
   test("maintenance parts lead to the universal catalogue with their filter, and its bookmark to the car's oils", async ({
@@ -219,6 +231,27 @@ test.describe("parts catalogues", () => {
     await oils.root.getByTestId("oil-filter").click();
     await expect(oils.sheet("popupOil").getByText("Бренды")).toBeVisible();
     await expect(oils.sheet("popupOil").getByText("Категории")).toHaveCount(0);
+  });
+
+  test("from the garage to the maintenance calendar and the works of one interval", async ({ page }) => {
+    await signIn(page);
+    const garage = new GarazhPage(page);
+    await garage.open();
+    await garage.loaded();
+    await garage.root.getByRole("button", { name: "Показать календарь" }).first().click();
+    const calendar = new CatalogPage(page);
+    await calendar.expectTitle("КАЛЕНДАРЬ ТО");
+    await expect(calendar.root.getByTestId("calendar-row")).toHaveCount(6, { timeout: 15_000 });
+    await calendar.root.getByTestId("calendar-row").nth(1).locator(".kit-cell-middle").click();
+    const works = new CatalogPage(page);
+    await works.expectTitle("ТО-2");
+    await expect(works.root.getByTestId("calendar-work").first()).toContainText("Замена масляного фильтра", {
+      timeout: 15_000,
+    });
+    await expect(works.root.getByTestId("calendar-part").first()).toContainText(/Рекомендуем|Оригинальный|Бюджетный/);
+    await shot(page, "catalog-calendar-light.png");
+    await works.root.getByTestId("calendar-part").first().locator(".kit-cell-middle").click();
+    await new ProductCard(page).expectLoaded();
   });
 
   test("the universal catalogue paged, filtered and sorted", async ({ page }) => {
