@@ -53,6 +53,11 @@ export class _StartState extends PageState<StartPage> {
           this.banners = Utils.toDataset(d, "Banners");
           this.tiles = Utils.toDataset(d, "Tiles");
           this.selections = Utils.toDataset(d, "TilePrices");
+          const now = new Date();
+          for (const g of this.selections) for (const item of Utils.toDataset(g, "Items")) completeSelection(item, now);
+          if (this.selectedGroup === "" && this.selections.length > 0) {
+            this.selectedGroup = Utils.dicValueString(this.selections[0], "GroupName");
+          }
         } catch {
           // a broken reply is a failed one: the built-in content shows
           this.banners = [];
@@ -237,7 +242,6 @@ export class _StartState extends PageState<StartPage> {
   }
 
   selectionViews(): ComponentChild[] {
-    if (this.selectedGroup === "") this.selectedGroup = Utils.dicValueString(this.selections[0], "GroupName");
     const menu = this.selections.map(
       (g) =>
         new Dictionary([
@@ -249,7 +253,6 @@ export class _StartState extends PageState<StartPage> {
     for (const g of this.selections) {
       if (Utils.dicValueString(g, "GroupName") === this.selectedGroup) items = Utils.toDataset(g, "Items");
     }
-    const now = new Date();
     return [
       <div key="sel-menu" class={css.sides}>
         {Tools.topMenu(menu, (item) => {
@@ -262,7 +265,7 @@ export class _StartState extends PageState<StartPage> {
           tileItem(
             2,
             this.context,
-            completeSelection(item, now),
+            item,
             (r) => popupProduct(this.loadController, true, this.context, this.error, r, { detailbutton: true }),
             true,
           ),
