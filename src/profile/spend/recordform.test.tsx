@@ -268,7 +268,8 @@ describe("favourite points and a new point", () => {
     fireEvent.click(field("АЗС"));
     await flush();
     fireEvent.click(button("Указать на карте"));
-    const [caption, , mode, lat, lon, options] = vi.mocked(neighbours.popupMap).mock.calls[0]!;
+    const [caption, , mode, lat, lon, given] = vi.mocked(neighbours.popupMap).mock.calls[0]!;
+    const options = given ?? {};
     expect([caption, mode, lat, lon, options.servicetypeid, options.points]).toEqual(["АЗС", 1, 0, 0, 2, []]);
     // the map page stands on top in the app; here the pop only counts
     const pop = vi.spyOn(s.context.navigator, "pop").mockImplementation(() => {});
