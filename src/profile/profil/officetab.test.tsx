@@ -350,6 +350,15 @@ describe("settings tab", () => {
     expect(document.documentElement.style.getPropertyValue("--gColorBack")).not.toBe("");
   });
 
+  it("choosing 'Горизонтально' marks it at once and stores false", async () => {
+    await openSettings();
+    fireEvent.click(screen.getByTestId("cards-horizontal"));
+    await flush();
+    expect(screen.getByTestId("cards-horizontal").getAttribute("aria-pressed")).toBe("true");
+    expect(app.gDoubleCard).toBe(false);
+    expect(await Utils.getAppBoolean("ZarnovDoubleCard", true)).toBe(false);
+  });
+
   it("the PIN switch off clears the stored PIN", async () => {
     await Utils.setAppString("Passkey", "12345");
     const s = await openSettings();
