@@ -143,4 +143,20 @@ describe("home screen", () => {
     expect(tree).toBe(2);
     expect(app.gPage).toBe("START");
   });
+
+  it("pins the icons and the categories line past half the screen width and takes them off above it", async () => {
+    Tools.setScreenWidthForTests(390);
+    http().handler = () => ({ body: "{}" });
+    const state = await openPage<_StartState>(mounted.context(), "START", 0);
+    const redraw = vi.spyOn(state, "redraw");
+    state.onScroll(100);
+    expect(redraw).not.toHaveBeenCalled();
+    state.onScroll(196);
+    await waitFor(() => expect(screen.getByTestId("start-pinned")).toBeTruthy());
+    state.onScroll(400);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    state.onScroll(195);
+    await waitFor(() => expect(screen.queryByTestId("start-pinned")).toBeNull());
+    Tools.setScreenWidthForTests(undefined);
+  });
 });
