@@ -1,5 +1,5 @@
-// The catalogue source reached through the shop's API ("Laximo/..."). Only the part check lives here
-// so far; the catalogue screens bring the rest of the source with them.
+// The catalogue source reached through the shop's API ("Laximo/..."). Only the part check lives here,
+// in the first download for the car check; the catalogue screens extend it (origin/laximosource.tsx).
 
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
