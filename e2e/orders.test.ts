@@ -286,4 +286,38 @@ test.describe("basket, checkout, orders and paying", () => {
     await expect(orders.root.getByTestId("order-header").first()).toBeVisible();
     await page.screenshot({ path: `${screens}/orders-chaos-end.png` });
   });
+
+  test("a courier address added on the zone map through the new address form", async ({ page }) => {
+    await signIn(page);
+    const basket = new BasketPage(page);
+    await basket.open();
+    await basket.order(0);
+    const checkout = new NewOrderPage(page);
+    await checkout.expectLoaded();
+    await checkout.delivery().getByText("Выбрать другой вариант доставки").click();
+    const delivery = page.getByTestId("kit-sheet").filter({ hasText: "Доставка" });
+    await delivery.getByText("Курьером").click();
+    await delivery.getByText("Добавить новый адрес").click();
+    const map = page.getByTestId("map-page");
+    await expect(map.locator(".leaflet-interactive").first()).toBeVisible({ timeout: 15_000 });
+    // a tap in the middle of the map: inside the inner zone around the office
+    const box = (await map.getByTestId("map-view").boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const form = page.getByTestId("kit-sheet").filter({ has: page.getByText("Сохранить адрес") });
+    await expect(form.getByText("Сохранить адрес")).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${screens}/orders-newaddress-light.png` });
+    const field = (placeholder: string) => form.getByPlaceholder(placeholder, { exact: true });
+    await field("улица").fill("Арбат");
+    await field("дом").fill("20");
+    await field("кв").fill("5");
+    // country, region and city were found by the names the map's place gave
+    await expect(field("город")).toHaveValue("Москва");
+    await form.getByText("Сохранить адрес").click();
+    await expect(form).toHaveCount(0, { timeout: 15_000 });
+    // the new address chosen for this checkout
+    await delivery.getByText(/Арбат, д\. 20/).click();
+    await page.getByTestId("kit-sheet").getByText("Выбрать адрес").click();
+    await expect(delivery).toHaveCount(0, { timeout: 15_000 });
+    await expect(checkout.delivery().getByText(/Арбат, д\. 20/)).toBeVisible({ timeout: 15_000 });
+  });
 });

@@ -143,3 +143,12 @@ describe("courier addresses", () => {
     expect(options.find((o) => o.IsSelected)?.DeliveryID).toBe("3");
   });
 });
+
+describe("registration places", () => {
+  it("hold the region name the app writes for Moscow, and cities with their CityId", async () => {
+    const regions = (await call("GET", "Registration/Regions/1")).json as { Id: number; Name: string }[];
+    const moscow = regions.find((r) => r.Name === "Москва и область")!;
+    const cities = (await call("GET", `Registration/Cities/${moscow.Id}`)).json;
+    expect(cities[0]).toEqual({ Id: 1, Name: "Москва", CityId: 1 });
+  });
+});

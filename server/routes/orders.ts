@@ -684,7 +684,8 @@ function orderListRoutes(app: FastifyInstance, { db, now, origin }: Ctx): void {
   app.get("/Registration/Cities/:regionId", async (request, reply) =>
     sendJson(
       reply,
-      (CITIES[params(request).regionId] ?? []).map(([Id, Name]) => ({ Id, Name })),
+      // a city picked from the list gives "Id", one found by its name "CityId": the same city
+      (CITIES[params(request).regionId] ?? []).map(([Id, Name]) => ({ Id, Name, CityId: Id })),
     ),
   );
 }

@@ -23,19 +23,24 @@ export const COUNTRIES = [
   { Id: 3, Name: "Казахстан", Code: { Code: "7", Length: 10 } },
 ];
 
+// The app writes Moscow and its region as one region, "Москва и область" (its address rule), and so does the shop.
 export const REGIONS: Record<string, { Id: number; Name: string }[]> = {
   "1": [
-    { Id: 77, Name: "Москва" },
-    { Id: 50, Name: "Московская область" },
+    { Id: 77, Name: "Москва и область" },
+    { Id: 78, Name: "Санкт-Петербург и область" },
   ],
 };
 
 export const CITIES: Record<string, [number, string][]> = {
-  "77": [[1, "Москва"]],
-  "50": [
+  "77": [
+    [1, "Москва"],
     [2, "Химки"],
     [3, "Люберцы"],
     [4, "Подольск"],
     [5, "Мытищи"],
+  ],
+  "78": [
+    [6, "Санкт-Петербург"],
+    [7, "Пушкин"],
   ],
 };
