@@ -127,6 +127,27 @@ test.describe("parts catalogues", () => {
       await card.expectLoaded();
       await page.keyboard.press("Escape");
       await expect(card.root).toHaveCount(0);
+      if (palette === "light") {
+        // a double tap on the picture zooms it; a drag moves it and opens nothing
+        const image = picture.picture().getByTestId("unit-picture-image");
+        const width = (await image.boundingBox())!.width;
+        const area = (await picture.picture().boundingBox())!;
+        await page.mouse.dblclick(area.x + area.width / 2, area.y + 40);
+        await expect.poll(async () => (await image.boundingBox())!.width).toBeGreaterThan(width * 1.5);
+        const spot = (await picture.hotspot("U13").boundingBox())!;
+        await page.mouse.move(spot.x + spot.width / 2, spot.y + spot.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(spot.x + spot.width / 2 + 60, spot.y + spot.height / 2 + 40, { steps: 5 });
+        await page.mouse.up();
+        await expect.poll(async () => (await picture.hotspot("U13").boundingBox())!.x).toBeCloseTo(spot.x + 60, 0);
+        await expect(page.locator("[data-sheet=productPopup]")).toHaveCount(0);
+        // the number of another unit opens that unit's list
+        await picture.hotspot("U13").click();
+        const linked = new CatalogPage(page);
+        await linked.expectTitle("U13");
+        await expect(linked.units()).toHaveCount(1, { timeout: 15_000 });
+        await expect(linked.units().first()).toContainText("Система охлаждения");
+      }
       await home(page);
     }
   });
