@@ -2,9 +2,11 @@
 // read, the reader on those replies against JSON.parse, an accessor read in the record's own case, and in
 // Chromium the first paint of 2 000 offers against static markup and a re-sort of 10 000 at 4x slow-down.
 
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { type Dictionary, dic, JsonReal } from "../src/core/utils/dictionary";
 import { jsonDecode, jsonEncode } from "../src/core/utils/json";
-import { dicValueString, toDataset } from "../src/core/utils/records";
+import { dicValueDouble, dicValueInt, dicValueString, toDataset } from "../src/core/utils/records";
 import { buildPrice, fillRows } from "../src/shop/price/pricelogic";
 import { browserRows } from "./pricebrowser";
 import type { Bench, BenchRow } from "./run";
@@ -82,6 +84,10 @@ export function priceReply(n: number, seed = n): { text: string; groups: Diction
   return { text: `{"Catalogs":"","Parts":[${parts.join(",")}]}`, groups };
 }
 
+// a collection before each timed pass keeps the garbage of the previous one out of the figure
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
+
 function median(times: number[]): number {
   const t = times.slice().sort((a, b) => a - b);
   return t[Math.floor(t.length / 2)];
@@ -90,6 +96,7 @@ function median(times: number[]): number {
 function time(rounds: number, run: () => void): number {
   const times: number[] = [];
   for (let r = 0; r < rounds; r++) {
+    collect();
     const t0 = performance.now();
     run();
     times.push(performance.now() - t0);
@@ -107,6 +114,7 @@ function pipeline(n: number): { first: number; resort: number; rows: number } {
   // each round reads afresh (outside the clock): the ranges cached on the parts belong to the first pass
   for (let r = 0; r < rounds + 2; r++) {
     const parts = read();
+    collect();
     const t0 = performance.now();
     const params = dic();
     rows = fillRows(buildPrice(parts, groups, params), params, -4, []).length;
@@ -149,18 +157,29 @@ function readers(n: number): BenchRow[] {
 function ownCaseRead(): BenchRow {
   const { text } = priceReply(1000, 7);
   const offers = toDataset(jsonDecode(text) as Dictionary, "Parts").flatMap((p) => toDataset(p, "Price"));
-  const keys = ["Type", "PriceRaw", "DeliveryDays", "HighlightColor", "Comment", "Packing"];
-  const reads = 1_000_000;
+  // each key read by the accessor of its kind, as the price page reads them
+  const reads: [string, (d: Dictionary, k: string) => unknown][] = [
+    ["Type", dicValueString],
+    ["PriceRaw", dicValueDouble],
+    ["DeliveryDays", dicValueInt],
+    ["HighlightColor", dicValueString],
+    ["Comment", dicValueString],
+    ["Packing", dicValueInt],
+  ];
+  const n = 1_000_000;
   let sink = 0;
   const pass = () => {
-    for (let i = 0; i < reads; i++) sink += dicValueString(offers[i % offers.length], keys[i % keys.length]).length;
+    for (let i = 0; i < n; i++) {
+      const [key, read] = reads[i % reads.length];
+      if (read(offers[i % offers.length], key) !== undefined) sink++;
+    }
   };
   pass();
   const ms = time(5, pass);
   if (sink === -1) console.log(sink);
   return {
     name: "accessor read, key in the record's own case (20-key offers)",
-    value: ((ms * 1e6) / reads).toFixed(0) + " ns/read",
+    value: ((ms * 1e6) / n).toFixed(0) + " ns/read",
     note: "goal at most 100 ns",
   };
 }
