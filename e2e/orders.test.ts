@@ -320,4 +320,32 @@ test.describe("basket, checkout, orders and paying", () => {
     await expect(delivery).toHaveCount(0, { timeout: 15_000 });
     await expect(checkout.delivery().getByText(/Арбат, д\. 20/)).toBeVisible({ timeout: 15_000 });
   });
+
+  test("the orders filter by order number, and the split payment in a plain browser", async ({ page }) => {
+    await signIn(page);
+    const orders = new OrderPage(page);
+    await orders.open();
+    const second = await orders.root.getByTestId("order-header").nth(1).getAttribute("data-order");
+    expect(second).toBeTruthy();
+
+    await orders.root.getByTestId("order-filter").click();
+    const filter = page.getByTestId("kit-sheet").filter({ hasText: "Фильтровать" });
+    await filter.getByPlaceholder("Номер заказа", { exact: true }).fill(second!);
+    await page.screenshot({ path: `${screens}/orders-filter-light.png` });
+    await filter.getByText("Фильтровать").click();
+    await expect(orders.root.getByTestId("order-header")).toHaveCount(1, { timeout: 15_000 });
+    await expect(orders.header(second!)).toBeVisible();
+
+    // no native payment sheet here: the customer is told, nothing is paid
+    await expect(filter).toHaveCount(0);
+    await orders.root.getByTestId("order-filter").click();
+    await filter.getByPlaceholder("Номер заказа", { exact: true }).fill("");
+    await filter.getByText("Фильтровать").click();
+    await orders.expectLoaded();
+    const split = orders.root.getByText("Оплата сплит").first();
+    await split.click();
+    await expect(page.getByTestId("kit-message-dialog").filter({ hasText: "Не поддерживается" })).toBeVisible({
+      timeout: 15_000,
+    });
+  });
 });
