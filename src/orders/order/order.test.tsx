@@ -122,6 +122,28 @@ describe("orders list paging", () => {
   });
 });
 
+describe("orders balances", () => {
+  it("are asked for again when the page appears again, so the payment buttons follow the debt", async () => {
+    let debt = 500;
+    http().handler = routes({
+      "GET Balance": () => ({
+        body: JSON.stringify({
+          Message: "",
+          Items: [{ OfficeId: 5, ContractId: "K", DebtDifference: debt, PaymentMethods: [] }],
+        }),
+      }),
+      "POST Order/1/20": Utils.jsonEncode(new Dictionary([["Items", [line(1, "100 ₽", 8)]]])),
+    });
+    const state = await open();
+    expect(screen.getByText("Пополнить баланс")).toBeTruthy();
+    debt = 0;
+    state.onAppear();
+    await flush();
+    expect(http().requests.filter((r) => r.url.endsWith("/Balance"))).toHaveLength(2);
+    expect(screen.queryByText("Пополнить баланс")).toBeNull();
+  });
+});
+
 describe("orders filter", () => {
   it("builds Filters in order, with the dates' defaults and the typed order number", () => {
     const values = dic({ filterCarId: "c1", filterActions: "12;15", filterOfficeId: "5", filterOrder: " 77 " });
