@@ -11,6 +11,7 @@ import { MemoryLocation } from "./location/memory";
 import { memoryMap } from "./map/memory";
 import { memoryPayment } from "./payment/memory";
 import { memoryPhotos } from "./photos/memory";
+import { MemoryPictures } from "./pictures/memory";
 import { MemoryPush } from "./push/memory";
 import { MemorySecure } from "./secure/memory";
 import { MemorySettings } from "./settings/memory";
@@ -37,6 +38,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     payment: memoryPayment(),
     webview: memoryWebView(),
     map: memoryMap(),
+    pictures: new MemoryPictures(),
     ...overrides,
   } satisfies Platform;
 }

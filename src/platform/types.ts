@@ -152,6 +152,20 @@ export interface PaymentChannel {
   pay(args: Record<string, unknown>): Promise<unknown>;
 }
 
+/** A picture decoded from its bytes: an address an image element shows, and its first frame's pixel size. */
+export interface DecodedPicture {
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface PictureDecoder {
+  /** Rejects when the bytes are no picture. */
+  decode(bytes: Uint8Array): Promise<DecodedPicture>;
+  /** Lets go of a decoded picture's address. */
+  release(url: string): void;
+}
+
 export interface Platform {
   settings: SettingsStore;
   secure: ProtectedStore;
@@ -170,6 +184,7 @@ export interface Platform {
   payment: PaymentChannel;
   webview: WebView;
   map: MapPort;
+  pictures: PictureDecoder;
 }
 
 /** What an embedded web view reports to its page. */

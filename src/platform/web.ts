@@ -8,6 +8,7 @@ import { webLinks } from "./links/web";
 import { webLocation } from "./location/web";
 import { webMap } from "./map/web";
 import { webPayment } from "./payment/web";
+import { webPictures } from "./pictures/web";
 import { webSecure } from "./secure/web";
 import { webSettings } from "./settings/web";
 import type { BiometricsPort, Clipboard, GeocoderPort, PhotoPicker, Platform, PushPort } from "./types";
@@ -51,6 +52,7 @@ export function webPlatform(config: WebPlatformSettings, overrides: Partial<Plat
     payment: webPayment(),
     webview: lazyWebView(() => import("./webview/web").then((m) => m.webWebView())),
     map: webMap(() => ({ tileUrl: config.tileUrl, assetFolder: "/assets/images/" })),
+    pictures: webPictures(),
     ...overrides,
   } satisfies Platform;
 }

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
+import { platform } from "@/platform";
+import type { MemoryPictures } from "@/platform/pictures/memory";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
 import { Dravik, dravikToken, flatTree } from "./dravik";
-import { setPictureDecoder } from "./sourceviews";
 
 const cards: Dictionary[] = [];
 vi.mock("../neighbours", () => ({
@@ -22,8 +23,6 @@ beforeEach(() => {
   app.gDravikUrl = "http://shop/dravik/api";
   app.gCurrentCar = dic({ CarId: 7, ProducerId: "11", Vin: "XTA 21/0" });
 });
-
-afterEach(() => setPictureDecoder(undefined));
 
 function source(): Dravik {
   const d = new Dravik(owner);
@@ -130,12 +129,11 @@ const description = {
 describe("unit picture", () => {
   it("trims the numbers, asks for the full picture without a token and calls done twice", async () => {
     let decoded!: () => void;
-    setPictureDecoder(
-      () =>
-        new Promise((resolve) => {
-          decoded = () => resolve({ url: "data:x", w: 300, h: 60 });
-        }),
-    );
+    const pictures = platform().pictures as MemoryPictures;
+    pictures.handler = () =>
+      new Promise((resolve) => {
+        decoded = () => resolve({ url: "memory:x", width: 300, height: 60 });
+      });
     http().handler = () => ({ body: new Uint8Array([1, 2, 3]), headers: { "content-type": "image/png" } });
     const d = source();
     const done = vi.fn();

@@ -7,6 +7,7 @@ import type * as Utils from "@/core/utils";
 import type { Dataset } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import type { Point } from "@/kit/zoomgeometry";
+import { platform } from "@/platform";
 import { LazyList } from "@/platform/ui";
 import {
   codeFontSize,
@@ -39,35 +40,6 @@ export interface PictureHolder {
   selected: string;
 }
 
-export interface DecodedPicture {
-  url: string;
-  w: number;
-  h: number;
-}
-
-/** Decodes picture bytes in memory; the size is the first frame's. */
-export type PictureDecoder = (bytes: Uint8Array) => Promise<DecodedPicture>;
-
-const browserDecoder: PictureDecoder = async (bytes) => {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-  const img = new Image();
-  img.src = url;
-  try {
-    await img.decode();
-  } catch (e) {
-    URL.revokeObjectURL(url);
-    throw e;
-  }
-  return { url, w: img.naturalWidth, h: img.naturalHeight };
-};
-
-let decoder: PictureDecoder = browserDecoder;
-
-/** Tests decode without a browser; undefined puts the browser's decoder back. */
-export function setPictureDecoder(d: PictureDecoder | undefined): void {
-  decoder = d ?? browserDecoder;
-}
-
 let keySeq = 0;
 export function newViewKey(): string {
   return "unit-picture-" + ++keySeq;
@@ -84,16 +56,17 @@ export function loadPicture(
     "picture",
     holder.imageUrl,
     (bytes) => {
-      decoder(bytes).then(
+      const pictures = platform().pictures;
+      pictures.decode(bytes).then(
         (p) => {
           if (owner.disposed) {
-            if (p.url.startsWith("blob:")) URL.revokeObjectURL(p.url);
+            pictures.release(p.url);
             return;
           }
-          if (p.url.startsWith("blob:")) owner.onDispose(() => URL.revokeObjectURL(p.url));
-          if (!(p.w > 0 && p.h > 0)) return;
+          owner.onDispose(() => pictures.release(p.url));
+          if (!(p.width > 0 && p.height > 0)) return;
           holder.image = p.url;
-          holder.imageSize = { w: p.w, h: p.h };
+          holder.imageSize = { w: p.width, h: p.height };
           holder.zoom = new ZoomModel(false);
           done();
         },
