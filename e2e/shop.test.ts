@@ -68,6 +68,7 @@ test.describe("home, search and price list", () => {
     await price.onlyMaker(maker);
     await expect(price.sheet("FilterPopup").locator("input[data-type='combo']")).toHaveValue(maker);
     await price.dragPriceTop(-60);
+    await page.screenshot({ path: `${screens}/shop-price-filter.png` });
     await price.applyFilter();
     const makers = await price.parts().allInnerTexts();
     expect(makers.length).toBeGreaterThan(0);
