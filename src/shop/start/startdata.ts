@@ -67,9 +67,7 @@ export function tileList(tiles: Dataset): Dataset {
             GroupId: groupIdOf(t),
           }),
         )
-      : BUILTIN_TILES.map(([image, caption, group]) =>
-          dic({ image, caption: caption.toUpperCase(), CatalogTypeId: "300", GroupId: group }),
-        );
+      : BUILTIN_TILES.map(([image, caption, group]) => dic({ image, caption, CatalogTypeId: "300", GroupId: group }));
   if (list.length > 3) list.splice(2, 0, bookmarkTile());
   return list;
 }

@@ -35,6 +35,8 @@ describe("home screen content", () => {
     expect(list).toHaveLength(total);
     expect(list[2].get("caption")).toBe(third);
     if (n > 0) expect([list[0].get("image"), list[0].get("GroupId")]).toEqual(["https://cdn/x.png", "0"]);
+    // the built-in tiles keep their captions as written; a reply's texts are upper-cased
+    else expect(list[1].get("caption")).toBe("Масла моторные");
   });
 
   it("fixes only scheme-relative addresses longer than two characters", () => {
