@@ -79,6 +79,31 @@ describe("modes", () => {
     ]);
   });
 
+  it.each([
+    [1, 6, false],
+    [2, 2, false],
+    [3, 6, false],
+    [4, 4, true],
+    [5, 4, false],
+    [9, 6, false],
+    [11, 1, false],
+  ])("mode %i waits behind %i placeholder lines (oil filter link: %s)", async (mode, lines, link) => {
+    app.gCurrentCar = car({ OriginalCatApi: true });
+    http().handler = () => new Promise(() => {});
+    await open(mode, dic({ GroupId: "1", unitid: "U1", description: "Узел" }));
+    const waiting = document.querySelector("[data-testid=catalog-loading]");
+    expect(waiting?.children).toHaveLength(lines);
+    expect(document.querySelector("[data-testid=oil-filter]") !== null).toBe(link);
+  });
+
+  it("mode 11 of the shop's own source shows its picture area at once, without placeholders", async () => {
+    http().handler = () => new Promise(() => {});
+    const s = await open(11, dic({ name: "Узел", largeimageurl: "http://pics/%size%/u.png", UnitId: "U1" }));
+    expect(s.loading).toBe(false);
+    expect(document.querySelector("[data-testid=catalog-loading]")).toBeNull();
+    expect(path(http().requests[0])).toBe("Laximo/ListUnitDetails");
+  });
+
   it("without a car: the no-car text from the start, the car menu, no request", async () => {
     app.gCars = [];
     app.gCurrentCar = undefined;
