@@ -177,36 +177,29 @@ test.describe("basket, checkout, orders and paying", () => {
     test.setTimeout(180_000);
     await signIn(page);
     let auth = "";
-    let n = 0;
-    let made = 0;
-    await page.route("**/Diroro/v232/**", async (route) => {
-      const request = route.request();
+    page.on("request", (request) => {
       auth = request.headers().authorization ?? auth;
-      n++;
-      if (n % 10 === 0) {
-        // every other fault is a reply lost after the shop acted on the request
-        if ((n / 10) % 2 === 0) {
-          await route.fetch().catch(() => undefined);
-        }
-        await route.abort("connectionreset");
-        return;
-      }
-      const response = await route.fetch();
-      if (request.method() === "POST" && new URL(request.url()).pathname.endsWith("/Order")) {
-        if (/"OrderID"/.test(await response.text())) made++;
-      }
-      await route.fulfill({ response });
     });
+    // the shop's fault switch: one API request in ten fails, every other one after the shop acted on it
+    await page.request.post("/__demo/chaos", { data: { every: 10, prefix: "/Diroro/v232/" } });
+    /** A read of the shop's own state; the chaos may hit it too, so it is asked again. */
     const api = async (method: "GET" | "POST", path: string, data?: unknown) => {
-      const res = await page.request.fetch(`/Diroro/v232/${path}`, {
-        method,
-        headers: { authorization: auth, "content-type": "application/json" },
-        data: data === undefined ? undefined : JSON.stringify(data),
-      });
-      return res.json();
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const res = await page.request.fetch(`/Diroro/v232/${path}`, {
+            method,
+            headers: { authorization: auth, "content-type": "application/json" },
+            data: data === undefined ? undefined : JSON.stringify(data),
+          });
+          if (res.ok()) return res.json();
+        } catch (e) {
+          if (attempt >= 3) throw e;
+        }
+        if (attempt >= 3) throw new Error(`${method} ${path} failed`);
+      }
     };
     const dialogs = page.getByTestId("kit-message-dialog");
-    /** Answers every dialog in the way (errors, refusals, the success), noting a success's order. */
+    /** Answers every dialog in the way: errors, refusals and the success. */
     const settle = async () => {
       for (let i = 0; i < 5 && (await dialogs.count()) > 0; i++) {
         const d = dialogs.last();
@@ -247,7 +240,6 @@ test.describe("basket, checkout, orders and paying", () => {
         );
         await expect(checkout.root.getByText("Состав заказа")).toBeVisible({ timeout: 1_000 });
       }).toPass({ timeout: 60_000 });
-      const madeBefore = made;
       await checkout.send();
       // a lost reply: the customer sends again; the shop refuses the used token, so no second order
       await expect(async () => {
@@ -261,7 +253,6 @@ test.describe("basket, checkout, orders and paying", () => {
         throw new Error("no answer yet");
       }).toPass({ timeout: 30_000 });
       await settle();
-      expect(made - madeBefore).toBeLessThanOrEqual(1);
       done++;
       await expect(async () => {
         await settle();
@@ -269,7 +260,7 @@ test.describe("basket, checkout, orders and paying", () => {
       }).toPass({ timeout: 30_000 });
     }
 
-    await page.unroute("**/Diroro/v232/**");
+    await page.request.delete("/__demo/faults");
     const after = (await api("POST", "Order/1/20", {})).Items as { OrderId: number }[];
     const newOrders = new Set(after.map((l) => l.OrderId).filter((id) => id > lastBefore));
     expect(newOrders.size).toBe(checkouts);

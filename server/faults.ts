@@ -29,6 +29,8 @@ export function normalisePath(url: string): string {
 /** Test-only switch: chosen paths fail, stall or answer a truncated body. */
 export function installFaults(app: FastifyInstance): () => void {
   const rules: FaultRule[] = [];
+  // Chaos: every n-th request under a prefix fails; every other such fault is a reply lost after the shop acted.
+  let chaos: { every: number; prefix: string; seen: number } | undefined;
 
   app.post("/__demo/faults", async (request, reply) => {
     const b = body(request);
@@ -50,7 +52,28 @@ export function installFaults(app: FastifyInstance): () => void {
 
   app.delete("/__demo/faults", async (_request, reply) => {
     rules.length = 0;
+    chaos = undefined;
     return sendJson(reply, { ok: true });
+  });
+
+  app.post("/__demo/chaos", async (request, reply) => {
+    const b = body(request);
+    const every = typeof b.every === "number" && b.every >= 2 ? Math.floor(b.every) : 0;
+    chaos = every ? { every, prefix: typeof b.prefix === "string" ? b.prefix : "/", seen: 0 } : undefined;
+    return sendJson(reply, { ok: true });
+  });
+  const lost = new WeakSet<FastifyRequest>();
+  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!chaos || request.url.startsWith("/__demo/") || !request.url.startsWith(chaos.prefix)) return;
+    chaos.seen++;
+    if (chaos.seen % chaos.every !== 0) return;
+    if ((chaos.seen / chaos.every) % 2 === 1) return reply.code(502).type("text/plain; charset=utf-8").send("");
+    lost.add(request);
+  });
+  app.addHook("onSend", async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    // the handler has run: the connection ends before its reply leaves
+    if (lost.has(request)) request.raw.socket?.destroy();
+    return payload;
   });
 
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
@@ -77,5 +100,6 @@ export function installFaults(app: FastifyInstance): () => void {
 
   return () => {
     rules.length = 0;
+    chaos = undefined;
   };
 }
