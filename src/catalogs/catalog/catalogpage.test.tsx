@@ -221,6 +221,39 @@ describe("original catalogue", () => {
     expect(text()).toContain("Оригинальный каталог");
   });
 
+  it("a car change drops what the old car's tree request brings back", async () => {
+    app.gCars = [car({ OriginalCatApi: true }), car({ CarId: 8, Title: "Нива", OriginalCatApi: false })];
+    app.gCurrentCar = app.gCars[0];
+    let release: (() => void) | undefined;
+    http().handler = (r) => {
+      if (r.url.includes("/GroupsTree/"))
+        return new Promise((resolve) => {
+          release = () => resolve({ body: JSON.stringify([{ nodeId: "1", parentnodeid: "0", text: "Двигатель" }]) });
+        });
+      if (path(r) === "Laximo/ListVehicles/8")
+        return {
+          body: JSON.stringify([
+            {
+              name: "Нива",
+              CatalogId: "LD",
+              VehicleId: "V2",
+              SSD: "S",
+              Categories: [{ Name: "Кузов", Categoryid: "5" }],
+            },
+          ]),
+        };
+      return { status: 404 };
+    };
+    const s = await open(9);
+    await s.switchCar("8");
+    await flush();
+    expect(text()).toContain("Кузов");
+    release?.();
+    await flush();
+    expect(text()).toContain("Кузов");
+    expect(text()).not.toContain("Двигатель");
+  });
+
   it("the kind toggle loads the quick groups of the identified vehicle", async () => {
     http().handler = answer({
       "Laximo/ListVehicles/7": JSON.stringify([

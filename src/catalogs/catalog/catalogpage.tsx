@@ -433,6 +433,9 @@ export class _CatalogState extends PageState<CatalogPage> implements CatalogHost
     await Utils.setAppString("CarId", carId);
     await currentCar(app.gCars);
     if (this.disposed) return;
+    // what the old car's loads bring back is not this car's
+    this.laximo?.cancel();
+    this.dravik?.cancel();
     this.rows = [];
     this.treeNodes = [];
     this.loading = true;

@@ -14,6 +14,7 @@ import {
   newViewKey,
   type PictureHolder,
   pictureView,
+  SOURCE_REQUEST,
   type SourceOwner,
   sourceTree,
   unitList,
@@ -86,6 +87,11 @@ export class Dravik implements PictureHolder {
     this.controller = controller;
   }
 
+  /** Drops the replies of requests under way (the page's car changed). */
+  cancel(): void {
+    this.http.cancel();
+  }
+
   error(text: string): void {
     if (this.context) void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
   }
@@ -114,7 +120,7 @@ export class Dravik implements PictureHolder {
   }
 
   private get(address: string, done: (reply: string) => void): void {
-    this.http.get("", address, done, (e) => this.error(e), { token: dravikToken() });
+    this.http.get(SOURCE_REQUEST, address, done, (e) => this.error(e), { token: dravikToken() });
   }
 
   private read(fn: () => void): void {

@@ -16,6 +16,7 @@ import {
   newViewKey,
   type PictureHolder,
   pictureView,
+  SOURCE_REQUEST,
   type SourceOwner,
   sourceTree,
   unitList,
@@ -76,16 +77,21 @@ export class LaximoSource extends Laximo_e implements WizardHost, PictureHolder 
     this.controller = controller;
   }
 
+  /** Drops the replies of requests under way (the page's car changed). */
+  cancel(): void {
+    this.http.cancel();
+  }
+
   error(text: string): void {
     if (this.context) void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
   }
 
   get(path: string, ok: (reply: string) => void): void {
-    this.http.get("", app.gApiUrl + path, ok, (e) => this.error(e));
+    this.http.get(SOURCE_REQUEST, app.gApiUrl + path, ok, (e) => this.error(e));
   }
 
   post(path: string, body: Dictionary, ok: (reply: string) => void): void {
-    this.http.post("", app.gApiUrl + path, Utils.jsonEncode(body), ok, (e) => this.error(e));
+    this.http.post(SOURCE_REQUEST, app.gApiUrl + path, Utils.jsonEncode(body), ok, (e) => this.error(e));
   }
 
   /** Runs a reply reader; a reply of the wrong shape ends in the error dialog. */

@@ -40,6 +40,9 @@ export interface PictureHolder {
   selected: string;
 }
 
+/** The kind of a source's requests: a newer one makes an older reply stale. */
+export const SOURCE_REQUEST = "source";
+
 let keySeq = 0;
 export function newViewKey(): string {
   return "unit-picture-" + ++keySeq;
