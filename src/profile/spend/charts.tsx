@@ -6,13 +6,13 @@ import * as Utils from "@/core/utils";
 import type { Dataset } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 
-type ChartModule = typeof import("./chartlib");
+type ChartClass = ReturnType<typeof import("./chartlib").chartClass>;
 type AnyChart = import("chart.js").Chart;
 
-let loading: Promise<ChartModule> | undefined;
+let loading: Promise<ChartClass> | undefined;
 
-function chartLibrary(): Promise<ChartModule> {
-  loading ??= import("./chartlib");
+function chartLibrary(): Promise<ChartClass> {
+  loading ??= import("./chartlib").then((m) => m.chartClass());
   return loading;
 }
 
@@ -29,7 +29,7 @@ export function barChartWidth(points: number, screen: number): number {
 
 /** Draws with the chart library into the canvas; a canvas that cannot draw (no 2D context) stays empty. */
 function useChart(
-  make: (m: ChartModule, canvas: HTMLCanvasElement) => AnyChart,
+  make: (Chart: ChartClass, canvas: HTMLCanvasElement) => AnyChart,
   deps: unknown[],
 ): {
   ref: preact.RefObject<HTMLCanvasElement>;
@@ -67,8 +67,8 @@ function BarChart({ points, width }: { points: Dataset; width: number }): Compon
   const gray = Tools.colorFromName(app.gColorGray);
   const text = Tools.colorFromName(app.gColorText);
   const { ref } = useChart(
-    (m, canvas) =>
-      new m.Chart(canvas, {
+    (Chart, canvas) =>
+      new Chart(canvas, {
         type: "bar",
         data: { labels, datasets: [{ data: values, backgroundColor: accent, barThickness: 10 }] },
         options: {
@@ -128,8 +128,8 @@ function PieChart({ sections }: { sections: PieSection[] }): ComponentChild {
   const values = sections.map((s) => s.value);
   const colors = sections.map((s) => Tools.colorFromName(s.color));
   const { ref } = useChart(
-    (m, canvas) =>
-      new m.Chart(canvas, {
+    (Chart, canvas) =>
+      new Chart(canvas, {
         type: "doughnut",
         data: { datasets: [{ data: values, backgroundColor: colors, borderWidth: 0, spacing: 0 }] },
         options: {
