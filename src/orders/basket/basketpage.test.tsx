@@ -116,6 +116,18 @@ describe("basket screen", () => {
     expect(app.gBasketCount).toBe(0);
   });
 
+  it("deleting sends only lines the basket still holds; a refusal keeps the selection", async () => {
+    const state = await open();
+    state.selected.push("99");
+    http().handler = routes({ "DELETE Basket": JSON.stringify({ Message: "Позиция не найдена", Items: [] }) });
+    state.askDelete();
+    await flush();
+    fireEvent.click(screen.getByText("Да"));
+    await flush();
+    expect(bodiesOf(http().requests, "DELETE", "Basket")).toEqual(['{"BasketIDs":["1","2","3","4"]}']);
+    expect(state.selected).toEqual(["1", "2", "3", "4", "99"]);
+  });
+
   it("a failed delete keeps the selection and the basket", async () => {
     const state = await open();
     const before = app.gBasket;

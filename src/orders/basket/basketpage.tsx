@@ -193,13 +193,17 @@ export class _BasketState extends PageState<BasketPage> {
     this.deleting = true;
     Utils.toLogString("BasketRemove");
     this.downloading(true);
+    // ids of lines gone meanwhile (removed from the price list) would make the shop refuse the whole request
+    const present = new Set(allLineIds(app.gBasket));
+    const ids = this.selected.filter((id) => present.has(id));
     this.http.delete(
       "",
       app.gApiUrl + "Basket",
-      Utils.jsonEncode(new Map([["BasketIDs", [...this.selected]]])),
+      Utils.jsonEncode(new Map([["BasketIDs", ids]])),
       (reply) => {
         this.deleting = false;
-        if (this.applyBasket(reply, true)) this.selected = [];
+        // a refusal keeps the selection: nothing was removed
+        if (this.applyBasket(reply, true) && basketMessage(app.gBasket) === "") this.selected = [];
         this.downloading(false);
       },
       (text) => {
