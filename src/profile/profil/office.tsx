@@ -104,6 +104,7 @@ function changeOffice(s: _ProfilState): void {
           }
           app.gUser?.set("OfficeId", id);
           s.office = undefined;
+          // the reload sets the loading flag again itself
           s.loading = false;
           prepareOffice(s);
         },

@@ -96,8 +96,7 @@ export function profileExit(context: ViewContext): void {
     try {
       if (await Utils.fileFound()) await Utils.fileRemove();
     } catch {
-      // a file that cannot be removed is read as no messages by the next customer only if it is gone;
-      // log it so the cause can be found
+      // the next customer would read these messages: leave a trace of why
       Utils.toLogString("Messages file not removed on sign-out");
     }
   })();
