@@ -56,7 +56,11 @@ export class _BasketState extends PageState<BasketPage> {
   }
 
   onAppear(): void {
-    if (!this.firstAppear) return;
+    if (!this.firstAppear) {
+      // nothing is loaded again, but a basket changed meanwhile (the price list, the checkout) is shown
+      this.redraw();
+      return;
+    }
     this.firstAppear = false;
     this.selectAll = true;
     this.downloading(true);
