@@ -111,7 +111,8 @@ test.describe("basket, checkout, orders and paying", () => {
     await expect(delivery).toHaveCount(0, { timeout: 15_000 });
     await expect(checkout.delivery().getByText("Пункт выдачи", { exact: true })).toBeVisible({ timeout: 15_000 });
 
-    // a coupon code added and applied
+    // a coupon code added and applied: the sum goes down
+    const fullSum = await checkout.total().textContent();
     await checkout.root.getByText("Применить скидочный купон").click();
     const coupons = page.getByTestId("kit-sheet").filter({ hasText: "Применить скидочный купон" });
     await coupons.getByText("Добавить купон").click();
@@ -127,6 +128,7 @@ test.describe("basket, checkout, orders and paying", () => {
     await coupons.getByText("Сохранить").click();
     await expect(checkout.root.getByText("Скидка")).toBeVisible({ timeout: 10_000 });
     await expect(coupons).toHaveCount(0);
+    await expect(checkout.total()).not.toHaveText(fullSum ?? "");
     await page.screenshot({ path: `${screens}/orders-checkout-light.png` });
 
     await checkout.send();

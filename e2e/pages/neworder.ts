@@ -1,4 +1,4 @@
-// Page model of the checkout "НОВЫЙ ЗАКАЗ" and its sheets.
+// Page model of the checkout "НОВЫЙ ЗАКАЗ".
 import { expect, type Locator, type Page } from "@playwright/test";
 
 export class NewOrderPage {
@@ -22,16 +22,7 @@ export class NewOrderPage {
     return this.root.getByTestId("neworder-delivery");
   }
 
-  /** The sheet of that caption (the top one). */
-  sheet(caption: string): Locator {
-    return this.page.locator(".kit-sheet, [data-testid=kit-sheet]").filter({ hasText: caption }).last();
-  }
-
   async send(): Promise<void> {
     await this.root.getByTestId("neworder-send").getByRole("button", { name: "Оформить заказ" }).click();
-  }
-
-  dialog(): Locator {
-    return this.page.getByTestId("kit-message-dialog");
   }
 }
