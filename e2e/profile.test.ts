@@ -168,6 +168,24 @@ test.describe("the profile of the demo customer", () => {
     expect(Number(await spend.root.getByTestId("bar-chart").getAttribute("data-bars"))).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${screens}/spend-fuel-light.png` });
+
+    // the same statistics in the dark palette, chosen in the settings
+    await page.goto("/");
+    await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
+    const profil = new ProfilPage(page);
+    await profil.open();
+    await profil.tab("Настройки");
+    await profil.switchOf("Темная тема").click();
+    await garage.open();
+    await garage.root.getByRole("button", { name: "Статистика" }).click();
+    await expect(spend.root.getByTestId("pie-chart")).toHaveAttribute("data-drawn", "true", { timeout: 15_000 });
+    await expect(garage.root).toBeHidden();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${screens}/spend-summary-dark.png` });
+    await spend.tab("Расходы на топливо").click();
+    await expect(spend.root.getByTestId("bar-chart")).toHaveAttribute("data-drawn", "true", { timeout: 15_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${screens}/spend-fuel-dark.png` });
   });
 
   test("signing out and in as another customer shows only that customer's data", async ({ page }) => {
