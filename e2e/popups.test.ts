@@ -56,7 +56,9 @@ test.describe("shared popups", () => {
       const card = new ProductCard(page);
       await card.expectLoaded();
       await expect(card.root.getByRole("button", { name: "Перейти к товару" })).toBeVisible();
-      await expect.poll(() => card.image().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() => card.image().evaluate((i) => (i as unknown as { naturalWidth: number }).naturalWidth))
+        .toBeGreaterThan(0);
       await page.screenshot({ path: `${screens}/popups-product-${palette}.png` });
       const zoom = await card.zoom();
       await expect(zoom.getByTestId("kit-imagezoom-image")).toBeVisible();

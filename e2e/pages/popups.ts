@@ -62,12 +62,13 @@ export class MapScreen {
     // the demo shop's own tiles, drawn and loaded
     await expect
       .poll(() =>
-        this.root
-          .locator("img.leaflet-tile")
-          .evaluateAll(
-            (tiles) =>
-              tiles.filter((t) => (t as HTMLImageElement).complete && (t as HTMLImageElement).naturalWidth > 0).length,
-          ),
+        this.root.locator("img.leaflet-tile").evaluateAll(
+          (tiles) =>
+            tiles.filter((t) => {
+              const img = t as unknown as { complete: boolean; naturalWidth: number };
+              return img.complete && img.naturalWidth > 0;
+            }).length,
+        ),
       )
       .toBeGreaterThan(0);
   }
