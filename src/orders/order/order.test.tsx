@@ -144,6 +144,28 @@ describe("orders balances", () => {
   });
 });
 
+describe("orders balances joined", () => {
+  it("a second ask while the balance loads joins it: both completions run after one request", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    http().handler = routes({
+      "GET Balance": () => gate.then(() => ({ body: JSON.stringify({ Message: "", Items: [] }) })),
+      "POST Order/1/20": JSON.stringify({ Items: [] }),
+    });
+    const state = await openPage<_OrderState>(ui.context(), "ORDER");
+    const done: string[] = [];
+    state.balances = undefined;
+    state.reloadBalance(() => done.push("payment"));
+    state.onAppear();
+    release();
+    await flush();
+    await flush();
+    expect(done).toEqual(["payment"]);
+    expect(http().requests.filter((r) => r.url.endsWith("/Balance"))).toHaveLength(1);
+    expect(state.rows.length).toBeGreaterThan(0);
+  });
+});
+
 describe("orders filter", () => {
   it("builds Filters in order, with the dates' defaults and the typed order number", () => {
     const values = dic({ filterCarId: "c1", filterActions: "12;15", filterOfficeId: "5", filterOrder: " 77 " });

@@ -76,13 +76,26 @@ export class _OrderState extends PageState<OrderPage> {
     void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
   };
 
+  /** Completions waiting for the balance load under way: a second ask joins it instead of replacing it. */
+  private balanceWaiters: (() => void)[] | undefined;
+
   reloadBalance(done: () => void): void {
     if (this.balances !== undefined) {
       done();
       return;
     }
+    if (this.balanceWaiters) {
+      this.balanceWaiters.push(done);
+      return;
+    }
+    const waiters = [done];
+    this.balanceWaiters = waiters;
+    const finish = () => {
+      this.balanceWaiters = undefined;
+      for (const w of waiters) w();
+    };
     this.http.get(
-      "balance",
+      "",
       app.gApiUrl + "Balance",
       (reply) => {
         try {
@@ -96,11 +109,11 @@ export class _OrderState extends PageState<OrderPage> {
         } catch (e) {
           this.error(e instanceof Error ? e.message : String(e));
         }
-        done();
+        finish();
       },
       (text) => {
         this.error(text);
-        done();
+        finish();
       },
     );
   }
