@@ -127,6 +127,22 @@ describe("checkout", () => {
     expect(orders()).toHaveLength(1);
   });
 
+  it("an order answered after the checkout was left still brings the basket up to date", async () => {
+    const slow = held({ body: JSON.stringify({ OrderID: 78 }) });
+    http().handler = table({ "POST Order": slow.route });
+    const state = await open();
+    state.sendOrder();
+    const nav = ui.mounted().navigator;
+    nav.close(nav.routes.find((r) => r.name === "NEWORDER")!);
+    await flush();
+    const basketLoads = () => http().requests.filter((r) => r.url === "http://shop/api/Basket").length;
+    const before = basketLoads();
+    slow.release();
+    await flush();
+    expect(basketLoads()).toBe(before + 1);
+    expect(screen.queryByText(/успешно создан/)).toBeNull();
+  });
+
   it("a refusal is shown under Оформление заказа and the choices stay for another try", async () => {
     http().handler = table({ "POST Order": JSON.stringify({ Message: "Заказ с этим токеном уже оформлен" }) });
     const state = await open();
