@@ -8,7 +8,7 @@ import { installFaults, normalisePath, pathOf } from "./faults";
 import { API, type Ctx, type RouteModule, sendJson } from "./http";
 import { jsonDepth, MAX_JSON_DEPTH } from "./json";
 import { demoCustomers, seed } from "./seed";
-import { builtFiles } from "./statics";
+import { builtFiles, securityHeaders } from "./statics";
 import { customerIdByLogin, customerOfToken, issueToken } from "./tokens";
 
 export interface DemoShopOptions {
@@ -105,6 +105,7 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
     // "/Diroro/v232//Order/History/Filter/Office": the app joins a base ending in "/" with paths that start with one.
     rewriteUrl: (req) => normalisePath(req.url ?? "/"),
   });
+  securityHeaders(app);
 
   // Bodies: JSON may come empty (the app sends the JSON content type on every request); the sign-in form is urlencoded.
   app.removeContentTypeParser("application/json");

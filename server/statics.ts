@@ -26,6 +26,53 @@ const TYPES: Record<string, string> = {
   ".ttf": "font/ttf",
 };
 
+/** The script hashes of a page's own inline scripts ("<script>" without "src"), as CSP sources. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]!)) continue;
+    hashes.push(`'sha256-${createHash("sha256").update(m[2]!, "utf8").digest("base64")}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The pages' Content-Security-Policy: scripts only from our origin plus the named inline ones (by hash, never
+ * 'unsafe-inline'), no plugins, no foreign <base>, framed only by our own pages.
+ */
+export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    ["script-src", "'self'", ...scriptHashes].join(" "),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+  ].join("; ");
+}
+
+/** The policy of a server-made page whose inline scripts are exactly these texts. */
+export function pagePolicy(...scripts: string[]): string {
+  return contentSecurityPolicy(
+    scripts.map((s) => `'sha256-${createHash("sha256").update(s, "utf8").digest("base64")}'`),
+  );
+}
+
+export const REFERRER_POLICY = "strict-origin-when-cross-origin";
+
+/**
+ * Every reply says its type is meant (nosniff) and sends no full address to other origins; an HTML reply that
+ * set no policy of its own gets the strict one (no inline script at all).
+ */
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff").header("Referrer-Policy", REFERRER_POLICY);
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (/^text\/html\b/i.test(type) && !reply.hasHeader("Content-Security-Policy")) {
+      reply.header("Content-Security-Policy", contentSecurityPolicy());
+    }
+    return payload;
+  });
+}
+
 const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".map", ".svg", ".txt", ".xml"]);
 
 /** Hashed build output: the bundler's chunks and styles under /assets/ (the copied images keep their own names). */
@@ -48,6 +95,8 @@ interface Entry {
   lastModified: string;
   br?: Buffer;
   gzip?: Buffer;
+  /** an HTML file's policy, with the hashes of its inline scripts */
+  policy?: string;
 }
 
 type Encoding = "br" | "gzip" | "identity";
@@ -91,6 +140,7 @@ export function builtFiles(rootDir: string) {
       etag: createHash("sha256").update(raw).digest("base64url").slice(0, 22),
       lastModified: new Date(Math.floor(st.mtimeMs / 1000) * 1000).toUTCString(),
     };
+    if (/\.html?$/i.test(file)) entry.policy = contentSecurityPolicy(inlineScriptHashes(raw.toString("utf8")));
     cache.set(file, entry);
     return entry;
   }
@@ -124,6 +174,7 @@ export function builtFiles(rootDir: string) {
       .header("ETag", etag)
       .header("Last-Modified", entry.lastModified);
     if (compressible) reply.header("Vary", "Accept-Encoding");
+    if (entry.policy) reply.header("Content-Security-Policy", entry.policy);
 
     const match = request.headers["if-none-match"];
     const since = request.headers["if-modified-since"];

@@ -3,6 +3,7 @@ import { escapeHtml } from "../html";
 import { type RouteModule, sendJson } from "../http";
 import { pictureOfModel } from "../seed/cars";
 import { GAZETTEER, type Placemark } from "../seed/geo";
+import { pagePolicy } from "../statics";
 
 /** Within this many kilometres the nearest entry answers; farther away there is no place. */
 const RADIUS_KM = 25;
@@ -58,6 +59,8 @@ function carSvg(shape: string): string {
 <circle cx="55" cy="95" r="13" fill="#222"/><circle cx="150" cy="95" r="13" fill="#222"/>
 </svg>`;
 }
+
+const BACK_TO_SHOP = 'setTimeout(function(){location.href="/profile/balance/?methodtype=1";},1500);';
 
 function sitePage(title: string, text: string): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8">
@@ -175,12 +178,15 @@ export const site: RouteModule = (app, { db, now }) => {
   app.post("/pay/:paymentId", async (request, reply) => {
     const { paymentId } = request.params as Record<string, string>;
     settlePayment(db, paymentId);
-    return reply.type("text/html; charset=utf-8").send(
-      sitePage(
-        "Оплата",
-        `<h1>Оплата прошла</h1><a class="btn" id="back" href="/profile/balance/?methodtype=1">Вернуться в магазин</a>
-<script>setTimeout(function(){location.href="/profile/balance/?methodtype=1";},1500);</script>`,
-      ),
-    );
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("Content-Security-Policy", pagePolicy(BACK_TO_SHOP))
+      .send(
+        sitePage(
+          "Оплата",
+          `<h1>Оплата прошла</h1><a class="btn" id="back" href="/profile/balance/?methodtype=1">Вернуться в магазин</a>
+<script>${BACK_TO_SHOP}</script>`,
+        ),
+      );
   });
 };

@@ -4,6 +4,7 @@ import { escapeHtml, jsString } from "../html";
 import type { Ctx, RouteModule } from "../http";
 import { hashPasswordAsync } from "../seed/base";
 import { demoCustomers } from "../seed/customers";
+import { pagePolicy } from "../statics";
 import { FailureThrottle } from "../throttle";
 import { issueToken } from "../tokens";
 
@@ -144,13 +145,14 @@ export const site: RouteModule = (app, ctx) => {
       "&state=" +
       encodeURIComponent(q.state ?? "");
     // A script navigation, not a 302: the app's frame observes it through its navigation events.
+    const go = `location.href = ${jsString(target)};`;
     return html(
-      reply,
+      reply.header("Content-Security-Policy", pagePolicy(go)),
       page(
         "Вход выполнен",
         `<h1>Вход выполнен</h1>
 <p><a id="continue" href="${escapeHtml(target)}">Продолжить</a></p>
-<script>location.href = ${jsString(target)};</script>`,
+<script>${go}</script>`,
       ),
     );
   });

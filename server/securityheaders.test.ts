@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type DemoShop } from "./app";
+import { inlineScriptHashes } from "./statics";
+
+let dir: string;
+let shop: DemoShop;
+let token: string;
+const early = "\n      window.early = 1;\n    ";
+const index = `<!doctype html><html><head><script>${early}</script><script type="module" src="/assets/index-AbCd12_x.js"></script></head><body><div id="app"></div></body></html>`;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "dist-"));
+  mkdirSync(join(dir, "assets"), { recursive: true });
+  writeFileSync(join(dir, "index.html"), index);
+  writeFileSync(join(dir, "assets/index-AbCd12_x.js"), "export const x = 1;\n");
+  shop = await createServer({ db: ":memory:", distDir: dir });
+  token = shop.issueToken("demo");
+});
+afterAll(async () => {
+  await shop.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const sha = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+/** The directives of a policy, by name. */
+function directives(policy: string | undefined): Map<string, string[]> {
+  expect(policy).toBeTruthy();
+  return new Map(
+    String(policy)
+      .split(";")
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
+function expectStrict(policy: string | undefined, inline: string[]): void {
+  const d = directives(policy);
+  expect(d.get("script-src")).toEqual(["'self'", ...inline.map(sha)]);
+  expect(d.get("frame-ancestors")).toEqual(["'self'"]);
+  expect(d.get("object-src")).toEqual(["'none'"]);
+  expect(String(policy)).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+}
+
+describe("headers of the app's pages", () => {
+  it.each(["/", "/index.html", "/garazh/1"])("%s allows its own inline script by hash only", async (url) => {
+    const res = await shop.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expectStrict(res.headers["content-security-policy"] as string, [early]);
+  });
+
+  it.each([
+    ["a chunk", "/assets/index-AbCd12_x.js"],
+    ["an API reply", "/Diroro/v232/Office"],
+    ["a refused API call", "/Diroro/v232/Basket"],
+    ["a missing file", "/nothing.png"],
+    ["the sign-in form", "/connect/authorize?client_id=x"],
+  ])("%s says nosniff and a referrer policy", async (_name, url) => {
+    const auth = url.endsWith("Office") ? { authorization: `Bearer ${token}` } : {};
+    const res = await shop.app.inject({ url, headers: auth });
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  });
+
+  it("finds inline scripts only, whatever their attributes' case", () => {
+    const html = `<SCRIPT>a()</SCRIPT><script type="module" src="/x.js"></script><script nonce="1">b()</script >`;
+    expect(inlineScriptHashes(html)).toEqual([sha("a()"), sha("b()")]);
+  });
+});
+
+describe("headers of the shop's own pages", () => {
+  const good = {
+    response_type: "token",
+    scope: "read write",
+    redirect_uri: "oob://Tarvo/cli.Diroro",
+    nonce: "n0nce",
+    state: "St4te",
+    client_id: "5e1f0c3a",
+    pm: "2",
+  };
+  const inlineOf = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+
+  it("gives the sign-in form no inline script at all", async () => {
+    const res = await shop.app.inject({ url: `/connect/authorize?${new URLSearchParams(good)}` });
+    expect(res.statusCode).toBe(200);
+    expectStrict(res.headers["content-security-policy"] as string, []);
+  });
+
+  it("allows exactly the navigation script of a signed-in answer", async () => {
+    const res = await shop.app.inject({
+      method: "POST",
+      url: "/connect/authorize",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ ...good, login: "demo", password: "demo123" }).toString(),
+    });
+    const scripts = inlineOf(res.body);
+    expect(scripts).toHaveLength(1);
+    expectStrict(res.headers["content-security-policy"] as string, scripts);
+  });
+
+  it("allows exactly the way back from a paid payment", async () => {
+    const res = await shop.app.inject({ method: "POST", url: "/pay/1" });
+    const scripts = inlineOf(res.body);
+    expect(scripts).toHaveLength(1);
+    expectStrict(res.headers["content-security-policy"] as string, scripts);
+  });
+});
