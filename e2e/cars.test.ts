@@ -1,31 +1,15 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { GarazhPage, NewCarWizard, Sheet } from "./pages/garazh";
-import { SignInPage } from "./pages/startup";
+import { darkTheme, SCREENS, signInFresh } from "./pages/session";
 
 // The garage road of the demo customer: open the garage, add a car by its VIN and another through the
 // server's form, switch the current car in the car menu and remove a car.
 
-const root = resolve(import.meta.dirname, "..");
-const screens = resolve(root, "test-results/screens");
-const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
-mkdirSync(screens, { recursive: true });
-
-declare const localStorage: { setItem(k: string, v: string): void };
-
-async function signIn(page: Page): Promise<void> {
-  await page.request.post("/__demo/reset");
-  const form = new SignInPage(page);
-  await page.goto("/");
-  await form.expectForm();
-  await form.signIn(DEMO.login, DEMO.password);
-  await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
-}
+const screens = SCREENS;
 
 test.describe("the garage of the demo customer", () => {
   test("Гараж opens the garage with the customer's cars; both palettes", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     const garage = new GarazhPage(page);
     await garage.open();
     await expect(garage.menuItem("Ладога Веста 1.6")).toBeVisible();
@@ -35,11 +19,7 @@ test.describe("the garage of the demo customer", () => {
     await expect(garage.root.getByText("Календарь ТО")).toBeVisible();
     await page.screenshot({ path: `${screens}/cars-garage-light.png` });
 
-    await page.evaluate(() =>
-      localStorage.setItem("shop.settings.ZarnovDarkTheme", JSON.stringify({ k: "bool", v: true })),
-    );
-    await page.reload();
-    await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
+    await darkTheme(page);
     await garage.open();
     await page.screenshot({ path: `${screens}/cars-garage-dark.png` });
     await garage.vin().click();
@@ -57,7 +37,7 @@ test.describe("the garage of the demo customer", () => {
   });
 
   test("a car added by its VIN, another through the form, a switch and a removal", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     const garage = new GarazhPage(page);
     await garage.open();
 

@@ -1,41 +1,17 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { CatalogPage } from "./pages/catalog";
 import { GarazhPage } from "./pages/garazh";
 import { ProductCard } from "./pages/popups";
 import { PricePage } from "./pages/price";
+import { darkTheme, SCREENS, signInFresh } from "./pages/session";
 import { StartPage } from "./pages/start";
-import { SignInPage } from "./pages/startup";
 import { UCatPage } from "./pages/ucat";
 
 // The parts catalogues on a customer's roads: a substitutes group down to a part's price list, the external
 // catalogue service and the original catalogue's wizard down to a unit picture and a part's card, and the
 // universal catalogue paged, filtered and sorted.
 
-const root = resolve(import.meta.dirname, "..");
-const screens = resolve(root, "test-results/screens");
-const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
-mkdirSync(screens, { recursive: true });
-
-declare const localStorage: { setItem(k: string, v: string): void };
-
-async function signIn(page: Page): Promise<void> {
-  await page.request.post("/__demo/reset");
-  const form = new SignInPage(page);
-  await page.goto("/");
-  await form.expectForm();
-  await form.signIn(DEMO.login, DEMO.password);
-  await new StartPage(page).expectShown();
-}
-
-async function darkTheme(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    localStorage.setItem("shop.settings.ZarnovDarkTheme", JSON.stringify({ k: "bool", v: true })),
-  );
-  await page.reload();
-  await new StartPage(page).expectShown();
-}
+const screens = SCREENS;
 
 /** A screenshot once the page's slide has settled. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -55,7 +31,7 @@ test.describe("parts catalogues", () => {
   test("from the home screen through a substitutes group to a part's price list, in both palettes", async ({
     page,
   }) => {
-    await signIn(page);
+    await signInFresh(page);
     for (const palette of ["light", "dark"]) {
       if (palette === "dark") await darkTheme(page);
       await shortcut(page, "Запчасти для легковых");
@@ -81,7 +57,7 @@ test.describe("parts catalogues", () => {
   });
 
   test("the maintenance parts and the accessories, paged", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     await shortcut(page, "Аксессуары");
     const tree = new CatalogPage(page);
     await tree.expectTitle("АКСЕССУАРЫ");
@@ -101,7 +77,7 @@ test.describe("parts catalogues", () => {
   });
 
   test("through the external catalogue service to a unit picture, a hotspot and its parts", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     for (const palette of ["light", "dark"]) {
       if (palette === "dark") await darkTheme(page);
       await shortcut(page, "Оригинальные каталоги");
@@ -155,7 +131,7 @@ test.describe("parts catalogues", () => {
   test("through the original catalogue's wizard to a unit picture with hotspots and a part's card", async ({
     page,
   }) => {
-    await signIn(page);
+    await signInFresh(page);
     await shortcut(page, "Оригинальные каталоги");
     const tree = new CatalogPage(page);
     await tree.expectTitle("ОРИГИНАЛЬНЫЙ КАТАЛОГ");
@@ -209,7 +185,7 @@ test.describe("parts catalogues", () => {
   test("maintenance parts lead to the universal catalogue with their filter, and its bookmark to the car's oils", async ({
     page,
   }) => {
-    await signIn(page);
+    await signInFresh(page);
     await shortcut(page, "Запчасти для ТО");
     const parts = new CatalogPage(page);
     await parts.expectTitle("ЗАПЧАСТИ ДЛЯ ТО");
@@ -255,7 +231,7 @@ test.describe("parts catalogues", () => {
   });
 
   test("from the garage to the maintenance calendar and the works of one interval", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     const garage = new GarazhPage(page);
     await garage.open();
     await garage.loaded();
@@ -276,7 +252,7 @@ test.describe("parts catalogues", () => {
   });
 
   test("the universal catalogue paged, filtered and sorted", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     await page.getByTestId("start-page").getByText("МАСЛА МОТОРНЫЕ").first().click();
     const ucat = new UCatPage(page);
     await ucat.loaded();

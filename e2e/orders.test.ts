@@ -1,38 +1,14 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { BasketPage } from "./pages/basket";
 import { NewOrderPage } from "./pages/neworder";
 import { OrderPage } from "./pages/order";
 import { PaymentPage } from "./pages/payment";
-import { SignInPage } from "./pages/startup";
+import { darkTheme, SCREENS, signInFresh } from "./pages/session";
 
 // The customer's money road: the basket, the checkout with a coupon, the order in the list, paying it
 // through the demo payment page and withdrawing a line; then the same road while requests get lost.
 
-const root = resolve(import.meta.dirname, "..");
-const screens = resolve(root, "test-results/screens");
-const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
-mkdirSync(screens, { recursive: true });
-
-declare const localStorage: { setItem(k: string, v: string): void };
-
-async function signIn(page: Page): Promise<void> {
-  await page.request.post("/__demo/reset");
-  const form = new SignInPage(page);
-  await page.goto("/");
-  await form.expectForm();
-  await form.signIn(DEMO.login, DEMO.password);
-  await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
-}
-
-async function darkTheme(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    localStorage.setItem("shop.settings.ZarnovDarkTheme", JSON.stringify({ k: "bool", v: true })),
-  );
-  await page.reload();
-  await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
-}
+const screens = SCREENS;
 
 /** The success dialog's order number; its OK leads to the orders list. */
 async function confirmOrder(page: Page): Promise<string> {
@@ -47,7 +23,7 @@ async function confirmOrder(page: Page): Promise<string> {
 
 test.describe("basket, checkout, orders and paying", () => {
   test("the basket by office and the checkout in both palettes", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     const basket = new BasketPage(page);
     await basket.open();
     await expect(basket.groups().first()).toBeVisible();
@@ -69,7 +45,7 @@ test.describe("basket, checkout, orders and paying", () => {
   test("an offer from the price list, a pick-up point on the map, a coupon, the order paid and a line withdrawn", async ({
     page,
   }) => {
-    await signIn(page);
+    await signInFresh(page);
     const basket = new BasketPage(page);
 
     // an offer put into the basket from the price list
@@ -177,7 +153,7 @@ test.describe("basket, checkout, orders and paying", () => {
     page,
   }) => {
     test.setTimeout(180_000);
-    await signIn(page);
+    await signInFresh(page);
     let auth = "";
     page.on("request", (request) => {
       auth = request.headers().authorization ?? auth;
@@ -281,7 +257,7 @@ test.describe("basket, checkout, orders and paying", () => {
   });
 
   test("a courier address added on the zone map through the new address form", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     const basket = new BasketPage(page);
     await basket.open();
     await basket.order(0);
@@ -315,7 +291,7 @@ test.describe("basket, checkout, orders and paying", () => {
   });
 
   test("the orders filter by order number, and the split payment in a plain browser", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     const orders = new OrderPage(page);
     await orders.open();
     const second = await orders.root.getByTestId("order-header").nth(1).getAttribute("data-order");

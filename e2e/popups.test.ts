@@ -1,40 +1,16 @@
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { BasketPage } from "./pages/basket";
 import { NewOrderPage } from "./pages/neworder";
 import { MapScreen, OfficeCard, ProductCard, sheetWith } from "./pages/popups";
-import { SignInPage } from "./pages/startup";
+import { darkTheme, SCREENS, signInFresh } from "./pages/session";
 
 // The shared popups on the customer's roads: a part's card from the basket with its picture zoomed, an
 // office's card with its contacts and map, the pick-up point chosen through the map at checkout, coupons.
 
-const root = resolve(import.meta.dirname, "..");
-const screens = resolve(root, "test-results/screens");
-const DEMO = { login: "demo", password: process.env.DEMO_PASSWORD_DEMO || "demo123" };
-mkdirSync(screens, { recursive: true });
-
-declare const localStorage: { setItem(k: string, v: string): void };
+const screens = SCREENS;
 
 // near the pick-up point on the Arbat
 test.use({ geolocation: { latitude: 55.752, longitude: 37.596 }, permissions: ["geolocation"] });
-
-async function signIn(page: Page): Promise<void> {
-  await page.request.post("/__demo/reset");
-  const form = new SignInPage(page);
-  await page.goto("/");
-  await form.expectForm();
-  await form.signIn(DEMO.login, DEMO.password);
-  await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
-}
-
-async function darkTheme(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    localStorage.setItem("shop.settings.ZarnovDarkTheme", JSON.stringify({ k: "bool", v: true })),
-  );
-  await page.reload();
-  await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
-}
 
 async function openCheckout(page: Page): Promise<NewOrderPage> {
   const basket = new BasketPage(page);
@@ -47,7 +23,7 @@ async function openCheckout(page: Page): Promise<NewOrderPage> {
 
 test.describe("shared popups", () => {
   test("a basket line's product card with its picture zoomed, in both palettes", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     for (const palette of ["light", "dark"]) {
       if (palette === "dark") await darkTheme(page);
       const basket = new BasketPage(page);
@@ -71,7 +47,7 @@ test.describe("shared popups", () => {
   });
 
   test("an office card's phones, contacts and map", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     const basket = new BasketPage(page);
     await basket.open();
     const group = basket.groups().first();
@@ -111,7 +87,7 @@ test.describe("shared popups", () => {
   });
 
   test("the office card and its map in the dark palette, with the map's night style", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     await darkTheme(page);
     const basket = new BasketPage(page);
     await basket.open();
@@ -131,7 +107,7 @@ test.describe("shared popups", () => {
   });
 
   test("the pick-up point chosen through the map at checkout", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     const checkout = await openCheckout(page);
     await checkout.root.getByRole("button", { name: "Выбрать другой вариант доставки" }).click();
     const delivery = sheetWith(page, "Доставка");
@@ -173,7 +149,7 @@ test.describe("shared popups", () => {
   });
 
   test("a coupon refused, then added", async ({ page }) => {
-    await signIn(page);
+    await signInFresh(page);
     const checkout = await openCheckout(page);
     await checkout.root.getByText("Применить скидочный купон").click();
     await sheetWith(page, "Применить скидочный купон").getByText("Добавить купон").click();
