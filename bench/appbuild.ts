@@ -11,7 +11,8 @@ let built: Promise<string> | undefined;
 export function appBuild(): Promise<string> {
   built ??= (async () => {
     const outDir = mkdtempSync(join(tmpdir(), "shop-bench-"));
-    await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true } });
+    // hidden source maps: the chunk report's module sizes, without a single byte more in the shipped code
+    await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true, sourcemap: "hidden" } });
     return outDir;
   })();
   return built;

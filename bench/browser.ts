@@ -36,13 +36,15 @@ async function secureStoreBundle(): Promise<string> {
 
 /**
  * Stores the token in the context's protected store through a blank page of the origin (seedPath must be
- * served there, e.g. written into the build folder).
+ * served there, e.g. written into the build folder). The context must bypass the pages' script policy:
+ * the store's code goes in as an inline script.
  */
 export async function signIn(context: BrowserContext, origin: string, seedPath: string, token: string): Promise<void> {
   const secure = await secureStoreBundle();
   const seed = await context.newPage();
   await seed.goto(origin + seedPath);
-  await seed.addScriptTag({ content: secure });
+  // evaluated, not a script tag: the pages allow no inline script
+  await seed.evaluate(secure);
   await seed.evaluate(`benchPorts.webSecure().setString("authToken", ${JSON.stringify(token)})`);
   await seed.close();
 }

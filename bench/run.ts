@@ -11,6 +11,8 @@ export interface BenchRow {
   value: string;
   /** a ratio against the floor or yardstick measured in the same run, or a goal */
   note?: string;
+  /** a budget or goal this row misses, which fails the run */
+  failed?: boolean;
 }
 
 export interface Bench {
@@ -36,7 +38,13 @@ async function main(): Promise<void> {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Bench };
     console.log(`\n${mod.default.name} (${file})`);
     try {
-      print(await mod.default.run());
+      const rows = await mod.default.run();
+      print(rows);
+      const missed = rows.filter((r) => r.failed);
+      if (missed.length > 0) {
+        failed++;
+        console.log("  failed: " + missed.map((r) => r.name.trim()).join("; "));
+      }
     } catch (e) {
       failed++;
       console.log("  failed: " + (e instanceof Error ? (e.stack ?? e.message) : String(e)));

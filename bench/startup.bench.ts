@@ -83,7 +83,11 @@ export default {
       const origin = await shop.listen(0, "localhost");
       const token = shop.issueToken();
       browser = await launchChromium();
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ru-RU" });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: "ru-RU",
+        bypassCSP: true,
+      });
       writeFileSync(join(dist, SEED), "<!doctype html><title>seed</title>");
       await signIn(context, origin, SEED, token);
 
