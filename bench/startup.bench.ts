@@ -95,9 +95,11 @@ export default {
       const api: SentRequest[] = [];
       const runApp = async (latency: number, record = false) => {
         const page = await slowPage(context, latency);
+        let recording = record;
         if (record) {
           page.on("request", (r) => {
-            if (r.url().includes("/Diroro/")) api.push({ method: r.method(), url: r.url(), body: r.postData() });
+            if (recording && r.url().includes("/Diroro/"))
+              api.push({ method: r.method(), url: r.url(), body: r.postData() });
           });
         }
         const done = await timeTo(page, origin + "/", "preload-done");
@@ -110,6 +112,7 @@ export default {
                 .length,
             stepsDone,
           );
+          recording = false;
           api.splice(own);
         }
         const first = await page.evaluate(
