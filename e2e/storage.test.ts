@@ -32,7 +32,8 @@ test.beforeAll(async () => {
 
 async function open(page: Page): Promise<void> {
   await page.goto("/");
-  await page.addScriptTag({ content: bundle });
+  // evaluated, not a script tag: the app's pages allow no inline script
+  await page.evaluate(bundle);
 }
 
 test("the protected store keeps only ciphertext in localStorage and reads it back after a reload", async ({ page }) => {

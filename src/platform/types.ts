@@ -209,6 +209,12 @@ export interface WebViewController {
   loadUrl(url: string): void;
   /** Runs a script in the current page; rejects when the page can't be reached. */
   runScript(script: string): Promise<void>;
+  /**
+   * Fits the page to the screen's width with its zoom off, without a script in the page (where the page's
+   * policy forbids scripts it didn't name); rejects when the page can't be reached. Without it, the caller
+   * runs its own script.
+   */
+  fitViewport?(): Promise<void>;
   /** The view itself; keep it mounted while the page lives (unmounting ends the loaded page). */
   view(): ComponentChild;
   dispose(): void;

@@ -142,6 +142,17 @@ export class FrameController implements WebViewController {
     el.remove();
   }
 
+  // An injected <script> breaks the framed page's script policy; the frame is ours, so its document is set directly.
+  async fitViewport(): Promise<void> {
+    const doc = this.frameDocument();
+    if (!doc) throw new Error("the page can't be reached");
+    doc
+      .querySelector('meta[name="viewport"]')
+      ?.setAttribute("content", "width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no");
+    doc.documentElement.style.touchAction = "pan-x pan-y";
+    if (doc.body) doc.body.style.touchAction = "pan-x pan-y";
+  }
+
   view(): ComponentChild {
     return h(WebFrame, { controller: this });
   }

@@ -170,7 +170,7 @@ export class _WebPageState extends PageState<WebPage> {
   }
 
   pageFinished(): void {
-    this.controller.runScript(VIEWPORT_SCRIPT).catch(() => {});
+    (this.controller.fitViewport?.() ?? this.controller.runScript(VIEWPORT_SCRIPT)).catch(() => {});
     this.loading = false;
     this.redraw();
   }
