@@ -333,4 +333,29 @@ test.describe("security of the app", () => {
       else expect(["http:", "https:"], v.u).not.toContain(v.frameScheme);
     }
   });
+
+  test("markup in a server text is shown as text and never runs", async ({ context, page }) => {
+    const w = await watch(context, page);
+    const evil = `<img src="/x.png" onerror="window.injected = 1"><b>Жирный</b>`;
+    await page.route("**/Diroro/v232/Document/**", async (route) => {
+      const res = await route.fetch();
+      const body = (await res.text()).replace(/"Title":"/, `"Title":${JSON.stringify(evil).slice(0, -1)}`);
+      return route.fulfill({ response: res, body });
+    });
+    await page.request.post("/__demo/reset");
+    await page.goto("/");
+    const form = new SignInPage(page);
+    await form.expectForm();
+    await form.signIn(DEMO.login, DEMO.password);
+    await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
+    const profil = new ProfilPage(page);
+    await profil.open();
+    await profil.tab("Офис и баланс");
+    await profil.cell("Новости офиса").click();
+    const news = new ProfilSheet(page, "popupOfficeNews");
+    await expect(news.root.getByText(evil, { exact: false })).toBeVisible();
+    await expect(news.root.locator("img[onerror], b")).toHaveCount(0);
+    expect(await page.evaluate("window.injected")).toBeUndefined();
+    expectNoViolations(w);
+  });
 });
