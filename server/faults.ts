@@ -10,6 +10,38 @@ export interface FaultRule {
   stallMs: number;
   malformed: boolean;
   times?: number;
+  /** The real reply goes out bent: arrays and objects swapped, scalar types swapped, or keys dropped. */
+  mangle?: Mangle;
+}
+
+export type Mangle = "flip" | "types" | "missing";
+const MANGLES: readonly string[] = ["flip", "types", "missing"];
+
+/** Every scalar in another type; containers kept, so the screens meet the wrong type in each key they read. */
+function swapTypes(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(swapTypes);
+  if (v !== null && typeof v === "object") {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, swapTypes(x)]));
+  }
+  if (typeof v === "string") return v.length;
+  if (typeof v === "number") return "не число";
+  if (typeof v === "boolean") return v ? "да" : 0;
+  return 1;
+}
+
+export function mangleReply(kind: Mangle, text: string): string {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    // not JSON (bytes, a page): a shape still turns up where the JSON was expected
+    data = {};
+  }
+  let out: unknown;
+  if (kind === "flip") out = Array.isArray(data) ? Object.fromEntries(data.map((x, i) => [String(i), x])) : [data];
+  else if (kind === "types") out = swapTypes(data);
+  else out = Array.isArray(data) ? data.map((x) => (x !== null && typeof x === "object" ? {} : x)) : {};
+  return JSON.stringify(out);
 }
 
 const MALFORMED = '{"Items":[{"Id":';
@@ -36,15 +68,17 @@ export function installFaults(app: FastifyInstance): () => void {
     const b = body(request);
     const path = typeof b.path === "string" ? normalisePath(b.path) : "";
     if (!path) return sendJson(reply, { error: "path is required" }, 400);
+    const mangle = typeof b.mangle === "string" && MANGLES.includes(b.mangle) ? (b.mangle as Mangle) : undefined;
     const rule: FaultRule = {
       path: pathOf(path),
       method: typeof b.method === "string" ? b.method.toUpperCase() : undefined,
-      status: typeof b.status === "number" ? b.status : b.malformed ? 200 : b.stallMs ? 0 : 502,
+      status: typeof b.status === "number" ? b.status : b.malformed ? 200 : b.stallMs || mangle ? 0 : 502,
       body: typeof b.body === "string" ? b.body : undefined,
       contentType: typeof b.contentType === "string" ? b.contentType : "text/plain; charset=utf-8",
       stallMs: typeof b.stallMs === "number" ? b.stallMs : 0,
       malformed: b.malformed === true,
       times: typeof b.times === "number" ? b.times : undefined,
+      mangle,
     };
     rules.push(rule);
     return sendJson(reply, { ok: true, rules: rules.length });
@@ -75,6 +109,14 @@ export function installFaults(app: FastifyInstance): () => void {
     if (lost.has(request)) request.raw.socket?.destroy();
     return payload;
   });
+  const mangled = new WeakMap<FastifyRequest, Mangle>();
+  app.addHook("onSend", async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const kind = mangled.get(request);
+    if (!kind) return payload;
+    const text = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : "{}";
+    reply.type("application/json; charset=utf-8");
+    return mangleReply(kind, text);
+  });
 
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.url.startsWith("/__demo/")) return;
@@ -84,6 +126,11 @@ export function installFaults(app: FastifyInstance): () => void {
     const rule = rules[i];
     if (rule.times !== undefined && --rule.times <= 0) rules.splice(i, 1);
     if (rule.stallMs > 0) await new Promise((res) => setTimeout(res, rule.stallMs));
+    if (rule.mangle) {
+      // the shop acts as usual; only its reply is bent on the way out
+      mangled.set(request, rule.mangle);
+      return;
+    }
     // A stall without its own status lets the request go on normally afterwards.
     if (rule.malformed) {
       return reply
