@@ -54,7 +54,7 @@ async function watch(context: BrowserContext, page: Page): Promise<Watch> {
   return w;
 }
 
-/** Every value the app keeps: localStorage, each IndexedDB store (keys and values), every OPFS file. */
+/** Every value the app keeps: web storage, cookies, the caches, each IndexedDB store (keys and values), every OPFS file. */
 async function everythingStored(page: Page): Promise<{ where: string; text: string }[]> {
   return page.evaluate(`(async () => {
     const out = [];
@@ -92,6 +92,18 @@ async function everythingStored(page: Page): Promise<{ where: string; text: stri
         out.push({ where: "IndexedDB " + info.name + "/" + store, text: flat(keys) + "\\n" + flat(values) });
       }
       db.close();
+    }
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const k = sessionStorage.key(i);
+      out.push({ where: "sessionStorage " + k, text: k + "=" + sessionStorage.getItem(k) });
+    }
+    out.push({ where: "cookies", text: document.cookie });
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req);
+        out.push({ where: "cache " + name + " " + req.url, text: req.url + "\\n" + (res ? await res.text() : "") });
+      }
     }
     const walk = async (dir, path) => {
       for await (const [name, handle] of dir.entries()) {
@@ -203,6 +215,12 @@ test.describe("security of the app", () => {
     expect(token.length).toBeGreaterThan(16);
     for (const secret of [token, DEMO.password, PIN]) expect(leaks(stored, secret), secret).toEqual([]);
     expect(codeLeaks(stored, code)).toEqual([]);
+    // the log did record the code's request, masked
+    const log = stored
+      .filter((s) => /\/Log\//.test(s.where))
+      .map((s) => s.text)
+      .join("\n");
+    expect(log).toMatch(/Validate\/Phone[^<]*"Code"\s*:\s*"\*{8}"/);
 
     // the token: sent, and only to the shop API of the app's own origin, never in an address
     const origin = new URL(page.url()).origin;
