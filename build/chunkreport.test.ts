@@ -46,6 +46,7 @@ describe("module sizes from a source map", () => {
 
   it("names modules the same whatever folder the build ran in", () => {
     expect(cleanName("/work/main/src/kit/tools.ts?used")).toBe("src/kit/tools.ts");
+    expect(cleanName("\0rolldown/runtime.js")).toBe("rolldown/runtime.js");
     expect(cleanName("C:\\x\\node_modules\\leaflet\\dist\\leaflet-src.js")).toBe(
       "node_modules/leaflet/dist/leaflet-src.js",
     );

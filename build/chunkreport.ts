@@ -90,7 +90,8 @@ function sorted(sizes: Map<string, number>): ModuleSize[] {
 
 /** A module's path as the report shows it: from node_modules/ or src/ on, whatever folder the build ran in. */
 export function cleanName(id: string): string {
-  const path = id.replace(/\\/g, "/").replace(/\?.*$/, "");
+  // virtual modules start with a NUL
+  const path = id.replace(/\0/g, "").replace(/\\/g, "/").replace(/\?.*$/, "");
   const lib = path.lastIndexOf("node_modules/");
   if (lib >= 0) return path.slice(lib);
   const src = path.lastIndexOf("src/");
@@ -155,7 +156,8 @@ export function chunkReport(file = "test-results/chunks.txt"): Plugin {
     configResolved(config) {
       quiet = config.logLevel === "silent";
     },
-    generateBundle(_options, bundle) {
+    // after every other plugin has had its last word on the code: the sizes of the files as written
+    writeBundle(_options, bundle) {
       // source maps are never shipped
       const shipped = Object.values(bundle).filter((item) => !item.fileName.endsWith(".map"));
       const rows: ChunkRow[] = shipped.map((item) => {
