@@ -72,7 +72,7 @@ describe("plain lines and the write queue", () => {
     expect(log()).toBe("2024-03-15 10:20 ********* Start application<br><br>2024-03-15 10:20 next<br><br>");
   });
 
-  it("writes strictly in queued order, one drain at a time", async () => {
+  it("writes strictly in queued order, one drain at a time; appends queued behind a write go in one", async () => {
     const order: string[] = [];
     let active = 0;
     let overlap = false;
@@ -89,7 +89,7 @@ describe("plain lines and the write queue", () => {
     expect(Utils.gDump.map((e) => e.content)).toEqual(["a", "b"]);
     Utils.addToDump("log1.txt", "c", false);
     await Utils.dumpDrained();
-    expect(order).toEqual(["a", "b", "c"]);
+    expect(order).toEqual(["a", "bc"]);
     expect(overlap).toBe(false);
     expect(log()).toBe("abc");
   });

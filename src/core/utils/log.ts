@@ -43,20 +43,42 @@ export function addToDump(file: string, content: string, rewrite: boolean): void
   void drainOne();
 }
 
+const isRewrite = (entry: DumpEntry) => /^(1|true)$/i.test(entry.rewrite);
+
+async function writeEntry(entry: DumpEntry, content: string): Promise<void> {
+  const files = platform().files;
+  const folder = logFolder();
+  await files.createFolder(folder);
+  const path = pathCombine(folder, entry.file);
+  if (isRewrite(entry)) await files.writeText(path, content);
+  else await files.appendText(path, content);
+}
+
+/**
+ * Writes the first entry together with the appends to the same file queued behind it: each write of the
+ * documents folder copies the file, so a burst of records costs one write, in the same order.
+ */
 async function drainOne(): Promise<void> {
-  const entry = gDump[0]!;
+  const first = gDump[0]!;
+  let n = 1;
+  while (n < gDump.length && gDump[n]!.file === first.file && !isRewrite(gDump[n]!)) n++;
+  const batch = gDump.slice(0, n);
   try {
-    const files = platform().files;
-    const folder = logFolder();
-    await files.createFolder(folder);
-    const path = pathCombine(folder, entry.file);
-    if (/^(1|true)$/i.test(entry.rewrite)) await files.writeText(path, entry.content);
-    else await files.appendText(path, entry.content);
+    await writeEntry(first, batch.map((e) => e.content).join(""));
   } catch (e) {
-    // A failed write drops only its own entry; the queue goes on with the next.
-    console.warn("log write failed:", e);
+    if (batch.length === 1) console.warn("log write failed:", e);
+    else {
+      // one by one, so a failed write drops only its own entry
+      for (const entry of batch) {
+        try {
+          await writeEntry(entry, entry.content);
+        } catch (e2) {
+          console.warn("log write failed:", e2);
+        }
+      }
+    }
   }
-  gDump.shift();
+  gDump.splice(0, n);
   if (gDump.length > 0) addToDump("", "", false);
   else markIdle?.();
 }
