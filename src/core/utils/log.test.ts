@@ -94,6 +94,21 @@ describe("plain lines and the write queue", () => {
     expect(log()).toBe("abc");
   });
 
+  it("a batch that fails is written again one entry at a time", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const append = files.appendText.bind(files);
+    files.appendText = async (path, text) => {
+      // the batched write fails, single records go through
+      if (text.length > 1) throw new Error("disk full");
+      return append(path, text);
+    };
+    Utils.addToDump("log1.txt", "a", false);
+    Utils.addToDump("log1.txt", "b", false);
+    Utils.addToDump("log1.txt", "c", false);
+    await Utils.dumpDrained();
+    expect(log()).toBe("abc");
+  });
+
   it("drops a failing write and goes on with the next", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     files.failing.add("Log/bad.txt");
