@@ -41,6 +41,31 @@ describe("page requests", () => {
     expect(http.requests.map((q) => q.headers.Authorization)).toEqual(["Bearer T", undefined]);
   });
 
+  it.each([
+    ["the API", "http://shop/api/Basket", "Bearer T"],
+    ["another path of the API's origin", "http://shop/vin-files/1", "Bearer T"],
+    ["a picture host named by a reply", "https://cdn.example/p.jpg", undefined],
+    ["the same host on another port", "http://shop:8081/api/Basket", undefined],
+    ["the same host over another scheme", "https://shop/api/Basket", undefined],
+  ])("send the token to %s: %s", async (_name, address, authorization) => {
+    const r = new PageRequest({ disposed: false });
+    r.getBytes(
+      "",
+      address,
+      () => {},
+      () => {},
+    );
+    r.post(
+      "",
+      address,
+      "{}",
+      () => {},
+      () => {},
+    );
+    await flush();
+    expect(http.requests.map((q) => q.headers.Authorization)).toEqual([authorization, authorization]);
+  });
+
   it("call nothing once the owner has ended", async () => {
     const owner = { disposed: false };
     const seen: string[] = [];

@@ -14,6 +14,15 @@ export interface PageRequestOptions {
   token?: boolean;
 }
 
+/** Whether the address is on the origin of the shop API (gApiUrl). */
+export function onApiOrigin(address: string): boolean {
+  try {
+    return new URL(address).origin === new URL(app.gApiUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 type Ok<T> = (reply: T) => void;
 type Err = (text: string) => void;
 
@@ -61,32 +70,33 @@ export class PageRequest {
     return [(reply: T) => run(ok, reply, "ok"), (text: string) => run(error, text, "error")];
   }
 
-  private token(options: PageRequestOptions | undefined): string {
-    return options?.token === false ? "" : app.gToken;
+  // Addresses from replies (pictures, files) may name any host: the token goes to the shop API's origin only.
+  private token(options: PageRequestOptions | undefined, address: string): string {
+    return options?.token === false || !onApiOrigin(address) ? "" : app.gToken;
   }
 
   get(kind: string, address: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    getUrlContent(address, o, e, { token: this.token(options) });
+    getUrlContent(address, o, e, { token: this.token(options, address) });
   }
 
   getBytes(kind: string, address: string, ok: Ok<Uint8Array>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    getUrlContentBytes(address, o, e, { token: this.token(options) });
+    getUrlContentBytes(address, o, e, { token: this.token(options, address) });
   }
 
   post(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    postUrlContent(address, o, e, body, { token: this.token(options) });
+    postUrlContent(address, o, e, body, { token: this.token(options, address) });
   }
 
   put(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    putUrlContent(address, o, e, body, this.token(options));
+    putUrlContent(address, o, e, body, this.token(options, address));
   }
 
   delete(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    deleteUrlContent(address, o, e, body, this.token(options));
+    deleteUrlContent(address, o, e, body, this.token(options, address));
   }
 }
