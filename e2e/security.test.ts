@@ -206,9 +206,19 @@ test.describe("security of the app", () => {
     await expect(dialog(page)).toContainText("Мобильный телефон изменен");
     await dialog(page).getByRole("button", { name: "OK" }).click();
 
-    // the log is written through a queue: let it drain
-    await page.waitForTimeout(500);
-    const stored = await everythingStored(page);
+    // the log is written through a queue: wait for the code's request to be in it
+    let stored: { where: string; text: string }[] = [];
+    const logOf = (all: typeof stored) =>
+      all
+        .filter((s) => /\/Log\//.test(s.where))
+        .map((s) => s.text)
+        .join("\n");
+    await expect
+      .poll(async () => {
+        stored = await everythingStored(page);
+        return logOf(stored);
+      })
+      .toContain("Validate/Phone");
     expect(stored.some((s) => s.where.startsWith("file /") && /\/Log\/log\d*\.txt$/.test(s.where))).toBe(true);
     expect(w.tokens).toHaveLength(1);
     const token = w.tokens[0]!;
@@ -216,11 +226,7 @@ test.describe("security of the app", () => {
     for (const secret of [token, DEMO.password, PIN]) expect(leaks(stored, secret), secret).toEqual([]);
     expect(codeLeaks(stored, code)).toEqual([]);
     // the log did record the code's request, masked
-    const log = stored
-      .filter((s) => /\/Log\//.test(s.where))
-      .map((s) => s.text)
-      .join("\n");
-    expect(log).toMatch(/Validate\/Phone[^<]*"Code"\s*:\s*"\*{8}"/);
+    expect(logOf(stored)).toMatch(/Validate\/Phone[^<]*"Code"\s*:\s*"\*{8}"/);
 
     // the token: sent, and only to the shop API of the app's own origin, never in an address
     const origin = new URL(page.url()).origin;
