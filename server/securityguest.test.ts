@@ -47,10 +47,11 @@ describe("the API without a signed-in customer", () => {
   });
 
   it.each(spellings)("refuses every route spelled %s", async (_name, spell) => {
+    const expired = `Bearer ${shop().issueToken("demo", -60)}`;
     const before = rowCount();
     const answered: string[] = [];
     for (const [method, path] of routes) {
-      for (const authorization of [undefined, "Bearer ", "Bearer not-a-token", `Basic ${token()}`, token()]) {
+      for (const authorization of [undefined, "Bearer ", "Bearer not-a-token", `Basic ${token()}`, token(), expired]) {
         const res = await shop().app.inject({
           method,
           url: spell(path),
