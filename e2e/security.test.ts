@@ -138,6 +138,18 @@ function codeLeaks(stored: { where: string; text: string }[], code: string): str
 
 const expectNoViolations = (w: Watch) => expect(w.violations, w.violations.join("\n")).toEqual([]);
 
+/** A page opened only to show that the reports arrive: its own violation is left out of the checks. */
+const PROBE = "/?policy-probe";
+
+/**
+ * What the pages' policy blocked and reported to the demo shop since it started: every road that ran before
+ * in this run, not only this file's.
+ */
+async function reportedViolations(page: Page): Promise<string[]> {
+  const reports = (await (await page.request.get("/__demo/csp-reports")).json()) as Record<string, unknown>[];
+  return reports.map((r) => JSON.stringify(r)).filter((r) => !r.includes("policy-probe"));
+}
+
 test.describe("security of the app", () => {
   test("no secret in the clear at rest or in the log, the token only to the shop API, no policy violation", async ({
     context,
@@ -240,6 +252,7 @@ test.describe("security of the app", () => {
     for (const url of w.urls) expect(url.includes(token) || url.includes(encodeURIComponent(token)), url).toBe(false);
 
     expectNoViolations(w);
+    expect(await reportedViolations(page)).toEqual([]);
   });
 
   test("an old sign-in redirect played again stores nothing; the next real sign-in still works", async ({
@@ -303,6 +316,21 @@ test.describe("security of the app", () => {
     await form.signIn(DEMO.login, DEMO.password);
     await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
     expectNoViolations(w);
+  });
+
+  test("the pages' policy blocks a foreign inline script and reports it", async ({ page }) => {
+    await page.goto(PROBE);
+    await expect(page.getByTestId("web-page").or(page.getByTestId("bottom-bar")).first()).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.addScriptTag({ content: "window.foreign = 1" })).rejects.toThrow(/Content Security Policy/);
+    expect(await page.evaluate("window.foreign")).toBeUndefined();
+    await expect
+      .poll(async () => {
+        const reports = (await (await page.request.get("/__demo/csp-reports")).json()) as unknown[];
+        return reports.map((r) => JSON.stringify(r)).filter((r) => r.includes("policy-probe")).length;
+      })
+      .toBeGreaterThan(0);
   });
 
   test("Chromium reads every refused spelling of a scheme as the app's checks do", async ({ page }) => {

@@ -105,7 +105,7 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
     // "/Diroro/v232//Order/History/Filter/Office": the app joins a base ending in "/" with paths that start with one.
     rewriteUrl: (req) => normalisePath(req.url ?? "/"),
   });
-  securityHeaders(app);
+  securityHeaders(app, ctx.faults);
 
   // Bodies: JSON may come empty (the app sends the JSON content type on every request); the sign-in form is urlencoded.
   app.removeContentTypeParser("application/json");

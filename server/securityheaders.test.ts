@@ -111,3 +111,32 @@ describe("headers of the shop's own pages", () => {
     expectStrict(res.headers["content-security-policy"] as string, scripts);
   });
 });
+
+describe("policy reports of a test build", () => {
+  let test: DemoShop;
+  beforeAll(async () => {
+    test = await createServer({ db: ":memory:", distDir: dir, faults: true });
+  });
+  afterAll(() => test.close());
+
+  it("has the pages report what they blocked, and lists the reports", async () => {
+    const page = await test.app.inject({ url: "/" });
+    expect(page.headers["content-security-policy"]).toMatch(/; report-uri \/__demo\/csp-reports$/);
+    const report = { "csp-report": { "document-uri": "http://x/", "violated-directive": "script-src-elem" } };
+    const sent = await test.app.inject({
+      method: "POST",
+      url: "/__demo/csp-reports",
+      headers: { "content-type": "application/csp-report" },
+      payload: JSON.stringify(report),
+    });
+    expect(sent.statusCode).toBe(204);
+    expect(JSON.parse((await test.app.inject({ url: "/__demo/csp-reports" })).body)).toEqual([report]);
+  });
+
+  it("is off outside test builds", async () => {
+    expect((await shop.app.inject({ url: "/" })).headers["content-security-policy"]).not.toContain("report-uri");
+    // no list: the address is one more app route, answered with the app's page
+    expect((await shop.app.inject({ url: "/__demo/csp-reports" })).headers["content-type"]).toMatch(/^text\/html/);
+    expect((await shop.app.inject({ method: "POST", url: "/__demo/csp-reports" })).statusCode).toBe(404);
+  });
+});

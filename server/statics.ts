@@ -58,19 +58,47 @@ export function pagePolicy(...scripts: string[]): string {
 
 export const REFERRER_POLICY = "strict-origin-when-cross-origin";
 
+/** Where a test build's pages report what their policy blocked. */
+export const POLICY_REPORTS = "/__demo/csp-reports";
+
 /**
  * Every reply says its type is meant (nosniff) and sends no full address to other origins; an HTML reply that
- * set no policy of its own gets the strict one (no inline script at all).
+ * set no policy of its own gets the strict one (no inline script at all). With `collect` (test builds), the
+ * pages report what their policy blocked, and POLICY_REPORTS lists the reports since the server started.
  */
-export function securityHeaders(app: FastifyInstance): void {
+export function securityHeaders(app: FastifyInstance, collect = false): void {
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff").header("Referrer-Policy", REFERRER_POLICY);
     const type = String(reply.getHeader("content-type") ?? "");
     if (/^text\/html\b/i.test(type) && !reply.hasHeader("Content-Security-Policy")) {
       reply.header("Content-Security-Policy", contentSecurityPolicy());
     }
+    const policy = reply.getHeader("Content-Security-Policy");
+    if (collect && typeof policy === "string") {
+      reply.header("Content-Security-Policy", `${policy}; report-uri ${POLICY_REPORTS}`);
+    }
     return payload;
   });
+  if (!collect) return;
+  const reports: unknown[] = [];
+  app.addContentTypeParser(
+    ["application/csp-report", "application/reports+json"],
+    { parseAs: "string" },
+    (_r, text, done) => {
+      try {
+        done(null, JSON.parse(String(text)));
+      } catch {
+        done(null, String(text));
+      }
+    },
+  );
+  app.post(POLICY_REPORTS, async (request, reply) => {
+    if (reports.length < 1000) reports.push(request.body);
+    return reply.code(204).send();
+  });
+  app.get(POLICY_REPORTS, async (_request, reply) =>
+    reply.type("application/json; charset=utf-8").send(JSON.stringify(reports)),
+  );
 }
 
 const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".map", ".svg", ".txt", ".xml"]);
