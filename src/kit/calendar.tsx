@@ -5,6 +5,7 @@ import { app } from "@/core/globals";
 import { toDatetime } from "@/core/utils/convert";
 import type { ViewContext } from "@/platform/ui";
 import { colorFromName } from "./style";
+import "./calendar.css";
 
 export const calendarMonths = [
   "Январь",

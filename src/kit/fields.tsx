@@ -11,6 +11,7 @@ import { ButtonType, EditAction, EditType, TextCapitalization } from "./enums";
 import { applyFormatters, type EditContent, editRules } from "./formatters";
 import { sizedImage } from "./images";
 import { colorFromName, textAlignFromString, textSizeFromString, textWeightFromString } from "./style";
+import "./fields.css";
 
 export interface EditOptions {
   action?: (action: EditAction, text: string) => void;

@@ -3,6 +3,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import { sizedImage } from "./images";
 import { textLabel } from "./style";
+import "./rating.css";
 
 export interface RatingOptions {
   change?: (star: number) => void;
