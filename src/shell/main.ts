@@ -80,8 +80,8 @@ export function installGuard(host: GuardHost = globalThis as unknown as GuardHos
 }
 
 /**
- * Runs fn once the next frame has been painted and the main thread is idle (the start-up requests are
- * out), or after 2 s at the latest; at once where there are no frames.
+ * Runs fn once the first contentful frame has been painted and the main thread is idle (the start-up
+ * requests are out), or after 2 s at the latest; where paints can't be observed, after the next frame.
  */
 function afterFirstPaint(fn: () => void): void {
   if (typeof requestAnimationFrame !== "function") {
@@ -90,7 +90,30 @@ function afterFirstPaint(fn: () => void): void {
   }
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
     .requestIdleCallback;
-  requestAnimationFrame(() => setTimeout(() => (idle ? idle(fn, { timeout: 2000 }) : fn()), 0));
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    if (idle) idle(fn, { timeout: 2000 });
+    else fn();
+  };
+  const observable =
+    typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint");
+  if (!observable) {
+    requestAnimationFrame(() => setTimeout(start, 0));
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  });
+  observer.observe({ type: "paint", buffered: true });
+  // a start that paints no content still gets its push service
+  setTimeout(() => {
+    observer.disconnect();
+    start();
+  }, 3000);
 }
 
 export interface MainOptions extends MyAppProps {

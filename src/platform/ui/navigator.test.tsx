@@ -225,7 +225,11 @@ describe("sheets", () => {
     ["dragging it down", () => drag(root.querySelector<HTMLElement>(".ui-sheet")!, 10, 400)],
   ])("closing by %s ends in one onClosed", async (_name, how) => {
     const { handle, onClosed } = open();
-    await act(() => {});
+    // the drag gesture's code arrives on its own
+    await import("./gestures");
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
     await act(() => {
       how(handle);
     });
@@ -242,7 +246,10 @@ describe("sheets", () => {
 
   it("stays open after a short slow drag", async () => {
     const { onClosed } = open();
-    await act(() => {});
+    await import("./gestures");
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
     drag(root.querySelector<HTMLElement>(".ui-sheet")!, 10, 60, 1000);
     expect(onClosed).not.toHaveBeenCalled();
   });

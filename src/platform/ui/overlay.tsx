@@ -1,7 +1,6 @@
 // The frames of sheets and dialogs: dimmed area, the panel or card, and the ways they close.
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import { bindDragDown } from "./gestures";
 import { reportViewError } from "./host";
 import type { StackEntry } from "./navigator";
 
@@ -49,24 +48,34 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
   useLayoutEffect(() => {
     const el = panel.current;
     if (!el) return;
-    return bindDragDown(el, {
-      accept: (e) => {
-        if (entry.route.closed) return false;
-        const target = e.target as Element | null;
-        if (target?.closest?.("[data-sheet-drag]")) return true;
-        return e.clientY - el.getBoundingClientRect().top <= SHEET_DRAG_AREA;
-      },
-      height: () => el.getBoundingClientRect().height,
-      onMove: (offset) => {
-        el.style.transition = "none";
-        el.style.transform = offset > 0 ? `translateY(${offset}px)` : "";
-      },
-      onRelease: (shouldClose) => {
-        el.style.transition = "";
-        if (shouldClose) close();
-        else el.style.transform = "";
-      },
+    // the drag gesture's code comes with the first sheet, not with the start-up chunk
+    let unbind: (() => void) | undefined;
+    let gone = false;
+    void import("./gestures").then(({ bindDragDown }) => {
+      if (gone) return;
+      unbind = bindDragDown(el, {
+        accept: (e) => {
+          if (entry.route.closed) return false;
+          const target = e.target as Element | null;
+          if (target?.closest?.("[data-sheet-drag]")) return true;
+          return e.clientY - el.getBoundingClientRect().top <= SHEET_DRAG_AREA;
+        },
+        height: () => el.getBoundingClientRect().height,
+        onMove: (offset) => {
+          el.style.transition = "none";
+          el.style.transform = offset > 0 ? `translateY(${offset}px)` : "";
+        },
+        onRelease: (shouldClose) => {
+          el.style.transition = "";
+          if (shouldClose) close();
+          else el.style.transform = "";
+        },
+      });
     });
+    return () => {
+      gone = true;
+      unbind?.();
+    };
   }, [entry]);
 
   const body = useBody(entry, () => sheet.build(entry.context));
