@@ -1,0 +1,40 @@
+// The bad replies each endpoint is put through, as rules of the demo shop's fault switch.
+import type { APIRequestContext } from "@playwright/test";
+
+export interface FuzzFault {
+  name: string;
+  rule: Record<string, unknown>;
+}
+
+const json = "application/json; charset=utf-8";
+
+export const FAULTS: readonly FuzzFault[] = [
+  { name: "malformed", rule: { malformed: true } },
+  { name: "flip", rule: { mangle: "flip" } },
+  { name: "types", rule: { mangle: "types" } },
+  { name: "missing", rule: { mangle: "missing" } },
+  { name: "refusal", rule: { status: 200, contentType: json, body: '{"Message":"Операция отклонена магазином"}' } },
+  { name: "400+body", rule: { status: 400, contentType: json, body: '{"Message":"Неверный запрос"}' } },
+  { name: "404", rule: { status: 404 } },
+  { name: "500+body", rule: { status: 500, body: "Internal Server Error" } },
+  { name: "503", rule: { status: 503 } },
+  {
+    name: "html",
+    rule: {
+      status: 200,
+      contentType: "text/html; charset=utf-8",
+      body: "<html><body><h1>502 Bad Gateway</h1></body></html>",
+    },
+  },
+  { name: "empty", rule: { status: 200, contentType: json, body: "" } },
+  { name: "stall", rule: { stallMs: 4_000 } },
+];
+
+export async function fault(request: APIRequestContext, method: string, path: string, f: FuzzFault): Promise<void> {
+  const res = await request.post("/__demo/faults", { data: { path, method, ...f.rule } });
+  if (!res.ok()) throw new Error(`fault switch refused ${method} ${path}: ${res.status()}`);
+}
+
+export async function clear(request: APIRequestContext): Promise<void> {
+  await request.delete("/__demo/faults");
+}
