@@ -248,6 +248,24 @@ describe("the server's form", () => {
     expect(calls()).toBe(2);
   });
 
+  it("a warning in a reply the wizard sends on by itself is shown once for the chain", async () => {
+    let calls = 0;
+    serve({
+      "GET Car/Create": () => carTypes,
+      "POST Car/Create2": () => {
+        calls++;
+        // a single year makes the wizard send again; both replies carry the same warning
+        return json('{"Cars":[],"LockedYears":[2020],"Message":"Проверьте данные","CarFields":[]}');
+      },
+    });
+    const w = open();
+    await flush();
+    await search(w, "ZZZ12345678901234");
+    await flush();
+    expect(calls).toBe(2);
+    expect(screen.getAllByTestId("kit-message-dialog")).toHaveLength(1);
+  });
+
   it("stops Добавить at a required field without a value", async () => {
     await openForm(() => json('{"IsSuccess":true}'));
     fireEvent.click(screen.getByText("Добавить"));

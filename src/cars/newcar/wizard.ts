@@ -83,7 +83,7 @@ export class NewCarWizard {
   }
 
   /** Posts the form; done gets the last reply, or undefined when the server refused it with status 400. */
-  loadData2(body: Dictionary, done: (reply: Dictionary | undefined) => void, chain?: number): void {
+  loadData2(body: Dictionary, done: (reply: Dictionary | undefined) => void, chain?: number, told = false): void {
     const exchange = chain ?? ++this.exchange;
     this.loading = true;
     this.redraw();
@@ -95,12 +95,14 @@ export class NewCarWizard {
         this.loading = false;
         const record = Utils.dictFromString(reply);
         const outcome = processReply(this.s, record);
-        if (outcome.message !== "")
+        // one warning per chain of automatic re-sends: the next reply of the chain would only stack another
+        const tell = outcome.message !== "" && !told;
+        if (tell)
           void Tools.messageDialog("Добавление автомобиля", this.context, outcome.message, {
             type: Tools.MessageDialogType.warning,
           });
         this.redraw();
-        if (outcome.sendAgain) this.loadData2(request(this.s), done, exchange);
+        if (outcome.sendAgain) this.loadData2(request(this.s), done, exchange, told || tell);
         else done(record);
       },
       (text) => {
