@@ -1,13 +1,15 @@
 // Chromium for the benchmarks, and a signed-in start: the token stored as the app itself stores it.
-import { resolve } from "node:path";
+import { writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { build, type Rollup } from "vite";
-import { projectRoot } from "./appbuild";
+import { createServer } from "../server/app";
+import { appBuild, projectRoot } from "./appbuild";
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", ...extraArgs],
   });
 }
 
@@ -47,4 +49,44 @@ export async function signIn(context: BrowserContext, origin: string, seedPath: 
   await seed.evaluate(secure);
   await seed.evaluate(`benchPorts.webSecure().setString("authToken", ${JSON.stringify(token)})`);
   await seed.close();
+}
+
+export interface SignedInShop {
+  /** the app's build folder, which the shop serves */
+  dist: string;
+  origin: string;
+  token: string;
+  /** a phone-sized context, signed in */
+  context: BrowserContext;
+}
+
+/**
+ * The app built and served by a fresh demo shop, and Chromium with a signed-in phone-sized context; all of it
+ * closed after use. The context bypasses the pages' script policy, as signIn needs.
+ */
+export async function withSignedInShop<T>(
+  options: { args?: string[]; deviceScaleFactor?: number },
+  use: (shop: SignedInShop) => Promise<T>,
+): Promise<T> {
+  const dist = await appBuild();
+  const shop = await createServer({ db: ":memory:", distDir: dist, faults: false });
+  let browser: Browser | undefined;
+  try {
+    const origin = await shop.listen(0, "localhost");
+    const token = shop.issueToken();
+    browser = await launchChromium(options.args);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: options.deviceScaleFactor,
+      locale: "ru-RU",
+      bypassCSP: true,
+    });
+    const seed = "/bench-seed.html";
+    writeFileSync(join(dist, seed), "<!doctype html><title>seed</title>");
+    await signIn(context, origin, seed, token);
+    return await use({ dist, origin, token, context });
+  } finally {
+    await browser?.close();
+    await shop.close();
+  }
 }

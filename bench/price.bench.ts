@@ -10,6 +10,7 @@ import { dicValueDouble, dicValueInt, dicValueString, toDataset } from "../src/c
 import { buildPrice, fillRows } from "../src/shop/price/pricelogic";
 import { browserRows } from "./pricebrowser";
 import type { Bench, BenchRow } from "./run";
+import { median } from "./stats";
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -87,11 +88,6 @@ export function priceReply(n: number, seed = n): { text: string; groups: Diction
 // a collection before each timed pass keeps the garbage of the previous one out of the figure
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
-
-function median(times: number[]): number {
-  const t = times.slice().sort((a, b) => a - b);
-  return t[Math.floor(t.length / 2)];
-}
 
 function time(rounds: number, run: () => void): number {
   const times: number[] = [];

@@ -6,6 +6,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { projectRoot } from "./appbuild";
 import type { BenchRow } from "./run";
+import { median } from "./stats";
 
 export async function bundle(): Promise<{ js: string; css: string }> {
   const out = (await build({
@@ -30,11 +31,6 @@ export async function bundle(): Promise<{ js: string; css: string }> {
 
 const page = (css: string, body: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%}#app{height:100%}${css}</style></head><body>${body}</body></html>`;
-
-function median(times: number[]): number {
-  const t = times.slice().sort((a, b) => a - b);
-  return t[Math.floor(t.length / 2)];
-}
 
 export async function appPage(browser: Browser, code: { js: string; css: string }, reply: string): Promise<Page> {
   const p = await browser.newPage({ viewport: { width: 390, height: 844 } });

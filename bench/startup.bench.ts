@@ -2,11 +2,10 @@
 // against a bare page of the same origin that sends the same requests one after another.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { createServer } from "../server/app";
-import { appBuild } from "./appbuild";
-import { launchChromium, signIn } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { withSignedInShop } from "./browser";
 import type { Bench, BenchRow } from "./run";
+import { median } from "./stats";
 
 const RUNS = 7;
 const GOAL = 1.5;
@@ -15,7 +14,6 @@ const LATENCY_MS = 100;
 const LATENCY_GOAL = 1.3;
 // written into the build folder, so the demo shop serves them like the app itself (no interception)
 const BARE = "/bench-bare.html";
-const SEED = "/bench-seed.html";
 
 interface SentRequest {
   method: string;
@@ -67,30 +65,10 @@ async function timeTo(page: Page, url: string, mark: string): Promise<number> {
   return page.evaluate((m) => performance.getEntriesByName(m)[0]!.startTime, mark);
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
 export default {
   name: "start-up (4x CPU slow-down; and with 100 ms per request)",
-  async run(): Promise<BenchRow[]> {
-    const dist = await appBuild();
-    const shop = await createServer({ db: ":memory:", distDir: dist, faults: false });
-    let browser: Browser | undefined;
-    try {
-      const origin = await shop.listen(0, "localhost");
-      const token = shop.issueToken();
-      browser = await launchChromium();
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        locale: "ru-RU",
-        bypassCSP: true,
-      });
-      writeFileSync(join(dist, SEED), "<!doctype html><title>seed</title>");
-      await signIn(context, origin, SEED, token);
-
+  run(): Promise<BenchRow[]> {
+    return withSignedInShop({}, async ({ context, origin, token, dist }) => {
       // the requests the loading page sends, in its order; the bare page replays exactly these
       const api: SentRequest[] = [];
       const runApp = async (latency: number, record = false) => {
@@ -180,9 +158,6 @@ export default {
         );
       }
       return rows;
-    } finally {
-      await browser?.close();
-      await shop.close();
-    }
+    });
   },
 } satisfies Bench;
