@@ -2,6 +2,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
 import { app } from "@/core/globals";
+import type { Dictionary } from "@/core/utils/dictionary";
 import type { ViewContext } from "@/platform/ui";
 import { width as screenWidth } from "./panels";
 import { colorFromName } from "./style";
@@ -148,4 +149,9 @@ export function downloadRow(
 ): ComponentChild {
   const g = downloadRowGeometry(height, options, screenWidth(context));
   return <_DownloadBar animation={animation} height={height} width={g.width} radius={g.radius} />;
+}
+
+/** A list row's key: a loading placeholder (an empty row) is keyed apart from the row that comes in its place. */
+export function loadingKey(row: Dictionary | undefined, index: number): string | number {
+  return row === undefined || row.size === 0 ? `loading-${index}` : index;
 }

@@ -4,7 +4,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
-import { downloadRow } from "@/kit/loading";
+import { downloadRow, loadingKey } from "@/kit/loading";
 import { tileItem } from "@/kit/tiles";
 import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui";
@@ -147,11 +147,18 @@ function partTable(lines: [string, string, boolean][], click: () => void): Compo
   );
 }
 
-function list(count: number, item: (i: number) => ComponentChild, margin: number, onEnd?: () => void): ComponentChild {
+function list(
+  count: number,
+  item: (i: number) => ComponentChild,
+  margin: number,
+  onEnd?: () => void,
+  itemKey?: (i: number) => string | number,
+): ComponentChild {
   return (
     <LazyList
       count={count}
       item={item}
+      itemKey={itemKey}
       onEnd={onEnd}
       estimatedHeight={140}
       style={{ padding: `${margin}px` }}
@@ -265,6 +272,7 @@ export function fillAcessory2(s: CatalogHost): ComponentChild {
     },
     5,
     () => nextAccessoryPage(s),
+    (i) => loadingKey(rows[i], i),
   );
 }
 

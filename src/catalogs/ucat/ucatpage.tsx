@@ -4,7 +4,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
-import { type DownloadAnimation, downloadController, downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadController, downloadRow, loadingKey } from "@/kit/loading";
 import { tileItem } from "@/kit/tiles";
 import * as Tools from "@/kit/tools";
 import { LazyList, Page, PageState } from "@/platform/ui";
@@ -456,6 +456,7 @@ export class _UCatPageState extends PageState<UCatPage> {
       <LazyList
         count={double ? Math.ceil(rows.length / 2) : rows.length}
         item={item}
+        itemKey={(i) => (double ? loadingKey(rows[2 * i], i) : loadingKey(rows[i], i))}
         onEnd={() => this.nextPage()}
         estimatedHeight={double ? 300 : 150}
         testid="ucat-list"

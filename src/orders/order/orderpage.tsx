@@ -3,7 +3,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
-import { type DownloadAnimation, downloadController, downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadController, downloadRow, loadingKey } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
 import { LazyList } from "@/platform/ui/lazylist";
@@ -438,6 +438,7 @@ export class _OrderState extends PageState<OrderPage> {
         estimatedHeight={120}
         testid="order-list"
         item={(i) => this.orderItem(rows[i] ?? new Dictionary(), i)}
+        itemKey={(i) => loadingKey(rows[i], i)}
         onEnd={() => this.nextPage()}
       />
     );

@@ -58,6 +58,21 @@ describe("LazyList", () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
 
+  it("swaps a placeholder for the row that comes in its place, keeping rows that stay", () => {
+    const key = (rows: string[]) => (i: number) => (rows[i] === "" ? `loading-${i}` : i);
+    const view = (rows: string[]) => (
+      <LazyList count={rows.length} item={(i) => <span>{rows[i] || "…"}</span>} itemKey={key(rows)} />
+    );
+    const { container, rerender } = render(view(["a", ""]));
+    const [kept, placeholder] = Array.from(container.querySelectorAll("[data-index]"));
+    rerender(view(["a", "b", ""]));
+    const after = Array.from(container.querySelectorAll("[data-index]"));
+    expect(after[0]).toBe(kept);
+    // a new node: the browser sees content arriving, not the placeholder reshaped
+    expect(after[1]).not.toBe(placeholder);
+    expect(after.map((e) => e.textContent)).toEqual(["a", "b", "…"]);
+  });
+
   it("an empty list builds nothing and asks for nothing", () => {
     const onEnd = vi.fn();
     const { container } = render(<LazyList count={0} item={(i) => i} onEnd={onEnd} />);

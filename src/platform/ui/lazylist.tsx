@@ -8,6 +8,11 @@ export interface LazyListProps {
   item: (index: number) => ComponentChild;
   /** Called once per count when the last row is built (the trailing placeholder of a paged list). */
   onEnd?: () => void;
+  /**
+   * Row i's identity (its index when not given). A placeholder keyed apart from the row that replaces it is
+   * swapped out, not reshaped: what follows does not slide and the browser counts no layout shift.
+   */
+  itemKey?: (index: number) => string | number;
   /** Height assumed for a row not yet drawn, in px. */
   estimatedHeight?: number;
   /** Rows are built this far beyond the visible edges, in px. */
@@ -63,7 +68,7 @@ function viewportHeight(el: HTMLElement | null): number {
 }
 
 export function LazyList(props: LazyListProps): ComponentChild {
-  const { count, item, onEnd } = props;
+  const { count, item, onEnd, itemKey } = props;
   const estimate = props.estimatedHeight ?? 48;
   const overscan = props.overscan ?? 200;
   const box = useRef<HTMLDivElement>(null);
@@ -127,7 +132,7 @@ export function LazyList(props: LazyListProps): ComponentChild {
   const rows: ComponentChild[] = [];
   for (let i = first; i <= last; i++) {
     rows.push(
-      <div key={i} data-index={i}>
+      <div key={itemKey ? itemKey(i) : i} data-index={i}>
         {item(i)}
       </div>,
     );
@@ -143,6 +148,8 @@ export function LazyList(props: LazyListProps): ComponentChild {
       <div
         class="ui-lazy-rows"
         style={{
+          // the first row's margin stays inside: the rows do not move by it once a top spacer appears
+          display: "flow-root",
           paddingTop: `${offsets[first] ?? 0}px`,
           paddingBottom: `${count > 0 ? offsets[count]! - offsets[last + 1]! : 0}px`,
         }}

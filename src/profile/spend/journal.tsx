@@ -3,7 +3,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
-import { downloadRow } from "@/kit/loading";
+import { downloadRow, loadingKey } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui/lazylist";
 import * as AppSetting from "@/shell/appsetting";
@@ -140,6 +140,7 @@ export function fillSpend(s: _SpendPageState): ComponentChild {
       count={s.events.length}
       estimatedHeight={200}
       testid="spend-list"
+      itemKey={(i) => loadingKey(s.events[i], i)}
       style={{ padding: "10px" }}
       onEnd={() => {
         if (!s.pageFailed) nextPage(s);

@@ -3,7 +3,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import type { Dataset, Dictionary } from "@/core/utils/dictionary";
-import { downloadRow } from "@/kit/loading";
+import { downloadRow, loadingKey } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui/lazylist";
 import { popupProduct } from "@/popups";
@@ -48,6 +48,7 @@ export function fillContent(state: _PriceState): ComponentChild {
       estimatedHeight={600}
       testid="price-list"
       item={(i) => drawItem(state, rows[i])}
+      itemKey={(i) => loadingKey(rows[i], i)}
       style={{ padding: "5px" }}
     />
   );

@@ -3,7 +3,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
-import { type DownloadAnimation, downloadController, downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadController, downloadRow, loadingKey } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui/lazylist";
 import { Page, PageState } from "@/platform/ui/page";
@@ -143,6 +143,7 @@ export class _SearchState extends PageState<SearchPage> {
               count={this.rows.length}
               estimatedHeight={120}
               testid="search-history"
+              itemKey={(i) => loadingKey(this.rows[i], i)}
               item={(i) => this.historyEntry(this.rows[i])}
               onEnd={() => this.historyEnd()}
             />

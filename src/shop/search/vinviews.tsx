@@ -4,7 +4,7 @@ import * as Cars from "@/cars";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary } from "@/core/utils/dictionary";
-import { downloadRow } from "@/kit/loading";
+import { downloadRow, loadingKey } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui/lazylist";
 import css from "./search.module.css";
@@ -58,6 +58,7 @@ function vinBody(state: _SearchState): ComponentChild {
           count={state.rows.length}
           estimatedHeight={160}
           testid="vin-requests"
+          itemKey={(i) => loadingKey(state.rows[i], i)}
           item={(i) => requestRow(state, state.rows[i])}
         />
       </>
