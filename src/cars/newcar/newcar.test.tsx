@@ -248,15 +248,13 @@ describe("the server's form", () => {
     expect(calls()).toBe(2);
   });
 
-  it("a warning in a reply the wizard sends on by itself is shown once for the chain", async () => {
+  // a single year makes the wizard send again; the first reply carries a warning, the second is given
+  async function chainWith(second: MemoryReply) {
     let calls = 0;
     serve({
       "GET Car/Create": () => carTypes,
-      "POST Car/Create2": () => {
-        calls++;
-        // a single year makes the wizard send again; both replies carry the same warning
-        return json('{"Cars":[],"LockedYears":[2020],"Message":"Проверьте данные","CarFields":[]}');
-      },
+      "POST Car/Create2": () =>
+        ++calls === 1 ? json('{"Cars":[],"LockedYears":[2020],"Message":"Проверьте данные","CarFields":[]}') : second,
     });
     const w = open();
     await flush();
@@ -264,6 +262,17 @@ describe("the server's form", () => {
     await flush();
     expect(calls).toBe(2);
     expect(screen.getAllByTestId("kit-message-dialog")).toHaveLength(1);
+  }
+
+  it("a warning in a reply the wizard sends on by itself is shown once for the chain", async () => {
+    await chainWith(json('{"Cars":[],"LockedYears":[2020],"Message":"Проверьте данные","CarFields":[]}'));
+  });
+
+  it("a re-send that fails is told after the chain's warning is answered, not over it", async () => {
+    await chainWith({ status: 500, body: "Internal Server Error" });
+    expect(errors).toEqual([]);
+    fireEvent.click(screen.getByText("OK"));
+    await waitFor(() => expect(errors).toHaveLength(1));
   });
 
   it("stops Добавить at a required field without a value", async () => {

@@ -83,7 +83,12 @@ export class NewCarWizard {
   }
 
   /** Posts the form; done gets the last reply, or undefined when the server refused it with status 400. */
-  loadData2(body: Dictionary, done: (reply: Dictionary | undefined) => void, chain?: number, told = false): void {
+  loadData2(
+    body: Dictionary,
+    done: (reply: Dictionary | undefined) => void,
+    chain?: number,
+    told?: Promise<unknown>,
+  ): void {
     const exchange = chain ?? ++this.exchange;
     this.loading = true;
     this.redraw();
@@ -96,13 +101,14 @@ export class NewCarWizard {
         const record = Utils.dictFromString(reply);
         const outcome = processReply(this.s, record);
         // one warning per chain of automatic re-sends: the next reply of the chain would only stack another
-        const tell = outcome.message !== "" && !told;
-        if (tell)
-          void Tools.messageDialog("Добавление автомобиля", this.context, outcome.message, {
-            type: Tools.MessageDialogType.warning,
-          });
+        const shown =
+          outcome.message !== "" && !told
+            ? Tools.messageDialog("Добавление автомобиля", this.context, outcome.message, {
+                type: Tools.MessageDialogType.warning,
+              })
+            : told;
         this.redraw();
-        if (outcome.sendAgain) this.loadData2(request(this.s), done, exchange, told || tell);
+        if (outcome.sendAgain) this.loadData2(request(this.s), done, exchange, shown);
         else done(record);
       },
       (text) => {
@@ -110,6 +116,8 @@ export class NewCarWizard {
         this.loading = false;
         this.redraw();
         if (app.gHttpCode === 400) done(undefined);
+        // a failed re-send comes after the chain's warning, not stacked on it
+        else if (told) void told.then(() => this.error(text));
         else this.error(text);
       },
       Utils.jsonEncode(body),

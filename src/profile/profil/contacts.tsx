@@ -264,7 +264,7 @@ export function neweEmailPopup(s: _ProfilState): void {
           void Tools.messageDialog("Изменение EMail", s.context, message, { type: Tools.MessageDialogType.warning });
           return;
         }
-        void Tools.messageDialog(
+        const told = Tools.messageDialog(
           "Изменение EMail",
           s.context,
           "На почту " + mail + " отправлено письмо для подтверждения.",
@@ -272,11 +272,14 @@ export function neweEmailPopup(s: _ProfilState): void {
         ).then(() => Tools.closePopupWindow(name));
         AppSetting.reloadUser(s.context, (text) => {
           if (text !== "") {
-            void Tools.messageDialog(
-              "Загрузка данных пользователя",
-              s.context,
-              "Ошибка загрузки данных пользователя. Рекомендуется перезайти в программу.",
-              { type: Tools.MessageDialogType.error },
+            // after the news of the letter, not stacked on it
+            void told.then(() =>
+              Tools.messageDialog(
+                "Загрузка данных пользователя",
+                s.context,
+                "Ошибка загрузки данных пользователя. Рекомендуется перезайти в программу.",
+                { type: Tools.MessageDialogType.error },
+              ),
             );
           }
           s.redraw();

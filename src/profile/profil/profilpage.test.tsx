@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { app, resetGlobals } from "@/core/globals";
 import * as Utils from "@/core/utils";
@@ -367,6 +367,21 @@ describe("e-mail change", () => {
     expect(body(sent("Profile/Contact")[0]!)).toEqual({ Email: "a@b.ru" });
     expect(screen.getByText("На почту a@b.ru отправлено письмо для подтверждения.")).toBeTruthy();
     await waitFor(() => expect(Utils.dicValueString(app.gUser, "EmailNew")).toBe("a@b.ru"));
+  });
+
+  it("a failed user reload is told once the letter's news is answered, not over it", async () => {
+    routes["Profile/Contact"] = () => json({ Message: "" });
+    await open();
+    routes["Profile/User/"] = () => ({ status: 500, body: "down" });
+    fireEvent.click(screen.getByText("Email"));
+    await flush();
+    await typeMail("a@b.ru");
+    fireEvent.click(button("Изменить"));
+    await flush();
+    expect(screen.getAllByTestId("kit-message-dialog")).toHaveLength(1);
+    fireEvent.click(within(screen.getByTestId("kit-message-dialog")).getByRole("button"));
+    expect(await screen.findByText(/Ошибка загрузки данных пользователя/)).toBeTruthy();
+    expect(screen.getAllByTestId("kit-message-dialog")).toHaveLength(1);
   });
 
   it("a 2xx refusal says so and sends no letter message", async () => {
