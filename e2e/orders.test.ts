@@ -42,6 +42,29 @@ test.describe("basket, checkout, orders and paying", () => {
     await page.screenshot({ path: `${screens}/orders-checkout-dark.png` });
   });
 
+  test("the orders list scrolls under the finger and asks for its next page only at its end", async ({ page }) => {
+    await signInFresh(page);
+    const pages: string[] = [];
+    page.on("request", (r) => {
+      const m = /\/Order\/(\d+)\/\d+$/.exec(new URL(r.url()).pathname);
+      if (m) pages.push(m[1]!);
+    });
+    const orders = new OrderPage(page);
+    await orders.open();
+    const list = orders.root.getByTestId("order-list");
+    const box = await list.evaluate((el) => ({ shown: el.clientHeight, whole: el.scrollHeight }));
+    expect(box.shown).toBeLessThan(844);
+    expect(box.whole).toBeGreaterThan(box.shown);
+    await page.waitForTimeout(500);
+    expect(pages).toEqual(["1"]);
+    await list.hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 4_000);
+      expect(pages).toContain("2");
+    }).toPass({ timeout: 15_000 });
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  });
+
   test("an offer from the price list, a pick-up point on the map, a coupon, the order paid and a line withdrawn", async ({
     page,
   }) => {

@@ -142,7 +142,15 @@ export function LazyList(props: LazyListProps): ComponentChild {
       ref={box}
       class={`ui-lazy${props.class ? ` ${props.class}` : ""}`}
       data-testid={props.testid ?? "ui-lazy-list"}
-      style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", ...props.style }}
+      // never taller than its container, even in a block one: a list grown to its content would build every row
+      style={{
+        flex: "1 1 auto",
+        minHeight: 0,
+        maxHeight: "100%",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        ...props.style,
+      }}
       onScroll={readView}
     >
       <div
