@@ -270,20 +270,24 @@ export function neweEmailPopup(s: _ProfilState): void {
           "На почту " + mail + " отправлено письмо для подтверждения.",
           { type: Tools.MessageDialogType.info },
         ).then(() => Tools.closePopupWindow(name));
-        AppSetting.reloadUser(s.context, (text) => {
-          if (text !== "") {
-            // after the news of the letter, not stacked on it
-            void told.then(() =>
-              Tools.messageDialog(
-                "Загрузка данных пользователя",
-                s.context,
-                "Ошибка загрузки данных пользователя. Рекомендуется перезайти в программу.",
-                { type: Tools.MessageDialogType.error },
-              ),
-            );
-          }
-          s.redraw();
-        });
+        AppSetting.reloadUser(
+          s.context,
+          (text) => {
+            if (text !== "") {
+              // after the news of the letter, not stacked on it
+              void told.then(() =>
+                Tools.messageDialog(
+                  "Загрузка данных пользователя",
+                  s.context,
+                  "Ошибка загрузки данных пользователя. Рекомендуется перезайти в программу.",
+                  { type: Tools.MessageDialogType.error },
+                ),
+              );
+            }
+            s.redraw();
+          },
+          told,
+        );
       },
       (text) => {
         sending = false;

@@ -369,10 +369,13 @@ describe("e-mail change", () => {
     await waitFor(() => expect(Utils.dicValueString(app.gUser, "EmailNew")).toBe("a@b.ru"));
   });
 
-  it("a failed user reload is told once the letter's news is answered, not over it", async () => {
+  it.each([
+    ["a failed user reload", { status: 500, body: "down" }, /Ошибка загрузки данных пользователя/],
+    ["the user reload's message", json({ Message: "Подтвердите адрес" }), /Подтвердите адрес/],
+  ] as const)("%s is told once the letter's news is answered, not over it", async (_, reply, told) => {
     routes["Profile/Contact"] = () => json({ Message: "" });
     await open();
-    routes["Profile/User/"] = () => ({ status: 500, body: "down" });
+    routes["Profile/User/"] = () => reply;
     fireEvent.click(screen.getByText("Email"));
     await flush();
     await typeMail("a@b.ru");
@@ -380,7 +383,7 @@ describe("e-mail change", () => {
     await flush();
     expect(screen.getAllByTestId("kit-message-dialog")).toHaveLength(1);
     fireEvent.click(within(screen.getByTestId("kit-message-dialog")).getByRole("button"));
-    expect(await screen.findByText(/Ошибка загрузки данных пользователя/)).toBeTruthy();
+    expect(await screen.findByText(told)).toBeTruthy();
     expect(screen.getAllByTestId("kit-message-dialog")).toHaveLength(1);
   });
 

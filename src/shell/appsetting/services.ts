@@ -13,8 +13,11 @@ export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Loads gUser; done gets "" on success (a "Message" is shown as "Важно" and still counts) or the error text. */
-export function reloadUser(context: ViewContext, done: (error: string) => void): void {
+/**
+ * Loads gUser; done gets "" on success (a "Message" is shown as "Важно" and still counts) or the error text.
+ * The message waits for `after`, a dialog the caller has open, rather than stacking on it.
+ */
+export function reloadUser(context: ViewContext, done: (error: string) => void, after?: Promise<unknown>): void {
   new Utils.PageRequest(SERVICE).get(
     "",
     app.gApiUrl + "Profile/User/" + app.gVersion + "/",
@@ -30,7 +33,8 @@ export function reloadUser(context: ViewContext, done: (error: string) => void):
       app.gUser = user;
       const message = Utils.dicValueString(user, "Message");
       if (message !== "") {
-        void Tools.messageDialog("Важно", context, message, { type: Tools.MessageDialogType.warning });
+        const tell = () => Tools.messageDialog("Важно", context, message, { type: Tools.MessageDialogType.warning });
+        void (after ? after.then(tell) : tell());
       }
       done("");
     },
