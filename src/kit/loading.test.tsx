@@ -44,11 +44,23 @@ describe("loading animation", () => {
   it("stops by itself once its page is disposed", () => {
     const page = { disposed: false };
     const anim = downloadController(page);
+    anim.addListener(() => {});
     vi.advanceTimersByTime(100);
     page.disposed = true;
     vi.advanceTimersByTime(100);
     expect(anim.running).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("asks for no frames while no bar listens, and takes the sweep up where the clock has it", () => {
+    const anim = downloadController({ disposed: false });
+    vi.advanceTimersByTime(100);
+    expect(vi.getTimerCount()).toBe(0);
+    const tick = vi.fn();
+    anim.addListener(tick);
+    vi.advanceTimersByTime(400);
+    expect(tick).toHaveBeenCalled();
+    expect(anim.value).toBeGreaterThan(0.45);
   });
 });
 

@@ -47,6 +47,7 @@ export class DownloadAnimation {
 
   addListener(listener: () => void): void {
     this.listeners.add(listener);
+    if (!this.stopped && !this.cancel) this.schedule();
   }
 
   removeListener(listener: () => void): void {
@@ -75,7 +76,8 @@ export class DownloadAnimation {
     }
     this.value = downloadValueAt(performance.now() - this.start);
     for (const listener of [...this.listeners]) listener();
-    this.schedule();
+    // with no bar in sight the frames rest; the next bar takes the sweep up where the clock has it
+    if (this.listeners.size > 0) this.schedule();
   }
 }
 
