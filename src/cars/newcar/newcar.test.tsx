@@ -275,6 +275,19 @@ describe("the server's form", () => {
     await waitFor(() => expect(errors).toHaveLength(1));
   });
 
+  it("a found car with a warning: its card opens once the warning is answered", async () => {
+    const reply = `{"Message":"Проверьте год выпуска","Cars":[${found("Ладога Веста", "101")}]}`;
+    serve({ "GET Car/Create": () => carTypes, "POST Car/Create2": () => json(reply) });
+    const w = open();
+    await flush();
+    await search(w, "XTAGFK330LY123456");
+    await flush();
+    expect(screen.getByText("Проверьте год выпуска")).toBeTruthy();
+    expect(Tools.checkPopupWindow("carPopup")).toBe(false);
+    fireEvent.click(screen.getByText("OK"));
+    await waitFor(() => expect(Tools.checkPopupWindow("carPopup")).toBe(true));
+  });
+
   it("stops Добавить at a required field without a value", async () => {
     await openForm(() => json('{"IsSuccess":true}'));
     fireEvent.click(screen.getByText("Добавить"));

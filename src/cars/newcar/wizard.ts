@@ -82,10 +82,13 @@ export class NewCarWizard {
     return Utils.dicValueString(this.s, key);
   }
 
-  /** Posts the form; done gets the last reply, or undefined when the server refused it with status 400. */
+  /**
+   * Posts the form; done gets the last reply, or undefined when the server refused it with status 400, and the
+   * warning of the chain when one is open.
+   */
   loadData2(
     body: Dictionary,
-    done: (reply: Dictionary | undefined) => void,
+    done: (reply: Dictionary | undefined, told?: Promise<unknown>) => void,
     chain?: number,
     told?: Promise<unknown>,
   ): void {
@@ -109,7 +112,7 @@ export class NewCarWizard {
             : told;
         this.redraw();
         if (outcome.sendAgain) this.loadData2(request(this.s), done, exchange, shown);
-        else done(record);
+        else done(record, shown);
       },
       (text) => {
         if (stale()) return;
@@ -150,7 +153,7 @@ export class NewCarWizard {
 
   searchVin(): void {
     for (const key of searchClears) this.s.set(key, "");
-    this.loadData2(request(this.s), (reply) => {
+    this.loadData2(request(this.s), (reply, told) => {
       if (reply === undefined) {
         this.refused();
         return;
@@ -160,7 +163,9 @@ export class NewCarWizard {
         this.redraw();
         return;
       }
-      this.found(cars[0]);
+      // the car's card opens once the warning is answered, not over it
+      if (told) void told.then(() => this.found(cars[0]));
+      else this.found(cars[0]);
     });
   }
 
