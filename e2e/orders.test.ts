@@ -334,7 +334,13 @@ test.describe("basket, checkout, orders and paying", () => {
     await filter.getByPlaceholder("Номер заказа", { exact: true }).fill("");
     await filter.getByText("Фильтровать").click();
     await orders.expectLoaded();
+    // the rows are built as they scroll: the first order with a debt may lie further down
     const split = orders.root.getByText("Оплата сплит").first();
+    const list = orders.root.getByTestId("order-list");
+    await expect(async () => {
+      if (!(await split.isVisible())) await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+      await expect(split).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 15_000 });
     await split.click();
     await expect(page.getByTestId("kit-message-dialog").filter({ hasText: "Не поддерживается" })).toBeVisible({
       timeout: 15_000,
