@@ -266,6 +266,31 @@ export function editList(
   Tools.popupWindow(content(), context, "EditList", { caption, update: content });
 }
 
+/** A labelled field of the server's form that the customer types into; onText gets each change. */
+function typedField(
+  w: NewCarWizard,
+  id: string,
+  name: string,
+  type: Tools.EditType,
+  value: string,
+  onText: (text: string) => void,
+): ComponentChild[] {
+  return [
+    labelled(
+      name,
+      Tools.edit(w.focusnode(id), {
+        type,
+        value,
+        controller: w.controller(id),
+        action: (action, text) => {
+          if (action === Tools.EditAction.change) onText(text);
+        },
+      }),
+    ),
+    Tools.space(10),
+  ];
+}
+
 function fieldView(w: NewCarWizard, field: Dictionary): ComponentChild[] {
   const id = Utils.dicValueString(field, "ControlID");
   const name = Utils.dicValueString(field, "CarFieldName");
@@ -274,44 +299,21 @@ function fieldView(w: NewCarWizard, field: Dictionary): ComponentChild[] {
   const shown = (key: string) => Utils.dicValueString(field, key);
   const gap = Tools.space(10);
   if (control === 1 || control === 6) {
-    return [
-      labelled(
-        name,
-        Tools.edit(w.focusnode(id), {
-          type: Tools.EditType.string,
-          value: shown("NewCarValue"),
-          controller: w.controller(id),
-          action: (action, text) => {
-            if (action !== Tools.EditAction.change) return;
-            let max: string[] = [];
-            try {
-              max = Utils.toList(field, "MaxLength");
-            } catch {
-              // no usable limit
-            }
-            const limit = max.length > 0 ? Utils.toInt(max[0]) : 0;
-            field.set("NewCarValue", max.length > 0 && text.length > limit ? text.substring(0, limit) : text);
-          },
-        }),
-      ),
-      gap,
-    ];
+    return typedField(w, id, name, Tools.EditType.string, shown("NewCarValue"), (text) => {
+      let max: string[] = [];
+      try {
+        max = Utils.toList(field, "MaxLength");
+      } catch {
+        // no usable limit
+      }
+      const limit = max.length > 0 ? Utils.toInt(max[0]) : 0;
+      field.set("NewCarValue", max.length > 0 && text.length > limit ? text.substring(0, limit) : text);
+    });
   }
   if (control === 2) {
-    return [
-      labelled(
-        name,
-        Tools.edit(w.focusnode(id), {
-          type: Tools.EditType.intnumber,
-          value: shown("NewCarValue"),
-          controller: w.controller(id),
-          action: (action, text) => {
-            if (action === Tools.EditAction.change) field.set("NewCarValue", Utils.justSignes(text, "0123456789"));
-          },
-        }),
-      ),
-      gap,
-    ];
+    return typedField(w, id, name, Tools.EditType.intnumber, shown("NewCarValue"), (text) =>
+      field.set("NewCarValue", Utils.justSignes(text, "0123456789")),
+    );
   }
   if (control === 3 || control === 4) {
     return [
@@ -350,23 +352,11 @@ function fieldView(w: NewCarWizard, field: Dictionary): ComponentChild[] {
     ];
   }
   if (type === 89) {
-    return [
-      labelled(
-        name,
-        Tools.edit(w.focusnode(id), {
-          type: Tools.EditType.string,
-          value: shown("NewCarValueName"),
-          controller: w.controller(id),
-          action: (action, text) => {
-            if (action !== Tools.EditAction.change) return;
-            field.set("NewCarValue", [text]);
-            field.set("NewCarValueName", text);
-            w.redraw();
-          },
-        }),
-      ),
-      gap,
-    ];
+    return typedField(w, id, name, Tools.EditType.string, shown("NewCarValueName"), (text) => {
+      field.set("NewCarValue", [text]);
+      field.set("NewCarValueName", text);
+      w.redraw();
+    });
   }
   return [
     labelled(
