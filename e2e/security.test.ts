@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { openableSchemes } from "../src/platform/links/schemes";
 import { BasketPage } from "./pages/basket";
 import { GarazhPage } from "./pages/garazh";
 import { dialog, ProfilPage, ProfilSheet } from "./pages/profil";
@@ -357,18 +358,7 @@ test.describe("security of the app", () => {
     ];
     await page.goto("/");
     // the link opener's list; the web page's frame takes http(s) only
-    const openable = [
-      "http:",
-      "https:",
-      "tel:",
-      "mailto:",
-      "whatsapp:",
-      "viber:",
-      "tg:",
-      "skype:",
-      "sberpay:",
-      "market:",
-    ];
+    const openable = openableSchemes;
     const verdicts = (await page.evaluate(
       `(${JSON.stringify(spellings)}).map((u) => {
         let scheme;

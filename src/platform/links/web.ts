@@ -1,19 +1,5 @@
 import type { LinkOpener } from "@/platform/types";
-
-// Only these schemes leave the app: pages, calls, mail, the messengers, the bank app and the store page.
-// Anything else ("javascript:", "data:", "file:", "intent:") could run code or reach files, so it never opens.
-export const openableSchemes: readonly string[] = [
-  "http:",
-  "https:",
-  "tel:",
-  "mailto:",
-  "whatsapp:",
-  "viber:",
-  "tg:",
-  "skype:",
-  "sberpay:",
-  "market:",
-];
+import { openableSchemes } from "./schemes";
 
 /** The scheme of an address ("tel:"), lower-cased; undefined when the text does not read as an address. */
 export function linkScheme(url: string): string | undefined {
