@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "@/cars/register";
+import "@/orders/register";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { dumpDrained } from "@/core/utils/log";

@@ -6,7 +6,7 @@ import { initColors } from "@/kit/palette";
 import { textLabel } from "@/kit/style";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
-import * as ZarTools from "@/zartools";
+import { startupStep } from "@/shell/appsetting/startup";
 import { LoadingIndicator } from "./indicator";
 import css from "./preload.module.css";
 import { getVersion } from "./version";
@@ -215,10 +215,15 @@ export class _PreloadState extends PageState<PreloadPage> {
   }
 
   preloadCar(done: () => void): void {
-    ZarTools.reloadCars(
+    const load = startupStep("cars");
+    if (load === undefined) {
+      app.gCarLoaded = true;
+      done();
+      return;
+    }
+    load(
       this.context,
       () => {
-        void ZarTools.currentCar(app.gCars);
         app.gCarLoaded = true;
         done();
       },
@@ -227,7 +232,6 @@ export class _PreloadState extends PageState<PreloadPage> {
         app.gCarLoaded = false;
         done();
       },
-      false,
     );
   }
 
@@ -264,7 +268,13 @@ export class _PreloadState extends PageState<PreloadPage> {
   }
 
   preloadBasket(done: () => void): void {
-    ZarTools.reloadBasket((flag: boolean) => {
+    const load = startupStep("basket");
+    if (load === undefined) {
+      app.gBasketLoaded = true;
+      done();
+      return;
+    }
+    load((flag: boolean) => {
       app.gBasketLoaded = flag;
       if (!flag) this.noteStatus();
       done();
