@@ -40,7 +40,7 @@ export interface AppBarOptions {
   actions?: ComponentChild;
   /** The title in the middle of the bar. */
   center?: boolean;
-  /** A band under the title (tabs, filters), height in px when the Part fixes it. */
+  /** A band under the title (tabs, filters), height in px when the screen fixes it. */
   below?: ComponentChild;
   belowHeight?: number;
   /** Height of the back icon (default 40). */

@@ -5,7 +5,7 @@ import { PageRequest } from "@/core/utils/pagerequest";
 import { DownloadAnimation } from "@/kit/loading";
 import type { Controller } from "./types";
 
-/** The life of one open sheet: requests answer nothing after it has closed (only where a Part wants that). */
+/** The life of one open sheet: requests answer nothing after it has closed (only where the screen wants that). */
 export class SheetLife {
   disposed = false;
   readonly http = new PageRequest(this);

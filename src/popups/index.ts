@@ -16,7 +16,7 @@ import type {
 
 export { cuponCell, cuponReload } from "./coupons/cells";
 export { noteAskBrend } from "./notepad/brand";
-export { openMessanger } from "./office/messanger";
+export { openMessanger } from "./office/messenger";
 export { distance, updateDistance } from "./picker/distance";
 export * from "./types";
 

@@ -11,7 +11,7 @@ export interface Route {
   readonly closed: boolean;
 }
 
-/** Where a view lives: the navigator and its own route (the Parts' "context"). */
+/** Where a view lives: the navigator and its own route (the "context" a view is given). */
 export interface ViewContext {
   readonly navigator: Navigator;
   readonly route: Route | undefined;

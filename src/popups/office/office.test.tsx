@@ -5,7 +5,7 @@ import { platform } from "@/platform";
 import type { MemoryLinks } from "@/platform/links/memory";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
 import { answer } from "../testutil";
-import { messangerLink, openMessanger } from "./messanger";
+import { messengerLink, openMessanger } from "./messenger";
 import { contactAction, contactIcon, messengerNames, popupOffice } from "./officecard";
 
 const http = useMemoryApi();
@@ -29,7 +29,7 @@ describe("contact links", () => {
     ["Telegram", "@shop_msk", "tg://resolve?domain=shop_msk"],
     ["Other", "mailto:a@b.ru", "mailto:a@b.ru"],
   ])("%s %s", (kind, value, link) => {
-    expect(messangerLink(kind, value)).toBe(link);
+    expect(messengerLink(kind, value)).toBe(link);
   });
 
   it.each([

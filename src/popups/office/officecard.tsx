@@ -12,7 +12,7 @@ import { popupMap } from "../map/mapopen";
 import css from "../popups.module.css";
 import type { Controller, PopupOfficeOptions } from "../types";
 import { wideButton } from "../views";
-import { openMessanger } from "./messanger";
+import { openMessanger } from "./messenger";
 
 const NAME = "OfficeCard";
 const PHONE_SHEET = "phonepopup";

@@ -17,7 +17,7 @@ function telegramName(value: string): string | undefined {
 }
 
 /** The link of a kind: "Tel", "WhatsApp", "Viber", "Telegram" take the number; "Other" the value as it is. */
-export function messangerLink(kind: string, value: string): string {
+export function messengerLink(kind: string, value: string): string {
   const number = justSignes(value ?? "", "+0123456789");
   switch (kind) {
     case "Tel":
@@ -38,7 +38,7 @@ export function messangerLink(kind: string, value: string): string {
 
 /** Opens the value in another program; a link no program takes reports the kind's message. */
 export async function openMessanger(kind: string, value: string, error: (text: string) => void): Promise<void> {
-  const url = messangerLink(kind, value);
+  const url = messengerLink(kind, value);
   const fail = () => error(failures[kind] ?? failures.Other);
   try {
     const links = platform().links;
