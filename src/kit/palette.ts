@@ -56,20 +56,6 @@ export const paletteTable: Record<PaletteSlot, readonly [string, string]> = {
 
 export const paletteSlots = Object.keys(paletteTable) as PaletteSlot[];
 
-let version = 0;
-const listeners = new Set<() => void>();
-
-/** Bumped by every initColors run; a host can key its tree on it. */
-export function paletteVersion(): number {
-  return version;
-}
-
-/** Called after each initColors run (the app root re-renders everything); returns the unsubscribe. */
-export function onPaletteChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** Fills the palette: true = light, false = dark. Callers pass !gDarkTheme. */
 export function initColors(light: boolean): void {
   const column = light ? 0 : 1;
@@ -78,8 +64,6 @@ export function initColors(light: boolean): void {
   // Always the prefix plus the base name; the callers that switch the theme set the same value.
   app.gDetailImage = app.gImagePrefix + "zarnov_detail.png";
   writeCssVariables();
-  version++;
-  for (const listener of [...listeners]) listener();
 }
 
 /** The palette as CSS custom properties (--gColorBack ...), so static CSS follows the theme. */

@@ -29,8 +29,3 @@ export interface CatalogHost {
   reloadCatalog(done: LoadDone): void;
   prepareCatalog(reply: string | undefined, extra: string | undefined): void;
 }
-
-/** A heading row {"TYPE": "CAPTION", "CAPTION": text}. */
-export function isCaption(row: Dictionary): boolean {
-  return row.get("TYPE") === "CAPTION";
-}

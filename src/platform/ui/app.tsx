@@ -61,10 +61,6 @@ export interface MountedApp {
 }
 
 /** Draws the navigator's stack into root; the navigator is the app's one view stack. */
-export function mountApp(root: HTMLElement, options: MountOptions = {}): StackNavigator {
-  return mountAppWith(root, options).navigator;
-}
-
 export function mountAppWith(root: HTMLElement, options: MountOptions = {}): MountedApp {
   const navigator = new StackNavigator(options);
   const back = options.backAction ?? true;
