@@ -175,21 +175,21 @@ export function authSmsCodePopup(s: _ProfilState, callback: () => void): void {
           return;
         }
         const message = Utils.dicValueString(record, "Message");
-        Tools.closePopupWindow(name);
-        if (message === "") {
-          // the code is used up; the number is changed, so the phone popup has done its work
-          form.set("AuthCode", "");
-          Tools.closePopupWindow("smsPopup");
-          AppSetting.reloadUser(s.context, () => s.redraw());
+        if (message !== "") {
+          // a refused code keeps the popup, so a typo is mended without a new SMS
+          void Tools.messageDialog("Изменение телефона", s.context, message, {
+            type: Tools.MessageDialogType.warning,
+          });
+          return;
         }
-        void Tools.messageDialog(
-          "Изменение телефона",
-          s.context,
-          message === "" ? "Мобильный телефон изменен" : message,
-          {
-            type: message === "" ? Tools.MessageDialogType.info : Tools.MessageDialogType.warning,
-          },
-        );
+        // the code is used up; the number is changed, so the phone popup has done its work
+        Tools.closePopupWindow(name);
+        form.set("AuthCode", "");
+        Tools.closePopupWindow("smsPopup");
+        AppSetting.reloadUser(s.context, () => s.redraw());
+        void Tools.messageDialog("Изменение телефона", s.context, "Мобильный телефон изменен", {
+          type: Tools.MessageDialogType.info,
+        });
       },
       (text) => {
         checking = false;

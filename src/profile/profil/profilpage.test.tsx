@@ -334,6 +334,30 @@ describe("phone change", () => {
     expect(await Utils.readLogFile()).not.toContain("4321");
   });
 
+  it("a refused code keeps the code popup with what was typed; the next good code closes it", async () => {
+    routes["Profile/Contact"] = () => json({ Message: "" });
+    routes["/Profile/Validate/Phone"] = () => json({ Message: "Неверный код подтверждения" });
+    await askCode();
+    const field = screen.getAllByRole("dialog").at(-1)!.querySelector("input") as HTMLInputElement;
+    fireEvent.input(field, { target: { value: "4312" } });
+    await flush();
+    fireEvent.click(button("Изменить телефон"));
+    await flush();
+    const told = screen.getByTestId("kit-message-dialog");
+    expect(within(told).getByText("Неверный код подтверждения")).toBeTruthy();
+    fireEvent.click(within(told).getByRole("button"));
+    await flush();
+    expect(screen.getByText("Введите код")).toBeTruthy();
+    expect((screen.getByDisplayValue("4312") as HTMLInputElement).value).toBe("4312");
+    routes["/Profile/Validate/Phone"] = () => json({ Message: "" });
+    fireEvent.input(screen.getByDisplayValue("4312"), { target: { value: "4321" } });
+    await flush();
+    fireEvent.click(button("Изменить телефон"));
+    await flush();
+    expect(screen.getByText("Мобильный телефон изменен")).toBeTruthy();
+    expect(screen.queryByText("Введите код")).toBeNull();
+  });
+
   it.each([
     [59, "Отправить код повторно можно через 1:01"],
     [120, "Отправить код повторно можно через 0:00"],
