@@ -369,6 +369,23 @@ describe("statistics", () => {
     );
   });
 
+  it.each([
+    ["Расходы на топливо", "FuelExpences", "FuelExpence", { PriceByLiter: 52.5 }, ["Цена за литр: 52.50 ₽"]],
+    ["Цены на топливо", "FuelPrice", "FuelPrice", { TotalCost: 1500 }, ["Сумма оплаты: 1 500.00 ₽"]],
+    ["Автомойки", "Wash", "Wash", { Cnt: 2 }, ["Количество моек 2"]],
+  ])("%s: a row without a pair's value leaves the pair out", async (statName, suffix, key, value, lines) => {
+    routes[`Blog/Statistics/c1/${suffix}`] = () =>
+      json({ [key]: [{ EvDate: "2024-03-01T00:00:00" }, { EvDate: "2024-03-02T00:00:00", ...value }] });
+    const s = await open(2);
+    s.statName = statName;
+    s.reloadStatist();
+    await waitFor(() => expect(screen.getAllByTestId("stat-row")).toHaveLength(2));
+    const drawn = screen
+      .getAllByTestId("stat-row")
+      .map((r) => [...r.querySelector(".kit-cell-middle")!.children].map((c) => c.textContent));
+    expect(drawn).toEqual([["01.03.2024"], ["02.03.2024", ...lines]]);
+  });
+
   it("a late reply of an earlier tab never replaces the current view", async () => {
     let release: () => void = () => {};
     routes["Blog/Statistics/c1/Summary"] = () =>

@@ -268,18 +268,24 @@ function pair(label: string, value: string): string {
   return value === "" ? "" : label + " " + value;
 }
 
+/** A row's number as text; "" when the row holds none, so its pair is left out. */
+function figure(row: Dictionary, key: string, digits: number, unit = ""): string {
+  if (Utils.dicValueString(row, key) === "") return "";
+  return Utils.formatNumber(digits, Utils.dicValueDouble(row, key)) + unit;
+}
+
 function valueCard(statName: string, row: Dictionary): ComponentChild {
   let caption = dayOf(row, "EvDate");
   let right = money(Utils.dicValueDouble(row, "TotalCost"));
   const lines: string[] = [];
-  const mileage =
-    Utils.dicValueString(row, "Mileage") === "" ? "" : Utils.formatNumber(0, Utils.dicValueDouble(row, "Mileage"));
+  const mileage = figure(row, "Mileage", 0);
+  const currency = " " + app.gCurrency;
   if (statName === "Расходы на топливо") {
     lines.push(pair("Пробег (км.)", mileage));
-    lines.push(pair("Цена за литр:", money(Utils.dicValueDouble(row, "PriceByLiter"))));
+    lines.push(pair("Цена за литр:", figure(row, "PriceByLiter", 2, currency)));
   } else if (statName === "Цены на топливо") {
     lines.push(pair("Пробег (км.)", mileage));
-    lines.push(pair("Сумма оплаты:", money(Utils.dicValueDouble(row, "TotalCost"))));
+    lines.push(pair("Сумма оплаты:", figure(row, "TotalCost", 2, currency)));
   } else if (statName === "Ежемесячный пробег") {
     caption = dayOf(row, "smonth");
     right = Utils.formatNumber(0, Utils.dicValueDouble(row, "monthmileage"));
@@ -287,7 +293,7 @@ function valueCard(statName: string, row: Dictionary): ComponentChild {
     caption = quarterLabel(row);
     lines.push(pair("Пробег (км.)", mileage));
   } else if (statName === "Автомойки") {
-    lines.push(pair("Количество моек", Utils.formatNumber(0, Utils.dicValueDouble(row, "Cnt"))));
+    lines.push(pair("Количество моек", figure(row, "Cnt", 0)));
   }
   const shown = lines.filter((l) => l !== "");
   return (
