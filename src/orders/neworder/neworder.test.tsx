@@ -127,7 +127,7 @@ describe("checkout", () => {
     expect(orders()).toHaveLength(1);
   });
 
-  it("an order answered after the checkout was left still brings the basket up to date", async () => {
+  it("an order answered after the checkout was left brings the basket up to date and tells its number there", async () => {
     const slow = held({ body: JSON.stringify({ OrderID: 78 }) });
     http().handler = table({ "POST Order": slow.route });
     const state = await open();
@@ -140,7 +140,13 @@ describe("checkout", () => {
     slow.release();
     await flush();
     expect(basketLoads()).toBe(before + 1);
-    expect(screen.queryByText(/успешно создан/)).toBeNull();
+    expect(dialogText()).toEqual([expect.stringContaining("Заказ 78 успешно создан.")]);
+    expect(nav.routes.some((r) => r.name === "NEWORDER")).toBe(false);
+    fireEvent.click(screen.getByText("OK"));
+    await flush();
+    expect(dialogText()).toEqual([]);
+    expect(orders()).toHaveLength(0);
+    expect(basketLoads()).toBe(before + 1);
   });
 
   it("a refusal is shown under Оформление заказа and the choices stay for another try", async () => {

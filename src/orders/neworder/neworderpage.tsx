@@ -197,17 +197,18 @@ export class _NewOrderState extends PageState<NewOrderPage> {
     const body = Utils.jsonEncode(orderBody(params));
     Utils.toLogString("MakeOrderClick");
     this.downloading(true);
-    // not through the page's request helper: a reply after leaving the page still updates the basket
+    // not through the page's request helper: a reply after leaving the page still updates the basket and tells
+    // the order's number
     Utils.postUrlContent(
       app.gApiUrl + "Order",
       (reply) => {
         this.sending = false;
-        if (this.disposed) {
+        const refusal = AppSetting.message(reply);
+        if (this.disposed && refusal !== "") {
           reloadBasket(() => {});
           return;
         }
-        this.downloading(false);
-        const refusal = AppSetting.message(reply);
+        if (!this.disposed) this.downloading(false);
         if (refusal !== "") {
           void Tools.messageDialog("Оформление заказа", this.context, refusal, {
             type: Tools.MessageDialogType.warning,
@@ -241,9 +242,15 @@ export class _NewOrderState extends PageState<NewOrderPage> {
     // the order exists: nothing on this page may send it again
     this.sending = true;
     const text = "Заказ " + Utils.dicValueString(result, "OrderID") + " успешно создан. " + payByNote(result);
-    void Tools.messageDialog("Оформление заказа", this.context, text, {
+    // after the checkout was left the news comes over whatever page is shown; the customer stays there
+    const told = Tools.messageDialog("Оформление заказа", this.context, text, {
       type: Tools.MessageDialogType.info,
-    }).then(() => {
+    });
+    if (this.disposed) {
+      reloadBasket(() => {});
+      return;
+    }
+    void told.then(() => {
       if (this.disposed) {
         reloadBasket(() => {});
         return;
