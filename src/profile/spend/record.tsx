@@ -409,8 +409,11 @@ export function popupSpend(s: _SpendPageState, event: Dictionary | undefined): v
                 return;
               }
               loading = false;
-              chosen.point = point;
+              // a refusal is no point: the record keeps the one it came with
+              const message = refusal(pointReply);
+              if (message === "") chosen.point = point;
               redraw();
+              if (message !== "") s.error(message);
             },
             s.error,
           );

@@ -150,6 +150,28 @@ describe("record form", () => {
     });
   });
 
+  it("a refused point lookup keeps the record's point, says why, and the record is saved with it", async () => {
+    routes["AutoPoint/p7"] = () => json({ Message: "Пункт не найден" });
+    await openForm({
+      EventId: "42",
+      EventTypeId: "3",
+      Point: { Id: "p7", Name: "АЗС Север", Latitude: 55.1, Longitude: 37.2, Address: "Тверская, 1" },
+    });
+    const told = await screen.findByTestId("kit-message-dialog");
+    expect(within(told).getByText("Пункт не найден")).toBeTruthy();
+    fireEvent.click(within(told).getByRole("button"));
+    await flush();
+    expect(field("АЗС").value).toBe("АЗС Север");
+    fireEvent.click(button("Редактировать"));
+    await flush();
+    expect(body(saved()[0]!)).toMatchObject({
+      PointId: "p7",
+      Latitude: 55.1,
+      Longitude: 37.2,
+      Address: "Тверская, 1",
+    });
+  });
+
   it.each([
     ["Заправка", ["литры", "Полный бак"], ["Список покупок", "Плановое ТО"]],
     ["Обслуживание на СТО", ["Плановое ТО"], ["литры", "Список покупок"]],
