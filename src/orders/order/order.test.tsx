@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/preact";
+import { screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
@@ -141,6 +141,32 @@ describe("orders balances", () => {
     await flush();
     expect(http().requests.filter((r) => r.url.endsWith("/Balance"))).toHaveLength(2);
     expect(screen.queryByText("Пополнить баланс")).toBeNull();
+  });
+});
+
+describe("orders without a number", () => {
+  const bare = (price: string) => {
+    const l = line(0, price, 8);
+    l.delete("OrderId");
+    return l;
+  };
+
+  it.each([
+    ["alone", [bare("100 ₽"), bare("50 ₽")], ["150.00 ₽"]],
+    ["after a numbered order", [line(1, "70 ₽"), bare("100 ₽")], ["70.00 ₽", "100.00 ₽"]],
+  ])("%s, are drawn with their sum and the pay buttons", async (_name, items, sums) => {
+    http().handler = routes({
+      "GET Balance": JSON.stringify({
+        Message: "",
+        Items: [{ OfficeId: 5, ContractId: "K", DebtDifference: 500, PaymentMethods: [] }],
+      }),
+      "POST Order/1/20": Utils.jsonEncode(new Dictionary([["Items", items]])),
+    });
+    await open();
+    expect(screen.getAllByTestId("order-header")).toHaveLength(sums.length);
+    const footers = screen.getAllByTestId("order-footer");
+    expect(footers.map((f) => f.textContent)).toEqual(sums.map((sum) => expect.stringContaining("Сумма заказа" + sum)));
+    expect(within(footers.at(-1)!).getByText("Пополнить баланс")).toBeTruthy();
   });
 });
 

@@ -26,20 +26,23 @@ function footer(orderId: string, officeId: string, sum: number, bonus: number, u
 export function buildRows(lines: Dataset, more: boolean, emptyCaption: string): Dataset {
   const rows: Dataset = [];
   let current = "";
+  // an order is open from its header on, also one whose lines carry no "OrderId"
+  let open = false;
   let office = "";
   let unpaid = false;
   let sum = 0;
   let bonus = 0;
   const close = () => {
-    if (current !== "") rows.push(footer(current, office, sum, bonus, unpaid));
+    if (open) rows.push(footer(current, office, sum, bonus, unpaid));
   };
   for (const line of lines) {
     const id = Utils.dicValueString(line, "OrderId");
-    if (id !== current || rows.length === 0) {
+    if (id !== current || !open) {
       close();
       const top = new Dictionary(line);
       top.set("type", "TOP");
       rows.push(top);
+      open = true;
       current = id;
       unpaid = false;
       sum = 0;
