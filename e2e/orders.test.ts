@@ -347,3 +347,51 @@ test.describe("basket, checkout, orders and paying", () => {
     });
   });
 });
+
+test.describe("checkout with a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("an order that needs a car says so at the car row before it is sent", async ({ page }) => {
+    let auth = "";
+    page.on("request", (request) => {
+      auth = request.headers().authorization ?? auth;
+    });
+    await signInFresh(page);
+    const api = async (path: string, data: unknown) => {
+      const res = await page.request.post(`/Diroro/v232/${path}`, {
+        headers: { authorization: auth, "content-type": "application/json" },
+        data: JSON.stringify(data),
+      });
+      expect(res.ok()).toBe(true);
+      return res.json();
+    };
+    // an original part: the shop checks it against a car
+    type Part = { CatalogName: string; PartNumber: string; Price: { Id: number }[] };
+    let original: Part | undefined;
+    for (let id = 1; !original && id <= 40; id++) {
+      const part = ((await api("Price", { ProductId: String(id) })) as { Parts: Part[] }).Parts[0];
+      if (part?.CatalogName.includes("Оригинал") && part.Price.length > 0) original = part;
+    }
+    expect(original).toBeDefined();
+    await api("Basket/AddPrice", { BasketProductId: String(original!.Price[0]!.Id), Count: 1 });
+
+    const basket = new BasketPage(page);
+    await basket.open();
+    await basket
+      .groups()
+      .filter({ hasText: original!.PartNumber })
+      .getByTestId("basket-order")
+      .getByRole("button")
+      .tap();
+    const checkout = new NewOrderPage(page);
+    await checkout.expectLoaded();
+    const required = checkout.root.getByTestId("neworder-car-required");
+    const car = checkout.root.getByRole("button", { name: "Ладога Веста 1.6" });
+    await car.scrollIntoViewIfNeeded();
+    await expect(required).toHaveText("Необходимо указать автомобиль для проверки соответствия содержимого заказа.");
+    await expect(required).toBeInViewport();
+    await page.screenshot({ path: `${screens}/orders-checkout-car-required-light.png` });
+    await car.tap();
+    await expect(required).toHaveCount(0);
+  });
+});

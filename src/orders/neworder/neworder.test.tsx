@@ -172,6 +172,24 @@ describe("checkout", () => {
     expect(bodiesOf(http().requests, "POST", "Order")).toHaveLength(0);
   });
 
+  it.each([
+    ["needs a car", 2 | 8, true],
+    ["needs a car, its check block off", 2, true],
+    ["offers the check only", 8, false],
+  ])("an order that %s says so at the car row until a car is chosen", async (_t, flags, told) => {
+    app.gCars = [dic({ CarId: "c1", Title: "Первая" }), dic({ CarId: "c2", Title: "Вторая" })];
+    app.gCurrentCar = app.gCars[0];
+    http().handler = table({ "GET Basket/Order/5": orderData("tk1", { OrderFlags: flags }) });
+    await open();
+    const required = () => screen.queryByTestId("neworder-car-required");
+    expect(required()?.textContent ?? "").toBe(
+      told ? "Необходимо указать автомобиль для проверки соответствия содержимого заказа." : "",
+    );
+    fireEvent.click(screen.getByText("Вторая"));
+    await flush();
+    expect(required()).toBeNull();
+  });
+
   it("overlapping loads: only the newest load's data and token are kept", async () => {
     http().handler = table();
     const state = await open();

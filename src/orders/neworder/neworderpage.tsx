@@ -12,7 +12,7 @@ import { reloadBasket } from "../services";
 import { cuponStep } from "./coupons";
 import { reloadAddress } from "./delivery";
 import { applyOrderFlags, orderBody, orderDataPath, payByNote } from "./neworderlogic";
-import { fillContent } from "./neworderviews";
+import { CAR_REQUIRED, fillContent } from "./neworderviews";
 
 export class NewOrderPage extends Page {
   constructor(public params: Dictionary) {
@@ -186,7 +186,7 @@ export class _NewOrderState extends PageState<NewOrderPage> {
     if (this.sending) return;
     const params = this.params;
     if (Utils.dicValueBoolean(params, "selectcarchecked") && Utils.dicValueString(params, "DeliveryCarId") === "") {
-      this.error("Необходимо указать автомобиль для проверки соответствия содержимого заказа.");
+      this.error(CAR_REQUIRED);
       return;
     }
     if (Utils.dicValueString(params, "DeliveryUserAddressId") === "") {

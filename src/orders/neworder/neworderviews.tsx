@@ -17,6 +17,7 @@ import { bonusOf, discountSum, lineAmount, orderCurrency, orderLines } from "./n
 import type { _NewOrderState } from "./neworderpage";
 
 const NO_ADDRESS = "Адрес не указан";
+export const CAR_REQUIRED = "Необходимо указать автомобиль для проверки соответствия содержимого заказа.";
 
 export function fillContent(state: _NewOrderState): ComponentChild[] {
   const order = state.order;
@@ -212,10 +213,16 @@ function carCheck(state: _NewOrderState): ComponentChild[] {
       state.loadController,
     );
   };
-  return [
-    Tools.textLabel("Проверка для ТС", { style: "bold", align: "center" }),
-    Cars.carMenu(state.context, choose, state.error, state.loadController, { current: state.car }),
-  ];
+  const rows: ComponentChild[] = [Tools.textLabel("Проверка для ТС", { style: "bold", align: "center" })];
+  // told before "Оформить заказ", not only by its refusal
+  if (Utils.dicValueBoolean(p, "selectcarchecked") && Utils.dicValueString(p, "DeliveryCarId") === "")
+    rows.push(
+      <div data-testid="neworder-car-required">
+        {Tools.textLabel(CAR_REQUIRED, { color: app.gColorRed, align: "center" })}
+      </div>,
+    );
+  rows.push(Cars.carMenu(state.context, choose, state.error, state.loadController, { current: state.car }));
+  return rows;
 }
 
 function extraCard(state: _NewOrderState): ComponentChild | undefined {
