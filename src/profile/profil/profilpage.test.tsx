@@ -301,6 +301,15 @@ describe("phone change", () => {
     await flush();
   }
 
+  /** Types the code into the code popup and sends it. */
+  async function sendCode(code: string) {
+    const field = screen.getAllByRole("dialog").at(-1)!.querySelector("input") as HTMLInputElement;
+    fireEvent.input(field, { target: { value: code } });
+    await flush();
+    fireEvent.click(button("Изменить телефон"));
+    await flush();
+  }
+
   it("sends the digits once, then opens the code popup with the number", async () => {
     routes["Profile/Contact"] = () => json({ Message: "" });
     await askCode();
@@ -321,11 +330,7 @@ describe("phone change", () => {
     routes["Profile/Contact"] = () => json({ Message: "" });
     routes["/Profile/Validate/Phone"] = () => json({ Message: "" });
     await askCode();
-    const field = screen.getAllByRole("dialog").at(-1)!.querySelector("input") as HTMLInputElement;
-    fireEvent.input(field, { target: { value: "4321" } });
-    await flush();
-    fireEvent.click(button("Изменить телефон"));
-    await flush();
+    await sendCode("4321");
     expect(http.requests.some((r) => r.url === "http://shop/api//Profile/Validate/Phone")).toBe(true);
     expect(screen.getByText("Мобильный телефон изменен")).toBeTruthy();
     expect(Tools.checkPopupWindow("smscodePopup")).toBe(false);
@@ -338,11 +343,7 @@ describe("phone change", () => {
     routes["Profile/Contact"] = () => json({ Message: "" });
     routes["/Profile/Validate/Phone"] = () => json({ Message: "Неверный код подтверждения" });
     await askCode();
-    const field = screen.getAllByRole("dialog").at(-1)!.querySelector("input") as HTMLInputElement;
-    fireEvent.input(field, { target: { value: "4312" } });
-    await flush();
-    fireEvent.click(button("Изменить телефон"));
-    await flush();
+    await sendCode("4312");
     const told = screen.getByTestId("kit-message-dialog");
     expect(within(told).getByText("Неверный код подтверждения")).toBeTruthy();
     fireEvent.click(within(told).getByRole("button"));
@@ -350,10 +351,7 @@ describe("phone change", () => {
     expect(screen.getByText("Введите код")).toBeTruthy();
     expect((screen.getByDisplayValue("4312") as HTMLInputElement).value).toBe("4312");
     routes["/Profile/Validate/Phone"] = () => json({ Message: "" });
-    fireEvent.input(screen.getByDisplayValue("4312"), { target: { value: "4321" } });
-    await flush();
-    fireEvent.click(button("Изменить телефон"));
-    await flush();
+    await sendCode("4321");
     expect(screen.getByText("Мобильный телефон изменен")).toBeTruthy();
     expect(screen.queryByText("Введите код")).toBeNull();
   });
