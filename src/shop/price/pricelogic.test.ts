@@ -118,9 +118,22 @@ describe("price pipeline", () => {
   it.each([
     ["only the checked maker", { makers: ["Alpha"] }, ["[Масла]", "P2"]],
     ["no maker checked filters nothing", { makers: [] }, ["[Масла]", "P2", "P1", "[Фильтры]", "P5", "P3"]],
-    ["price 60..250 overlaps P1 and P2", { price: [60, 250] }, ["[Масла]", "P2", "P1", "[Фильтры]", "P3"]],
-    ["edges are inclusive", { price: [300, 300], delivery: [2, 2] }, ["[Фильтры]", "P5", "P3"]],
-    ["delivery 4..10 keeps P1 only among ranged parts", { delivery: [4, 10] }, ["[Масла]", "P1", "[Фильтры]", "P3"]],
+    // P3 is sold only by other stores: the range set at load keeps it, a narrowed one hides it
+    ["the makers alone keep the other stores' part", { makers: ["beta"] }, ["[Фильтры]", "P3"]],
+    ["price 60..250 overlaps P1 and P2", { price: [60, 250] }, ["[Масла]", "P2", "P1"]],
+    ["a price narrowed at one end only", { price: [5, 299] }, ["[Масла]", "P2", "P1"]],
+    ["edges are inclusive", { price: [300, 300], delivery: [2, 2] }, ["[Фильтры]", "P5"]],
+    ["delivery 4..10 keeps P1 only", { delivery: [4, 10] }, ["[Масла]", "P1"]],
+    [
+      "the whole range set again",
+      { price: [5, 300], delivery: [1, 10] },
+      ["[Масла]", "P2", "P1", "[Фильтры]", "P5", "P3"],
+    ],
+    [
+      "a range wider than the offers",
+      { price: [0, 1000], delivery: [0, 30] },
+      ["[Масла]", "P2", "P1", "[Фильтры]", "P5", "P3"],
+    ],
   ])("filter: %s", (_name, f: { makers?: string[]; price?: number[]; delivery?: number[] }, expected) => {
     const params = dic();
     const data = buildPrice(reply(), groups(), params);

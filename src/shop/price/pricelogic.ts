@@ -206,6 +206,13 @@ export function doFilter(data: PriceData, params: Dictionary, code: number): voi
   const checked = new Set<string>();
   for (const m of data.makers) if (m.get("checked") === true) checked.add(m.get("name"));
   const f = filterOf(params);
+  const b = data.bounds;
+  // the filter set at load spans the whole range; one the customer narrowed judges every part by its range
+  const whole =
+    f.minPrice <= b.minPrice &&
+    f.maxPrice >= b.maxPrice &&
+    f.minDelivery <= b.minDelivery &&
+    f.maxDelivery >= b.maxDelivery;
   for (const group of data.groups) {
     let any = false;
     const parts = group.get("price") as Dataset;
@@ -213,10 +220,10 @@ export function doFilter(data: PriceData, params: Dictionary, code: number): voi
       part.set("visible", false);
       if (checked.size > 0 && !checked.has(dicValueString(part, "CatalogName"))) continue;
       const r = cachedRanges(part, data);
-      // a part sold only by other stores has no range of its own: the range filter can't judge it
+      // a part sold only by other stores has no range of its own: only the whole range lets it through
       const unranged = r.minPrice === -1 && r.maxPrice === -1;
       const visible =
-        unranged ||
+        (unranged && whole) ||
         (r.maxPrice >= f.minPrice &&
           r.minPrice <= f.maxPrice &&
           r.maxDelivery >= f.minDelivery &&
