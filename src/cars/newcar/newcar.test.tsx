@@ -275,6 +275,46 @@ describe("the server's form", () => {
     await waitFor(() => expect(errors).toHaveLength(1));
   });
 
+  it.each([
+    [["Проверьте данные", "Проверьте данные"], ["Проверьте данные"]],
+    [
+      ["Проверьте данные", "Уточните год"],
+      ["Проверьте данные", "Уточните год"],
+    ],
+    [
+      ["Проверьте данные", "Уточните год", "Проверьте данные"],
+      ["Проверьте данные", "Уточните год"],
+    ],
+    [["", "Уточните год"], ["Уточните год"]],
+  ])("the chain's warnings %j are told one dialog at a time as %j", async (messages, told) => {
+    // each reply but the last narrows one more level to a single entry, so the wizard sends again by itself
+    const levels = ['"LockedYears":[2020]', '"LockedProducers":[{"ProducerId":"11","Name":"Лада"}]', '"Cars":[]'];
+    let calls = 0;
+    serve({
+      "GET Car/Create": () => carTypes,
+      "POST Car/Create2": () => {
+        const i = calls++;
+        const level = i < messages.length - 1 ? levels[i] : '"Cars":[]';
+        return json(`{${level},"Message":"${messages[i]}","CarFields":[]}`);
+      },
+    });
+    const w = open();
+    await flush();
+    await search(w, "ZZZ12345678901234");
+    await flush();
+    expect(calls).toBe(messages.length);
+    const seen: string[] = [];
+    for (let dialogs = screen.queryAllByTestId("kit-message-dialog"); dialogs.length > 0; ) {
+      expect(dialogs).toHaveLength(1);
+      seen.push(told.find((m) => dialogs[0].textContent?.includes(m)) ?? String(dialogs[0].textContent));
+      fireEvent.click(screen.getByText("OK"));
+      await flush();
+      await flush();
+      dialogs = screen.queryAllByTestId("kit-message-dialog");
+    }
+    expect(seen).toEqual(told);
+  });
+
   it("a found car with a warning: its card opens once the warning is answered", async () => {
     const reply = `{"Message":"Проверьте год выпуска","Cars":[${found("Ладога Веста", "101")}]}`;
     serve({ "GET Car/Create": () => carTypes, "POST Car/Create2": () => json(reply) });

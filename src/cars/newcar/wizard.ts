@@ -19,6 +19,12 @@ export function carPicture(modelId: string): string {
   return base + "/img.jpg?Key=" + encodeURIComponent(modelId) + "&MethodType=5";
 }
 
+/** The warnings of one chain of automatic re-sends: the texts told so far and the last dialog opened. */
+interface Warned {
+  texts: Set<string>;
+  last: Promise<unknown>;
+}
+
 export class NewCarWizard {
   readonly s: Dictionary = newCarState();
   loading = false;
@@ -90,7 +96,7 @@ export class NewCarWizard {
     body: Dictionary,
     done: (reply: Dictionary | undefined, told?: Promise<unknown>) => void,
     chain?: number,
-    told?: Promise<unknown>,
+    warned?: Warned,
   ): void {
     const exchange = chain ?? ++this.exchange;
     this.loading = true;
@@ -103,16 +109,19 @@ export class NewCarWizard {
         this.loading = false;
         const record = Utils.dictFromString(reply);
         const outcome = processReply(this.s, record);
-        // one warning per chain of automatic re-sends: the next reply of the chain would only stack another
-        const shown =
-          outcome.message !== "" && !told
-            ? Tools.messageDialog("Добавление автомобиля", this.context, outcome.message, {
-                type: Tools.MessageDialogType.warning,
-              })
-            : told;
+        const message = outcome.message;
+        let told = warned;
+        // each warning of a chain once, and a different one only after the one before is answered
+        if (message !== "" && !warned?.texts.has(message)) {
+          const show = () =>
+            Tools.messageDialog("Добавление автомобиля", this.context, message, {
+              type: Tools.MessageDialogType.warning,
+            });
+          told = { texts: new Set(warned?.texts).add(message), last: warned ? warned.last.then(show) : show() };
+        }
         this.redraw();
-        if (outcome.sendAgain) this.loadData2(request(this.s), done, exchange, shown);
-        else done(record, shown);
+        if (outcome.sendAgain) this.loadData2(request(this.s), done, exchange, told);
+        else done(record, told?.last);
       },
       (text) => {
         if (stale()) return;
@@ -120,7 +129,7 @@ export class NewCarWizard {
         this.redraw();
         if (app.gHttpCode === 400) done(undefined);
         // a failed re-send comes after the chain's warning, not stacked on it
-        else if (told) void told.then(() => this.error(text));
+        else if (warned) void warned.last.then(() => this.error(text));
         else this.error(text);
       },
       Utils.jsonEncode(body),
