@@ -17,6 +17,14 @@ vi.mock("@/popups", () => ({
   popupProduct: (_c: unknown, _n: unknown, _ctx: unknown, _e: unknown, r: Dictionary) => product.records.push(r),
 }));
 
+// the zoom screen hands back the region the customer marks
+const zoom = vi.hoisted(() => ({ region: undefined as Dictionary | undefined }));
+vi.mock("@/kit/imageview", () => ({
+  imageView: (_ctx: unknown, o: { rect?: boolean; finish?: (r: Dictionary) => void }) => {
+    if (o.rect && zoom.region) o.finish?.(zoom.region);
+  },
+}));
+
 const http = useMemoryApi();
 const mounted = useMountedApp();
 
@@ -211,6 +219,32 @@ describe("VIN tab", () => {
       FileBytes: "CQk=",
     });
     expect(Tools.checkPopupWindow("vinask")).toBe(true);
+  });
+
+  it("sends the region marked on the staff's picture after the picture is removed, without the picture", async () => {
+    const state = await open(2);
+    http().handler = async (r) => {
+      if (r.url === "http://shop/pic/2.jpg") return { body: new Uint8Array([7]) };
+      return (await routes[key(r)]?.(text(r))) ?? { status: 404, body: "" };
+    };
+    routes["POST Vin/Query"] = () => ({ body: "" });
+    zoom.region = dic({ x: 5.9, y: 3.1, x2: 16.6, y2: 23.3, w: 40, h: 30 });
+    const line = dic({ QueryId: 3, QueryRowId: 30, "#image": "http://shop/pic/2.jpg", "#imagename": "pic.jpg" });
+    popupVinAsk(state, line, () => {});
+    await waitFor(() => expect(screen.getByTestId("vin-picture")).toBeTruthy());
+    const operation = async (choice: string) => {
+      fireEvent.click(screen.getByTestId("vin-picture").querySelector("img") as Element);
+      fireEvent.click(await screen.findByText(choice));
+      await flush();
+    };
+    await operation("Указать область");
+    await operation("Удалить");
+    expect(screen.getByText("Прикрепить фотографию")).toBeTruthy();
+    fireEvent.click(screen.getByText("Отправить"));
+    await waitFor(() => expect(sent("POST Vin/Query")).toHaveLength(1));
+    expect(sent("POST Vin/Query")[0]).toBe(
+      '{"QueryId":"3","QueryRowId":"30","Message":"","Rectangle":{"x":5,"y":3,"x2":16,"y2":23,"w":40,"h":30}}',
+    );
   });
 
   it("closes the reply sheet after a sent reply and reports it", async () => {

@@ -139,18 +139,25 @@ describe("VIN requests", () => {
     expect(Utils.jsonEncode(answerBody(line, { comment: "ок", ...answer }))).toBe(json);
   });
 
-  it("drops a marked region when its picture is replaced or removed", () => {
+  it.each([
+    ["the customer's photo replaced", false, true, false],
+    ["the customer's photo removed", false, false, false],
+    ["the staff's picture replaced by a photo", true, true, false],
+    // the staff hold the picture the region refers to
+    ["the staff's picture removed", true, false, true],
+  ])("a region marked on the picture when %s: sent %s", (_name, staff, replaced, kept) => {
     const line = dic({ QueryId: 1, QueryRowId: 2 });
     const answer = {
       comment: "",
       path: "/a.jpg",
       bytes: new Uint8Array([1]),
-      region: dic({ x: 1, y: 1, x2: 5, y2: 5 }),
+      region: dic({ x: 1, y: 1, x2: 5, y2: 5, w: 10, h: 10 }),
+      staff,
     };
-    replacePicture(answer, "/b.jpg", new Uint8Array([2]));
-    expect(Utils.jsonEncode(answerBody(line, answer))).not.toContain("Rectangle");
-    answer.region = dic({ x: 1 });
-    replacePicture(answer, undefined, undefined);
-    expect(Utils.jsonEncode(answerBody(line, answer))).toBe('{"QueryId":"1","QueryRowId":"2","Message":""}');
+    replacePicture(answer, replaced ? "/b.jpg" : undefined, replaced ? new Uint8Array([2]) : undefined);
+    const body = Utils.jsonEncode(answerBody(line, answer));
+    const file = replaced ? ',"FileName":"b.jpg","FileBytes":"Ag=="' : "";
+    const rect = kept ? ',"Rectangle":{"x":1,"y":1,"x2":5,"y2":5,"w":10,"h":10}' : "";
+    expect(body).toBe(`{"QueryId":"1","QueryRowId":"2","Message":""${file}${rect}}`);
   });
 });

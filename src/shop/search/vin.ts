@@ -119,13 +119,19 @@ export interface VinAnswer {
   path?: string;
   bytes?: Uint8Array;
   region?: Dictionary;
+  /** The picture is the one the staff sent last. */
+  staff?: boolean;
 }
 
-/** A new picture, or none: a region marked on the old one does not carry over. */
+/**
+ * A new picture, or none. A region marked on the customer's own picture goes with it; one marked on the staff's
+ * picture stays when that picture is removed, since the staff hold the picture it refers to.
+ */
 export function replacePicture(answer: VinAnswer, path: string | undefined, bytes: Uint8Array | undefined): void {
+  if (bytes !== undefined || answer.staff !== true) answer.region = undefined;
   answer.path = path;
   answer.bytes = bytes;
-  answer.region = undefined;
+  answer.staff = false;
 }
 
 /** Standard Base64 with padding. */

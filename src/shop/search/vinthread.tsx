@@ -330,6 +330,7 @@ export function popupVinAsk(state: _SearchState, line: Dictionary, callback: (se
     (bytes) => {
       draft.path = Utils.dicValueString(line, "#imagename");
       draft.bytes = bytes;
+      draft.staff = true;
       redraw();
     },
     state.error,
