@@ -54,6 +54,14 @@ describe("checkOEM", () => {
     expect((await check({ body: '{"applicability": 7}' })).shown).toBe(false);
   });
 
+  it.each(["[1]", "null", "5", '"1"', "<html>", "{broken"])(
+    "a 2xx reply %s that is not an object ends in Ошибка with the app's text, not the reader's exception",
+    async (body) => {
+      const out = await check({ body });
+      expect(out.text).toBe("ОшибкаНе удалось прочитать ответ сервераOK");
+    },
+  );
+
   it("a failed request shows Ошибка with the error text", async () => {
     const out = await check({ status: 404 });
     expect(out.text).toContain("Ошибка");

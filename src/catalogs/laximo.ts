@@ -25,18 +25,32 @@ export class Laximo_e {
   /** Asks whether the part number fits the car and answers only with a dialog. */
   checkOEM(context: ViewContext, oem: string, car: Dictionary | undefined): void {
     const body = Utils.jsonEncode(dic({ CarId: Utils.dicValueString(car, "CarId"), Oem: oem }));
+    const error = (text: string) => {
+      void Tools.messageDialog("Ошибка", context, text, { type: Tools.MessageDialogType.warning });
+    };
     Utils.postUrlContent(
       app.gApiUrl + "Laximo/GetApplicability",
       (reply) => {
-        const value = Utils.dicValueInt(Utils.dictFromString(reply), "applicability");
-        const shown = applicabilityTexts.get(value);
+        const record = readRecord(reply);
+        if (!record) {
+          error("Не удалось прочитать ответ сервера");
+          return;
+        }
+        const shown = applicabilityTexts.get(Utils.dicValueInt(record, "applicability"));
         if (shown) void Tools.messageDialog("Применимость", context, shown[1], { type: shown[0] });
       },
-      (error) => {
-        void Tools.messageDialog("Ошибка", context, error, { type: Tools.MessageDialogType.warning });
-      },
+      error,
       body,
       { token: app.gToken },
     );
+  }
+}
+
+/** The reply as an object ("" reads as an empty one), or nothing when it is not one. */
+function readRecord(reply: string): Dictionary | undefined {
+  try {
+    return Utils.dictFromString(reply);
+  } catch {
+    return undefined;
   }
 }
