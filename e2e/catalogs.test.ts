@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { addFault, clearFaults } from "./fixtures/faults";
 import { CatalogPage } from "./pages/catalog";
 import { GarazhPage } from "./pages/garazh";
 import { ProductCard } from "./pages/popups";
@@ -281,5 +282,49 @@ test.describe("parts catalogues", () => {
     await page.getByTestId("start-page").getByText("МАСЛА МОТОРНЫЕ").first().click();
     await new UCatPage(page).loaded();
     await shot(page, `catalog-ucat-dark.png`);
+  });
+
+  test("the universal catalogue asks again for a page that failed once the end is reached again", async ({ page }) => {
+    await signInFresh(page);
+    const pages: { number: number; status: number }[] = [];
+    let path = "";
+    page.on("response", (r) => {
+      const url = new URL(r.url());
+      if (!url.pathname.includes("/Catalogs/UCat/")) return;
+      path = url.pathname;
+      const asked = /"pageNumber":(\d+)/.exec(r.request().postData() ?? "");
+      pages.push({ number: Number(asked?.[1]), status: r.status() });
+    });
+    await page.getByTestId("start-page").getByText("МАСЛА МОТОРНЫЕ").first().click();
+    const ucat = new UCatPage(page);
+    await ucat.loaded();
+    // the next page of the group fails once
+    await addFault(page.request, { path, method: "POST", status: 502, times: 1 });
+    try {
+      const reachEnd = async () => {
+        await ucat.scrollToEnd();
+        return pages.length;
+      };
+      await expect.poll(reachEnd, { timeout: 15_000 }).toBe(2);
+      expect(pages[1]).toEqual({ number: 2, status: 502 });
+      await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+      await ucat.list().evaluate((el) => el.scrollTo(0, 0));
+      await expect.poll(reachEnd, { timeout: 15_000 }).toBe(3);
+      expect(pages[2]).toEqual({ number: 2, status: 200 });
+      // the whole group is in: the last row built at the end holds goods, not loading tiles
+      await expect
+        .poll(async () => {
+          await ucat.scrollToEnd();
+          return ucat.list().evaluate((el) => {
+            const rows = [...el.querySelectorAll("[data-index]")];
+            const last = rows.at(-1);
+            return last ? last.querySelectorAll("[data-testid=ucat-item]").length > 0 : false;
+          });
+        })
+        .toBe(true);
+      await shot(page, "catalog-ucat-retried-light.png");
+    } finally {
+      await clearFaults(page.request);
+    }
   });
 });

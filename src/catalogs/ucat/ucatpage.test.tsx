@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
@@ -212,5 +212,46 @@ describe("universal catalogue", () => {
     expect(s.pageNumber).toBe(1);
     await flush();
     expect(pageNumbers()).toEqual([1, 2]);
+  });
+
+  it("a failed further page is asked for again when the end of the list is reached again", async () => {
+    let failing = true;
+    http().handler = (r) => {
+      const page = Utils.dicValueInt(Utils.dictFromString(body(r)), "pageNumber");
+      if (page === 2 && failing) return { status: 500 };
+      const n = page === 1 ? 50 : 14;
+      return { body: JSON.stringify({ FullRowsCount: 64, Items: items(n, (page - 1) * 50) }) };
+    };
+    const s = await open("8");
+    const list = screen.getByTestId("ucat-list");
+    // rows not yet measured count 150 px each
+    const end = (rows: number) => rows * 150;
+    const scrollTo = async (top: number) => {
+      list.scrollTop = top;
+      await act(() => {
+        fireEvent.scroll(list);
+      });
+      await flush();
+    };
+    const closeError = async () => {
+      for (const ok of screen.queryAllByText("OK")) fireEvent.click(ok);
+      await flush();
+    };
+    await scrollTo(end(51));
+    await closeError();
+    const asked = pageNumbers().filter((n) => n === 2).length;
+    expect(asked).toBeGreaterThan(0);
+    expect(s.rows).toHaveLength(51);
+    // still at the end the list asks nothing more; away and back it asks for the failed page again
+    await scrollTo(end(51) - 10);
+    expect(pageNumbers().filter((n) => n === 2)).toHaveLength(asked);
+    failing = false;
+    await scrollTo(0);
+    await scrollTo(end(51));
+    expect(pageNumbers().filter((n) => n === 2)).toHaveLength(asked + 1);
+    expect(s.rows).toHaveLength(64);
+    expect(s.rows.some((r) => r.size === 0)).toBe(false);
+    await scrollTo(end(64));
+    expect(screen.getByText("Товар 63")).toBeTruthy();
   });
 });

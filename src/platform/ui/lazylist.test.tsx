@@ -52,6 +52,22 @@ describe("LazyList", () => {
     expect(onEnd).toHaveBeenCalledTimes(2);
   });
 
+  it("asks again for the same count when the end is reached anew (a page that failed leaves the count as it was)", async () => {
+    const onEnd = vi.fn();
+    const view = render(<LazyList count={1000} item={(i) => i} onEnd={onEnd} />);
+    const list = view.getByTestId("ui-lazy-list");
+    await scrollTo(list, 48 * 1000);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    // a redraw with the end still built asks nothing
+    view.rerender(<LazyList count={1000} item={(i) => i} onEnd={onEnd} />);
+    await act(() => {});
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    await scrollTo(list, 48 * 900);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    await scrollTo(list, 48 * 1000);
+    expect(onEnd).toHaveBeenCalledTimes(2);
+  });
+
   it("a short list reaches its end at once", () => {
     const onEnd = vi.fn();
     render(<LazyList count={3} item={(i) => i} onEnd={onEnd} />);

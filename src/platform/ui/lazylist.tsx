@@ -6,7 +6,10 @@ export interface LazyListProps {
   count: number;
   /** Builds row i; runs only for rows in or near sight. */
   item: (index: number) => ComponentChild;
-  /** Called once per count when the last row is built (the trailing placeholder of a paged list). */
+  /**
+   * Called when the last row is built (the trailing placeholder of a paged list): once per count while it stays
+   * built, and again each time it is reached anew, so a page that failed is asked for again.
+   */
   onEnd?: () => void;
   /**
    * Row i's identity (its index when not given). A placeholder keyed apart from the row that replaces it is
@@ -123,7 +126,12 @@ export function LazyList(props: LazyListProps): ComponentChild {
   }, []);
 
   useEffect(() => {
-    if (onEnd && count > 0 && last === count - 1 && endAsked.current !== count) {
+    if (!onEnd || count === 0 || last !== count - 1) {
+      // the end has left sight: reaching it again asks again
+      endAsked.current = -1;
+      return;
+    }
+    if (endAsked.current !== count) {
       endAsked.current = count;
       onEnd();
     }
