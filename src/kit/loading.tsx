@@ -4,6 +4,8 @@ import { useEffect, useReducer } from "preact/hooks";
 import { app } from "@/core/globals";
 import type { Dictionary } from "@/core/utils/dictionary";
 import type { ViewContext } from "@/platform/ui";
+import { button } from "./buttons";
+import { ButtonType } from "./enums";
 import { width as screenWidth } from "./panels";
 import { colorFromName } from "./style";
 
@@ -156,4 +158,9 @@ export function downloadRow(
 /** A list row's key: a loading placeholder (an empty row) is keyed apart from the row that comes in its place. */
 export function loadingKey(row: Dictionary | undefined, index: number): string | number {
   return row === undefined || row.size === 0 ? `loading-${index}` : index;
+}
+
+/** In place of the loading row of a page that failed: a tap asks for that page again. */
+export function retryRow(click: () => void): ComponentChild {
+  return button(ButtonType.dotted, { caption: "Повторить загрузку", click });
 }

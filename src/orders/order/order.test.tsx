@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/preact";
+import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
@@ -102,6 +102,41 @@ describe("orders list paging", () => {
     expect(state.rows.filter((r) => Utils.dicValueString(r, "type") === "BOTTOM")).toHaveLength(1);
     expect(state.pageFailed).toBe(false);
   });
+
+  it.each([
+    ["the first page", 1, {}],
+    ["a further page", 2, { 1: lines(20, () => 1) }],
+  ])(
+    "%s that failed shows the retry row, whose tap loads it",
+    async (_name, failing, pages: Record<number, Dataset>) => {
+      let fail = true;
+      http().handler = ordersApi({
+        ...pages,
+        [failing]: () => (fail ? { status: 500 } : { body: Utils.jsonEncode(new Dictionary([["Items", [line(7)]]])) }),
+      });
+      await open();
+      // the end of the list in sight asks for the further page
+      const list = screen.queryByTestId("order-list");
+      if (list) {
+        list.scrollTop = 120 * 22;
+        await act(() => {
+          fireEvent.scroll(list);
+        });
+        await flush();
+      }
+      fireEvent.click(screen.getByText("OK"));
+      await flush();
+      expect(screen.getAllByText("Повторить загрузку")).toHaveLength(1);
+      expect(screen.queryByTestId("order-loading")).toBeNull();
+      fail = false;
+      fireEvent.click(screen.getByText("Повторить загрузку"));
+      await flush();
+      await flush();
+      expect(bodiesOf(http().requests, "POST", `Order/${failing}/20`)).toHaveLength(2);
+      expect(screen.queryByText("Повторить загрузку")).toBeNull();
+      expect(screen.getByText("7")).toBeTruthy();
+    },
+  );
 
   it("a tab change drops a reply of the list it replaces", async () => {
     let release!: () => void;

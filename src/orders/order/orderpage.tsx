@@ -3,7 +3,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
-import { type DownloadAnimation, downloadController, downloadRow, loadingKey } from "@/kit/loading";
+import { type DownloadAnimation, downloadController, downloadRow, loadingKey, retryRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
 import { LazyList } from "@/platform/ui/lazylist";
@@ -47,7 +47,7 @@ export class _OrderState extends PageState<OrderPage> {
   balances: Dataset | undefined;
   loadController!: DownloadAnimation;
   readonly http = new Utils.PageRequest(this);
-  /** A further page under way, or one that failed and waits for a tap on its row. */
+  /** A further page under way; a page that failed (page 1 too) waits for a tap on its retry row. */
   pageBusy = false;
   pageFailed = false;
   private actionBusy = false;
@@ -125,14 +125,16 @@ export class _OrderState extends PageState<OrderPage> {
     this.pageBusy = false;
     this.pageFailed = false;
     this.redraw();
-    this.reloadData(() => {
+    this.reloadData((loaded) => {
       this.loading = false;
+      this.pageFailed = !loaded;
       done();
       this.redraw();
     });
   }
 
-  reloadData(done: () => void): void {
+  /** Asks for page pageNumber; done learns whether its rows came. */
+  reloadData(done: (loaded: boolean) => void): void {
     const path = (this.mode === 1 ? "Order/" : "Order/History/") + this.pageNumber + "/" + PAGE_SIZE;
     const body = new Dictionary([
       ["pageNumber", this.pageNumber],
@@ -151,27 +153,27 @@ export class _OrderState extends PageState<OrderPage> {
           const message = Utils.dicValueString(d, "message");
           if (message !== "") {
             this.error(message);
-            done();
+            done(false);
             return;
           }
           items = Utils.toDataset(d, "Items");
         } catch (e) {
           this.error(e instanceof Error ? e.message : String(e));
-          done();
+          done(false);
           return;
         }
         this.lines.push(...items);
         this.rows = buildRows(this.lines, items.length === PAGE_SIZE, emptyCaption(this.filters));
-        done();
+        done(true);
       },
       (text) => {
         this.error(text);
-        done();
+        done(false);
       },
     );
   }
 
-  /** The loading row at the end came into sight: the next page, once, and again only by a tap after a failure. */
+  /** The loading row at the end came into sight: the next page, once, and again only by its retry row's tap. */
   nextPage(byTap = false): void {
     const last = this.rows[this.rows.length - 1];
     if (!last || !isLoadingRow(last) || this.rows.length <= 10 || this.pageBusy) return;
@@ -180,11 +182,10 @@ export class _OrderState extends PageState<OrderPage> {
     this.pageFailed = false;
     const page = this.pageNumber + 1;
     this.pageNumber = page;
-    const lineCount = this.lines.length;
-    this.reloadData(() => {
+    this.reloadData((loaded) => {
       this.pageBusy = false;
-      if (this.lines.length === lineCount && this.rows.length > 0 && isLoadingRow(this.rows[this.rows.length - 1])) {
-        // nothing came: ask for the same page again on the next tap
+      if (!loaded) {
+        // the same page is asked for again from the retry row
         this.pageNumber = page - 1;
         this.pageFailed = true;
       }
@@ -279,11 +280,20 @@ export class _OrderState extends PageState<OrderPage> {
       );
   }
 
+  /** The row that says a page did not load and asks for it again. */
+  private retry(click: () => void): ComponentChild {
+    return (
+      <div class={css.retry} data-testid="order-retry">
+        {retryRow(click)}
+      </div>
+    );
+  }
+
   orderItem(row: Dictionary, index: number): ComponentChild {
     if (isLoadingRow(row)) {
-      const last = index === this.rows.length - 1;
+      if (this.pageFailed && index === this.rows.length - 1) return this.retry(() => this.nextPage(true));
       return (
-        <div class={css.loading} data-testid="order-loading" onClick={last ? () => this.nextPage(true) : undefined}>
+        <div class={css.loading} data-testid="order-loading">
           {downloadRow(this.loadController, this.context, 20, { widthpercent: 70 })}
           {downloadRow(this.loadController, this.context, 20, { widthpercent: 50 })}
           {downloadRow(this.loadController, this.context, 100)}
@@ -425,6 +435,11 @@ export class _OrderState extends PageState<OrderPage> {
 
   fillContent(): ComponentChild {
     const rows = this.rows;
+    if (rows.length === 0 && !this.loading && this.pageFailed)
+      return this.retry(() => {
+        this.loading = true;
+        this.reloadDataStart(() => {});
+      });
     const count = rows.length === 0 && this.loading ? 6 : rows.length;
     if (rows.length === 1 && Utils.dicValueString(rows[0], "type") === "EMPTY")
       return (

@@ -3,7 +3,7 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
-import { downloadRow, loadingKey } from "@/kit/loading";
+import { downloadRow, loadingKey, retryRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui/lazylist";
 import * as AppSetting from "@/shell/appsetting";
@@ -117,13 +117,10 @@ function eventCard(s: _SpendPageState, event: Dictionary): ComponentChild {
 
 function placeholderRow(s: _SpendPageState): ComponentChild {
   if (s.pageFailed) {
-    return Tools.button(Tools.ButtonType.dotted, {
-      caption: "Повторить загрузку",
-      click: () => {
-        s.pageFailed = false;
-        nextPage(s);
-        s.redraw();
-      },
+    return retryRow(() => {
+      s.pageFailed = false;
+      nextPage(s);
+      s.redraw();
     });
   }
   return downloadRow(s.controller, s.context, 100);
