@@ -4,6 +4,7 @@ import type { Dictionary } from "@/core/utils/dictionary";
 import type { DownloadAnimation } from "@/kit/loading";
 import type { ViewContext } from "@/platform/ui";
 
+export { registerApplicabilityCheck } from "./applicability";
 export * from "./carlist";
 
 const carCard = () => import("./card/carcard");

@@ -1,4 +1,7 @@
-// The pages of this subsystem, each loaded when first opened (registerLazyPage); they share one chunk.
+// The pages of this subsystem, each loaded when first opened (registerLazyPage); they share one chunk. The
+// car check asks the catalogues' source, loaded on the first check.
+import { registerApplicabilityCheck } from "@/cars";
+import * as Tools from "@/kit/tools";
 import { registerLazyPage, UCAT_PAGE } from "@/shell/appsetting/pages";
 
 registerLazyPage("CATALOG", () =>
@@ -6,3 +9,10 @@ registerLazyPage("CATALOG", () =>
 );
 
 registerLazyPage(UCAT_PAGE, () => import("./catalogscreens").then((m) => (_mode, data) => m.ucatPageFrom(data)));
+
+registerApplicabilityCheck((context, oem, car) => {
+  void import("./laximo").then(
+    (m) => new m.Laximo_e().checkOEM(context, oem, car),
+    (e) => void Tools.messageDialog("Ошибка", context, String(e), { type: Tools.MessageDialogType.warning }),
+  );
+});

@@ -17,6 +17,7 @@ import type {
 export { cuponCell, cuponReload } from "./coupons/cells";
 export { noteAskBrend } from "./notepad/brand";
 export { openMessanger } from "./office/messenger";
+export { registerPartCheck } from "./partcheck";
 export { distance, updateDistance } from "./picker/distance";
 export * from "./types";
 

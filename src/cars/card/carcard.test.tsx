@@ -4,6 +4,7 @@ import { app, resetGlobals } from "@/core/globals";
 import { type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import { flush, useMemoryApi, useMountedApp } from "@/testing/testcontext";
+import "@/catalogs/register";
 import { cardRows, popupCar } from "./carcard";
 import { checkForCar, popupSelectCar } from "./picker";
 

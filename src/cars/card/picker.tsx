@@ -1,10 +1,10 @@
 // The car picker "selectPopupCar" and the part check that asks for a car first.
-import { Laximo_e } from "@/catalogs";
 import { app } from "@/core/globals";
 import type { Dictionary } from "@/core/utils/dictionary";
 import type { DownloadAnimation } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
+import { checkApplicability } from "../applicability";
 import { reloadCars } from "../reload";
 import css from "./carcard.module.css";
 
@@ -61,5 +61,5 @@ export function checkForCar(
   error: (text: string) => void,
   controller: DownloadAnimation | undefined,
 ): void {
-  popupSelectCar(context, (car) => new Laximo_e().checkOEM(context, partNumber, car), error, controller);
+  popupSelectCar(context, (car) => checkApplicability(context, partNumber, car), error, controller);
 }

@@ -1,5 +1,7 @@
-import { fireEvent, screen } from "@testing-library/preact";
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import "@/cars/register";
+import "@/catalogs/register";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dictionary, dic } from "@/core/utils/dictionary";
@@ -115,6 +117,24 @@ describe("the card", () => {
     popupProduct(undefined, true, ui.context(), error, dic({ caption: "x" }), {});
     expect(error).toHaveBeenCalledWith("Не удалось загрузить данные по продукту");
     expect(Tools.checkPopupWindow("productPopup")).toBe(false);
+  });
+
+  it("Подходит ли? picks a garage car and asks whether the part fits it", async () => {
+    http().handler = answer({
+      "POST Price/Catalogs": makers([{ Id: "3", ProductId: "7" }]),
+      "GET Catalog/Product/7": product("7"),
+      "POST Laximo/GetApplicability": JSON.stringify({ applicability: 1 }),
+    });
+    app.gCurrentCar = dic({ CarId: 5 });
+    app.gCars = [dic({ CarId: 5, Title: "Лада Веста", Vin: "XTA000" })];
+    const record = dic({ PartNumber: "AK1000", IsOriginal: true, caption: "Товар" });
+    popupProduct(undefined, false, ui.context(), () => {}, record, { checkvinbutton: true });
+    for (let i = 0; i < 6; i++) await flush();
+    fireEvent.click(screen.getByText("Подходит ли?"));
+    fireEvent.click(await waitFor(() => screen.getByText("Лада Веста")));
+    await waitFor(() => screen.getByText("Данный артикул ПОДХОДИТ к указанному автомобилю"));
+    const sent = http().requests.filter((r) => path(r) === "Laximo/GetApplicability");
+    expect(sent.map((r) => JSON.parse(bodyOf(r)))).toEqual([{ CarId: "5", Oem: "AK1000" }]);
   });
 
   it("hands the loaded id to the price list with the source taken at opening", async () => {

@@ -1,6 +1,5 @@
 // The product card "productPopup": loads the part into the caller's record and offers what the caller allows.
 import type { ComponentChild } from "preact";
-import { checkForCar } from "@/cars";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
@@ -12,6 +11,7 @@ import * as AppSetting from "@/shell/appsetting";
 import { animationOf, fixSlashes, SheetLife } from "../common";
 import { popupNewNote } from "../notepad/newnote";
 import { popupOffice } from "../office/officecard";
+import { checkForCar } from "../partcheck";
 import { popupPointCard } from "../point/pointcard";
 import css from "../popups.module.css";
 import type { Controller, PopupProductOptions, ProductRecord } from "../types";
