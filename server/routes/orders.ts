@@ -388,7 +388,7 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     const { lines, coupon, sumKop } = pricedLines(db, request.customerId, officeId, token.ids);
     const bonus = bodyKop(b, "Bonus") ?? 0;
     if (!(bonus >= 0)) return refuse(reply, "Неверное количество бонусов");
-    if (bonus > data.MaxBonusDiscount * 100) {
+    if (bonus > Math.round(data.MaxBonusDiscount * 100)) {
       return refuse(reply, `Бонусами можно оплатить не более ${data.MaxBonusDiscount} ₽`);
     }
     const delivery = DELIVERIES.find((d) => d[0] === address.delivery_id) ?? DELIVERIES[0];
