@@ -117,6 +117,18 @@ describe("amounts are read from the JSON number's text", () => {
     expect(saved.Message).toBe("");
     const row = shop().db.prepare("SELECT amount_kop FROM expenses WHERE id = ?").get(saved.EventId);
     expect(row).toEqual({ amount_kop: 120000 });
+    const withParts = (cost: string) =>
+      rawCall(
+        shop(),
+        token(),
+        "POST",
+        "Blog/Event",
+        `{"CarId":"${car}","EventTypeId":2,"Parts":[{"Count":1,"Cost":${cost}}]}`,
+      );
+    expect((await withParts("9e-9")).Message).toBe("Неверная сумма");
+    const part = await withParts("6.5e2");
+    const parts = (await call("GET", `Blog/Event/Parts/${part.EventId}/${car}`)).json;
+    expect(parts[0].Cost).toBe(650);
   });
 });
 
