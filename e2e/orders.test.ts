@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { BasketPage } from "./pages/basket";
 import { NewOrderPage } from "./pages/neworder";
 import { OrderPage } from "./pages/order";
@@ -170,6 +170,62 @@ test.describe("basket, checkout, orders and paying", () => {
     await darkTheme(page);
     await orders.open();
     await page.screenshot({ path: `${screens}/orders-list-dark.png` });
+  });
+
+  test.describe("one order paid by its amount, by finger", () => {
+    test.use({ hasTouch: true });
+
+    /** Scrolls the orders list until the row is in sight: the list builds its rows as they scroll. */
+    async function scrolledTo(orders: OrderPage, row: Locator): Promise<void> {
+      const list = orders.root.getByTestId("order-list");
+      await expect(async () => {
+        if (!(await row.isVisible())) await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+        await expect(row).toBeVisible({ timeout: 500 });
+      }).toPass({ timeout: 15_000 });
+    }
+
+    /** The first order with a pay button, its payment sheet open on that order's amount. */
+    async function payFirstOrder(page: Page): Promise<{ orders: OrderPage; id: string }> {
+      await signInFresh(page);
+      const orders = new OrderPage(page);
+      await orders.open();
+      const footer = orders.root.getByTestId("order-footer").filter({ hasText: "Пополнить баланс" }).first();
+      await scrolledTo(orders, footer);
+      const id = (await footer.getAttribute("data-order")) ?? "";
+      expect(id).not.toBe("");
+      await footer.getByText("Пополнить баланс").tap();
+      const sheet = page.getByTestId("kit-sheet").filter({ hasText: "Пополнение счета" });
+      // the office owes more than this order: the sheet offers the order's own amount first
+      await expect(sheet.getByText("Выбранный заказ")).toBeVisible();
+      await sheet.getByText("Оплатить").tap();
+      await new PaymentPage(page).expectOpen();
+      return { orders, id };
+    }
+
+    test("a payment of one order leaves that order paid", async ({ page }) => {
+      const { orders, id } = await payFirstOrder(page);
+      const pay = new PaymentPage(page);
+      await pay.frame.getByRole("button", { name: "Оплатить" }).tap();
+      await expect(pay.root).toHaveCount(0, { timeout: 15_000 });
+      await orders.expectLoaded();
+      await page.getByTestId("kit-message-dialog").filter({ hasText: "TarvoShop" }).getByText("Не сейчас").tap();
+      await scrolledTo(orders, orders.footer(id));
+      await expect(orders.footer(id).getByText("Пополнить баланс")).toHaveCount(0);
+    });
+
+    test("Отмена at the bank pays nothing and asks for no rating", async ({ page }) => {
+      const { orders, id } = await payFirstOrder(page);
+      const pay = new PaymentPage(page);
+      await pay.frame.getByRole("button", { name: "Отмена" }).tap();
+      await expect(pay.frame.getByText("Оплата отменена")).toBeVisible();
+      // the cancelled page is no close address: the page stays until the customer goes back
+      await expect(pay.root).toBeVisible();
+      await pay.back().tap();
+      await expect(pay.root).toHaveCount(0);
+      await expect(orders.footer(id).getByText("Пополнить баланс")).toBeVisible();
+      await page.waitForTimeout(1_500);
+      await expect(page.getByTestId("kit-message-dialog").filter({ hasText: "TarvoShop" })).toHaveCount(0);
+    });
   });
 
   test("chaos: one request in ten lost ends in one order per checkout and the basket as the shop holds it", async ({

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { isSeeded, openDb } from "./db";
 import { installFaults, normalisePath, pathOf } from "./faults";
 import { API, type Ctx, type RouteModule, sendJson } from "./http";
-import { jsonDepth, MAX_JSON_DEPTH } from "./json";
+import { jsonDepth, MAX_JSON_DEPTH, parseJson } from "./json";
 import { demoCustomers, seed } from "./seed";
 import { builtFiles, securityHeaders } from "./statics";
 import { customerIdByLogin, customerOfToken, issueToken } from "./tokens";
@@ -120,7 +120,7 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
     // Reading and writing such a body back recurses once per level: a deep one would overflow the stack.
     if (jsonDepth(s) > MAX_JSON_DEPTH) return fail("JSON body nested too deep");
     try {
-      done(null, JSON.parse(s));
+      done(null, parseJson(s));
     } catch {
       fail("Invalid JSON body");
     }

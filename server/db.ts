@@ -137,7 +137,8 @@ CREATE TABLE IF NOT EXISTS orders (
   car_id TEXT NOT NULL DEFAULT '',
   delivery TEXT NOT NULL DEFAULT '',
   address TEXT NOT NULL DEFAULT '',
-  token TEXT NOT NULL DEFAULT ''
+  token TEXT NOT NULL DEFAULT '',
+  bonus_kop INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS orders_token ON orders (customer_id, token) WHERE token <> '';
 CREATE TABLE IF NOT EXISTS user_addresses (
@@ -162,6 +163,7 @@ CREATE TABLE IF NOT EXISTS coupons (
   office_id TEXT NOT NULL,
   code TEXT NOT NULL,
   applied INTEGER NOT NULL DEFAULT 0,
+  used_order INTEGER,
   PRIMARY KEY (customer_id, office_id, code)
 );
 CREATE TABLE IF NOT EXISTS payments (
@@ -171,6 +173,21 @@ CREATE TABLE IF NOT EXISTS payments (
   order_id TEXT NOT NULL DEFAULT '',
   amount_kop INTEGER NOT NULL,
   paid INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  pay_key TEXT UNIQUE
+);
+CREATE TABLE IF NOT EXISTS refunds (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  contract_id TEXT NOT NULL,
+  amount_kop INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS bonuses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  amount_kop INTEGER NOT NULL,
+  order_id INTEGER,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS messages (
@@ -226,7 +243,7 @@ CREATE TABLE IF NOT EXISTS expenses (
   car_id TEXT NOT NULL,
   kind INTEGER NOT NULL,
   happened_at INTEGER NOT NULL,
-  amount REAL NOT NULL,
+  amount_kop INTEGER NOT NULL,
   mileage INTEGER NOT NULL,
   comment TEXT NOT NULL DEFAULT '',
   point_id TEXT NOT NULL DEFAULT '',
@@ -269,6 +286,8 @@ const TABLES = [
   "notepad",
   "push_tokens",
   "messages",
+  "bonuses",
+  "refunds",
   "payments",
   "coupons",
   "delivery_choice",
@@ -289,7 +308,7 @@ const TABLES = [
 ];
 
 /** Raised with every change of SCHEMA: a database file of another version is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 export function openDb(path: string): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });

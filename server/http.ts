@@ -45,9 +45,14 @@ export function body(request: FastifyRequest): Body {
   return b && typeof b === "object" && !Array.isArray(b) ? (b as Body) : {};
 }
 
+/** The body's own spelling of a key, found in any letter case. */
+export function keyIn(b: Body, key: string): string | undefined {
+  return Object.keys(b).find((k) => k.toLowerCase() === key.toLowerCase());
+}
+
 /** A body value as text, "" when missing (the app sends ids as texts or numbers). */
 export function str(b: Body, key: string): string {
-  const found = Object.keys(b).find((k) => k.toLowerCase() === key.toLowerCase());
+  const found = keyIn(b, key);
   const v = found === undefined ? undefined : b[found];
   if (v === undefined || v === null) return "";
   return typeof v === "object" ? JSON.stringify(v) : String(v);
@@ -59,7 +64,7 @@ export function int(b: Body, key: string): number {
 }
 
 export function list(b: Body, key: string): string[] {
-  const found = Object.keys(b).find((k) => k.toLowerCase() === key.toLowerCase());
+  const found = keyIn(b, key);
   const v = found === undefined ? undefined : b[found];
   return Array.isArray(v) ? v.map((x) => String(x)) : [];
 }

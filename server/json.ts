@@ -60,3 +60,64 @@ export function jsonDepth(text: string): number {
   }
   return max;
 }
+
+// The text of every number in a parsed body, by the object or array that holds it and its key there: amounts
+// are read from that text, since a parsed number has already lost digits (9e-9, 1e30, 0.1 + 0.2).
+const numberTexts = new WeakMap<object, Map<string, string>>();
+
+/** The source text of the number `holder[key]` of a body read by `parseJson`; undefined for any other value. */
+export function numberText(holder: object, key: string): string | undefined {
+  return numberTexts.get(holder)?.get(key);
+}
+
+/** JSON.parse, keeping each number's source text for `numberText`. */
+export function parseJson(text: string): unknown {
+  const root = JSON.parse(text) as unknown;
+  // The text parsed, so it is walked without checks: a stack of the containers being read and the key read last.
+  const stack: { at: unknown; key: string | undefined; index: number }[] = [];
+  const current = () => stack[stack.length - 1];
+  const child = (): unknown => {
+    const top = current();
+    if (!top) return root;
+    const holder = top.at as Record<string, unknown> | undefined;
+    return holder !== null && typeof holder === "object"
+      ? holder[Array.isArray(holder) ? top.index : (top.key ?? "")]
+      : undefined;
+  };
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let j = i + 1;
+      while (text[j] !== '"') j += text[j] === "\\" ? 2 : 1;
+      const top = current();
+      // the first string of an object's entry is its key
+      if (top && !Array.isArray(top.at) && top.key === undefined) top.key = JSON.parse(text.slice(i, j + 1)) as string;
+      i = j;
+    } else if (c === "{" || c === "[") {
+      stack.push({ at: child(), key: undefined, index: 0 });
+    } else if (c === "}" || c === "]") {
+      stack.pop();
+    } else if (c === ",") {
+      const top = current();
+      if (top) {
+        top.index++;
+        top.key = undefined;
+      }
+    } else if (c === "-" || (c >= "0" && c <= "9")) {
+      let j = i + 1;
+      while (j < text.length && /[0-9eE.+-]/.test(text[j])) j++;
+      const top = current();
+      const holder = top?.at;
+      if (top && holder !== null && typeof holder === "object") {
+        let texts = numberTexts.get(holder);
+        if (!texts) {
+          texts = new Map();
+          numberTexts.set(holder, texts);
+        }
+        texts.set(Array.isArray(holder) ? String(top.index) : (top.key ?? ""), text.slice(i, j));
+      }
+      i = j - 1;
+    }
+  }
+  return root;
+}

@@ -62,7 +62,7 @@ describe("checkout road", () => {
         orderid: made.OrderID,
       })
     ).json;
-    expect(pay.RedirectUrl).toMatch(/\/pay\/\d+$/);
+    expect(pay.RedirectUrl).toMatch(/\/pay\/[0-9a-f]{32}$/);
     const page = await shop().app.inject({ url: new URL(pay.RedirectUrl).pathname });
     expect(page.body).toContain("Оплатить");
     const paid = await shop().app.inject({ method: "POST", url: new URL(pay.RedirectUrl).pathname });

@@ -154,7 +154,7 @@ describe("absolute addresses", () => {
       headers,
       payload: JSON.stringify({ ContractId: contract, Amount: 100 }),
     });
-    expect(JSON.parse(pay.body).RedirectUrl).toMatch(/^https:\/\/shop\.example\.ru\/pay\/\d+$/);
+    expect(JSON.parse(pay.body).RedirectUrl).toMatch(/^https:\/\/shop\.example\.ru\/pay\/[0-9a-f]{32}$/);
     const cars = await s.app.inject({ url: "/Diroro/v232/Car/1/99", headers });
     expect(cars.body).toContain("https://shop.example.ru/carpics/");
     expect(cars.body).not.toContain("evil.example");

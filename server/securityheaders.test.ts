@@ -105,7 +105,14 @@ describe("headers of the shop's own pages", () => {
   });
 
   it("allows exactly the way back from a paid payment", async () => {
-    const res = await shop.app.inject({ method: "POST", url: "/pay/1" });
+    const contract = `1-${(shop.db.prepare("SELECT office_id FROM orders WHERE customer_id = 1 AND paid = 0 AND history = 0").get() as { office_id: string }).office_id}`;
+    const pay = await shop.app.inject({
+      method: "POST",
+      url: "/Diroro/v232/Balance/Payment/Url",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      payload: JSON.stringify({ ContractId: contract, PaymentId: "1", Amount: 1 }),
+    });
+    const res = await shop.app.inject({ method: "POST", url: new URL(JSON.parse(pay.body).RedirectUrl).pathname });
     const scripts = inlineOf(res.body);
     expect(scripts).toHaveLength(1);
     expectStrict(res.headers["content-security-policy"] as string, scripts);

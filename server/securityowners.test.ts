@@ -60,7 +60,7 @@ beforeEach(() => {
     MARK,
   );
   const event = one(
-    "INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount, mileage, comment) VALUES (2, ?, 1, 0, 100, 1000, ?)",
+    "INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount_kop, mileage, comment) VALUES (2, ?, 1, 0, 10000, 1000, ?)",
     String(car),
     MARK,
   );

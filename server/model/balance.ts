@@ -1,17 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { formatDate, rub } from "../http";
 import { real } from "../json";
+import { bonusKop, bonusText } from "./bonuses";
+import { contractOf, creditKop, debtKop, unpaidKop } from "./ledger";
 import { fromKop } from "./money";
-
-/** What the customer owes an office, in roubles: the unpaid open orders. */
-export function debtOf(db: Database, customerId: number, officeId: string): number {
-  const row = db
-    .prepare(
-      "SELECT COALESCE(SUM(total_kop), 0) AS s FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0",
-    )
-    .get(customerId, officeId) as { s: number };
-  return fromKop(row.s);
-}
 
 /** The balance reply; the bonuses' expiry counts from `now` (the shop's clock where the caller has it). */
 export function balanceReply(db: Database, customerId: number, now = Date.now()): Record<string, unknown> {
@@ -21,22 +13,27 @@ export function balanceReply(db: Database, customerId: number, now = Date.now())
        OR o.id = (SELECT office_id FROM customers WHERE id = ?) ORDER BY CAST(o.id AS INTEGER)`,
     )
     .all(customerId, customerId) as { id: string; name: string }[];
+  const bonus = bonusKop(db, customerId);
   return {
     Message: "",
     // the profile lists the bonuses with their expiry
-    Bonus: [{ ExpiredDate: formatDate(now + 90 * 86_400_000), ValueString: "350 бонусов", Value: 350 }],
+    Bonus:
+      bonus > 0
+        ? [{ ExpiredDate: formatDate(now + 90 * 86_400_000), ValueString: bonusText(bonus), Value: fromKop(bonus) }]
+        : [],
     Items: offices.map((o) => {
-      const debt = debtOf(db, customerId, o.id);
+      const credit = creditKop(db, customerId, o.id);
+      const debt = fromKop(debtKop(db, customerId, o.id));
       return {
         OfficeId: o.id,
         CompanyName: `ООО «Автодеталь» (${o.name})`,
-        ContractId: `${customerId}-${o.id}`,
+        ContractId: contractOf(customerId, o.id),
         Balance: [
           ["Задолженность", rub(debt)],
-          ["Баланс", rub(-debt)],
+          ["Баланс", rub(fromKop(credit - unpaidKop(db, customerId, o.id)))],
         ],
         DebtDifference: real(debt),
-        CanRefund: debt === 0,
+        CanRefund: credit > 0,
         isOfficeClosed: o.id === "6",
         PaymentMethods: [
           { PaymentType: 3, PaymentId: "1", PaymentName: "Банковской картой", Comment: "" },

@@ -11,6 +11,7 @@ export interface LineRow {
   is_valid: number;
   offer_id: number;
   product_id: number;
+  group_id: number;
   part_number: string;
   name: string;
   maker: string;
@@ -19,17 +20,22 @@ export interface LineRow {
   office_address: string;
 }
 
-/** The whole basket reply: lines grouped by the office that processes them. */
-export function basketReply(db: Database, customerId: number): Record<string, unknown> {
-  const rows = db
+/** The customer's basket lines, by office. */
+export function basketRows(db: Database, customerId: number): LineRow[] {
+  return db
     .prepare(
-      `SELECT b.id, b.count, b.price_kop, b.base_price_kop, b.is_valid, b.offer_id, p.id AS product_id, p.part_number, p.name,
+      `SELECT b.id, b.count, b.price_kop, b.base_price_kop, b.is_valid, b.offer_id, p.id AS product_id, p.group_id, p.part_number, p.name,
               m.name AS maker, o.id AS office_id, o.name AS office_name, o.address AS office_address
        FROM baskets b JOIN offers f ON f.id = b.offer_id JOIN products p ON p.id = f.product_id
        JOIN makers m ON m.id = p.maker_id JOIN offices o ON o.id = f.office_id
        WHERE b.customer_id = ? ORDER BY CAST(o.id AS INTEGER), b.id`,
     )
     .all(customerId) as LineRow[];
+}
+
+/** The whole basket reply: lines grouped by the office that processes them. */
+export function basketReply(db: Database, customerId: number): Record<string, unknown> {
+  const rows = basketRows(db, customerId);
   const groups = new Map<string, { Office: Record<string, unknown>; Items: Record<string, unknown>[] }>();
   for (const r of rows) {
     let g = groups.get(r.office_id);

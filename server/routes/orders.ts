@@ -5,7 +5,11 @@ import { body, type Ctx, formatDate, int, list, params, type RouteModule, refuse
 import { real } from "../json";
 import { balanceReply } from "../model/balance";
 import { basketReply } from "../model/basket";
-import { fromKop, toKop } from "../model/money";
+import { bonusKop, spendBonus } from "../model/bonuses";
+import { pricedLines } from "../model/checkout";
+import { applyCoupon, clearCoupons, couponUsed, useCoupon } from "../model/coupons";
+import { debtKop, officeOfContract, openPayment, settleFromCredit } from "../model/ledger";
+import { bodyKop, fromKop, toKop } from "../model/money";
 import { officeExists } from "../model/offices";
 import { CITIES, COUNTRIES, COUPONS, DELIVERIES, REGIONS } from "../seed/delivery";
 
@@ -117,37 +121,6 @@ function choiceOf(
   return row ?? { delivery_id: "1", address_id: null };
 }
 
-/** Lines of the customer's basket among the given ids and processed by the office. */
-function chosenLines(db: Database, customerId: number, officeId: string, ids: string[]) {
-  const basket = basketReply(db, customerId) as {
-    Items: { Office: { Id: string }; Items: Record<string, unknown>[] }[];
-  };
-  const group = basket.Items.find((g) => g.Office.Id === officeId);
-  const wanted = new Set(ids);
-  return (group?.Items ?? []).filter((l) => wanted.has(String(l.BasketId)) && l.IsValid === true);
-}
-
-/** A basket line's amount in kopecks. */
-function lineKop(l: Record<string, unknown>): number {
-  const price = l.Price as { value: number };
-  return toKop(price.value) * Number(l.Count);
-}
-
-function afterCoupon(kop: number, coupon: [string, string, string, number] | undefined): number {
-  return coupon ? Math.round((kop * (100 - coupon[3])) / 100) : kop;
-}
-
-function appliedCoupon(
-  db: Database,
-  customerId: number,
-  officeId: string,
-): [string, string, string, number] | undefined {
-  const row = db
-    .prepare("SELECT code FROM coupons WHERE customer_id = ? AND office_id = ? AND applied = 1")
-    .get(customerId, officeId) as { code: string } | undefined;
-  return row ? COUPONS[row.code] : undefined;
-}
-
 /** A fresh token per order data reply: an order sent with it is made once, a resend is refused. */
 function encodeToken(officeId: string, ids: string[]): string {
   return Buffer.from(JSON.stringify({ o: officeId, ids, n: randomBytes(9).toString("base64url") })).toString(
@@ -164,28 +137,22 @@ function decodeToken(token: string): { o: string; ids: string[] } | undefined {
 }
 
 function orderData(db: Database, now: number, customerId: number, officeId: string, ids: string[]) {
-  const lines = chosenLines(db, customerId, officeId, ids);
-  const coupon = appliedCoupon(db, customerId, officeId);
+  const { lines, coupon, sumKop } = pricedLines(db, customerId, officeId, ids);
   const choice = choiceOf(db, customerId, officeId);
   const delivery = DELIVERIES.find((d) => d[0] === choice.delivery_id) ?? DELIVERIES[0];
-  let sum = 0;
-  const items = lines.map((l) => {
-    const amount = fromKop(lineKop(l));
-    const after = fromKop(afterCoupon(lineKop(l), coupon));
-    sum += afterCoupon(lineKop(l), coupon);
-    return {
-      BasketId: l.BasketId,
-      ProductId: l.ProductId,
-      CatalogName: l.CatalogName,
-      PartNumber: l.PartNumber,
-      Description: l.Description,
-      Count: l.Count,
-      Total: rub(after),
-      BaseTotal: coupon ? rub(amount) : "0",
-      DiscountId: coupon ? coupon[0] : "",
-    };
-  });
-  const hasOriginal = lines.some((l) => String(l.CatalogName).includes("Оригинал"));
+  const items = lines.map(({ row, baseKop, totalKop, discounted }) => ({
+    BasketId: row.id,
+    ProductId: row.product_id,
+    CatalogName: row.maker,
+    PartNumber: row.part_number,
+    Description: row.name,
+    Count: row.count,
+    Total: rub(fromKop(totalKop)),
+    // the basket's own discount shows as well as the coupon's
+    BaseTotal: baseKop > totalKop ? rub(fromKop(baseKop)) : "0",
+    DiscountId: coupon && discounted ? coupon.discountId : "",
+  }));
+  const hasOriginal = lines.some((l) => l.row.maker.includes("Оригинал"));
   // 8: the car check block; 2 as well when an original part needs the car; 4 insurance; 16 a delivery date.
   const flags = 8 | (hasOriginal ? 2 : 0) | (delivery[2] !== "1" ? 4 : 0) | (delivery[2] === "0" ? 16 : 0);
   return {
@@ -197,12 +164,13 @@ function orderData(db: Database, now: number, customerId: number, officeId: stri
       Max: new Date(now + 14 * DAY).toISOString().slice(0, 10),
     },
     DeliveryPrice: delivery[3] > 0 ? rub(delivery[3]) : "",
-    TotalWithDelivery: rub(fromKop(sum) + delivery[3]),
-    MaxBonusDiscount: Math.floor(fromKop(sum) * 0.1),
+    TotalWithDelivery: rub(fromKop(sumKop + toKop(delivery[3]))),
+    // a tenth of the order, and no more than the customer's bonuses
+    MaxBonusDiscount: Math.min(Math.floor(sumKop / 1000), fromKop(bonusKop(db, customerId))),
     CanOrder: lines.length > 0,
     Token: encodeToken(
       officeId,
-      lines.map((l) => String(l.BasketId)),
+      lines.map((l) => String(l.row.id)),
     ),
   };
 }
@@ -385,20 +353,13 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     const officeId = str(b, "OfficeId");
     const discountId = str(b, "DiscountId");
     const code = Object.keys(COUPONS).find((c) => COUPONS[c][0] === discountId);
-    const res = code
-      ? db
-          .prepare("UPDATE coupons SET applied = (code = ?) WHERE customer_id = ? AND office_id = ?")
-          .run(code, request.customerId, officeId)
-      : undefined;
-    if (!res || res.changes === 0) return refuse(reply, "Купон не найден");
+    if (code && couponUsed(db, request.customerId, code)) return refuse(reply, "Купон уже использован");
+    if (!code || !applyCoupon(db, request.customerId, officeId, code)) return refuse(reply, "Купон не найден");
     return sendJson(reply, { Message: "" });
   });
 
   app.delete("/Basket/Discount/Coupons/Apply", async (request, reply) => {
-    db.prepare("UPDATE coupons SET applied = 0 WHERE customer_id = ? AND office_id = ?").run(
-      request.customerId,
-      str(body(request), "OfficeId"),
-    );
+    clearCoupons(db, request.customerId, str(body(request), "OfficeId"));
     return sendJson(reply, { Message: "" });
   });
 
@@ -424,26 +385,26 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
     }
     const data = orderData(db, now(), request.customerId, officeId, token.ids);
     if (!data.CanOrder) return refuse(reply, data.Message || "Заказ не может быть оформлен");
-    const lines = chosenLines(db, request.customerId, officeId, token.ids);
-    const bonus = Number.parseFloat(str(b, "Bonus") || "0");
-    if (!Number.isFinite(bonus) || bonus < 0) return refuse(reply, "Неверное количество бонусов");
-    if (bonus > data.MaxBonusDiscount) {
+    const { lines, coupon, sumKop } = pricedLines(db, request.customerId, officeId, token.ids);
+    const bonus = bodyKop(b, "Bonus") ?? 0;
+    if (!(bonus >= 0)) return refuse(reply, "Неверное количество бонусов");
+    if (bonus > Math.round(data.MaxBonusDiscount * 100)) {
       return refuse(reply, `Бонусами можно оплатить не более ${data.MaxBonusDiscount} ₽`);
     }
-    const coupon = appliedCoupon(db, request.customerId, officeId);
     const delivery = DELIVERIES.find((d) => d[0] === address.delivery_id) ?? DELIVERIES[0];
-    let total = toKop(delivery[3]) - toKop(bonus);
-    const orderLines = lines.map((l) => {
-      const after = afterCoupon(lineKop(l), coupon);
-      total += after;
-      // the amount in the lines' JSON text is a decimal text, exact
-      return { BasketId: l.BasketId, ProductId: l.ProductId, Count: l.Count, Amount: (after / 100).toFixed(2) };
-    });
+    const total = sumKop + toKop(delivery[3]) - bonus;
+    // the amount in the lines' JSON text is a decimal text, exact
+    const orderLines = lines.map((l) => ({
+      BasketId: l.row.id,
+      ProductId: l.row.product_id,
+      Count: l.row.count,
+      Amount: (l.totalKop / 100).toFixed(2),
+    }));
     const id = db.transaction(() => {
       const res = db
         .prepare(
-          `INSERT INTO orders (customer_id, office_id, created_at, state, total_kop, comments, lines, history, paid, car_id, delivery, address, token)
-           VALUES (?, ?, ?, 'В работе', ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
+          `INSERT INTO orders (customer_id, office_id, created_at, state, total_kop, comments, lines, history, paid, car_id, delivery, address, token, bonus_kop)
+           VALUES (?, ?, ?, 'В работе', ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
         )
         .run(
           request.customerId,
@@ -456,14 +417,17 @@ function checkoutRoutes(app: FastifyInstance, { db, now }: Ctx): void {
           delivery[1],
           address.address,
           tokenText,
+          bonus,
         );
+      const orderId = Number(res.lastInsertRowid);
       const del = db.prepare("DELETE FROM baskets WHERE id = ? AND customer_id = ?");
-      for (const l of lines) del.run(l.BasketId, request.customerId);
-      db.prepare("UPDATE coupons SET applied = 0 WHERE customer_id = ? AND office_id = ?").run(
-        request.customerId,
-        officeId,
-      );
-      return Number(res.lastInsertRowid);
+      for (const l of lines) del.run(l.row.id, request.customerId);
+      if (bonus > 0) spendBonus(db, request.customerId, orderId, bonus, now());
+      if (coupon && lines.some((l) => l.discounted)) useCoupon(db, request.customerId, coupon.code, orderId);
+      clearCoupons(db, request.customerId, officeId);
+      // credit left on the contract pays the new order when it covers it
+      settleFromCredit(db, request.customerId, officeId);
+      return orderId;
     })();
     const expires = new Date(now() + 3 * DAY).toISOString().slice(0, 19);
     return sendJson(reply, { Message: "", OrderID: id, Reserves: orderLines.map(() => ({ ExpiredDate: expires })) });
@@ -481,6 +445,7 @@ interface OrderRow {
   history: number;
   paid: number;
   car_id: string;
+  bonus_kop: number;
 }
 
 /** An order whose change waits for the customer's confirmation ("Подтверждение"). */
@@ -527,7 +492,8 @@ function orderLines(db: Database, o: OrderRow): Record<string, unknown>[] {
       OfficeId: o.office_id,
       OrderFlags: (open && !l.Cancel ? 1 : 0) | (awaiting ? 2 : 0) | (open && o.paid === 0 ? 8 : 0),
       Price: rub(amount),
-      BonusValue: "0",
+      // the order's bonus stands on its first line
+      BonusValue: i === 0 && o.bonus_kop > 0 ? rub(fromKop(o.bonus_kop)) : "0",
       ProductId: productId ?? "",
       CatalogName: p?.maker ?? "",
       PartNumber: p?.part_number ?? "",
@@ -647,28 +613,35 @@ function orderListRoutes(app: FastifyInstance, { db, now, origin }: Ctx): void {
   app.post("/Balance/Payment/Url", async (request, reply) => {
     const b = body(request);
     const contractId = str(b, "ContractId");
-    const [cust, officeId] = contractId.split("-");
-    if (cust !== String(request.customerId) || !officeId) return refuse(reply, "Договор не найден");
+    const officeId = officeOfContract(request.customerId, contractId);
+    if (!officeId) return refuse(reply, "Договор не найден");
     const orderId = str(b, "orderid");
-    let amount = toKop(str(b, "Amount"));
+    const owed = debtKop(db, request.customerId, officeId);
+    let amount = bodyKop(b, "Amount") ?? 0;
     if (orderId) {
       const o = db
-        .prepare("SELECT total_kop FROM orders WHERE id = ? AND customer_id = ?")
-        .get(orderId, request.customerId) as { total_kop: number } | undefined;
-      if (!o) return refuse(reply, "Заказ не найден");
-      amount = o.total_kop;
+        .prepare("SELECT total_kop, office_id, paid, history FROM orders WHERE id = ? AND customer_id = ?")
+        .get(orderId, request.customerId) as
+        | { total_kop: number; office_id: string; paid: number; history: number }
+        | undefined;
+      if (!o || o.office_id !== officeId) return refuse(reply, "Заказ не найден");
+      if (o.paid || o.history) return refuse(reply, "Заказ уже оплачен");
+      // what the contract's credit does not already cover
+      amount = Math.min(o.total_kop, owed);
     }
     // a payment of nothing (or of an unreadable amount) is refused, never turned into some other sum
-    if (!Number.isFinite(amount) || amount <= 0) return refuse(reply, "Укажите сумму платежа");
+    if (!(amount > 0)) return refuse(reply, owed > 0 || !orderId ? "Укажите сумму платежа" : "Задолженности нет");
+    if (amount > owed) {
+      return refuse(
+        reply,
+        owed > 0 ? `Сумма платежа больше задолженности: ${rub(fromKop(owed))}` : "Задолженности нет",
+      );
+    }
     const method = str(b, "PaymentId");
-    const res = db
-      .prepare(
-        "INSERT INTO payments (customer_id, contract_id, order_id, amount_kop, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(request.customerId, contractId, orderId, amount, now());
-    const page = `${origin()}/pay/${res.lastInsertRowid}`;
+    const key = openPayment(db, request.customerId, contractId, orderId, amount, now());
+    const page = `${origin()}/pay/${key}`;
     // 6: a link for another app; 7: the bank app's invoice link
-    const url = method === "7" ? `${page}?go=sberpay://invoicing/v2?payment=${res.lastInsertRowid}` : page;
+    const url = method === "7" ? `${page}?go=sberpay://invoicing/v2?payment=${key}` : page;
     return sendJson(reply, {
       Message: "",
       RedirectUrl: url,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
+import { couponCodes, couponUsed } from "../model/coupons";
 import { customerRow } from "../model/customers";
 import { allOffices, officeById, officeExists, officeListItem, pos } from "../model/offices";
 import { oilPackKeys } from "../model/oilpacks";
@@ -262,23 +263,19 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Basket/Discount/Coupons/:officeId", async (request, reply) => {
     const officeId = params(request).officeId;
     if (officeId === "6") return refuse(reply, "Офис не принимает купоны", { Items: [] });
-    const rows = db
-      .prepare("SELECT code FROM coupons WHERE customer_id = ? AND office_id = ? ORDER BY code")
-      .all(request.customerId, officeId) as { code: string }[];
     return sendJson(reply, {
-      Items: rows
-        .filter((r) => COUPONS[r.code])
-        .map((r) => {
-          const [id, name, cond, pct] = COUPONS[r.code];
-          return {
-            Code: r.code,
-            DiscountId: id,
-            DiscountName: name,
-            Conditions: cond,
-            validTo: "31.12.2026",
-            DiscountPercent: `${pct}%`,
-          };
-        }),
+      // a used coupon is gone from the list
+      Items: couponCodes(db, request.customerId, officeId).map((code) => {
+        const [id, name, cond, pct] = COUPONS[code];
+        return {
+          Code: code,
+          DiscountId: id,
+          DiscountName: name,
+          Conditions: cond,
+          validTo: "31.12.2026",
+          DiscountPercent: `${pct}%`,
+        };
+      }),
     });
   });
 
@@ -291,6 +288,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     if (!COUPONS[code] || !officeExists(db, officeId)) {
       return sendJson(reply, { Message: "Купон не найден" }, 400);
     }
+    if (couponUsed(db, request.customerId, code)) return refuse(reply, "Купон уже использован");
     const res = db
       .prepare("INSERT INTO coupons (customer_id, office_id, code) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
       .run(request.customerId, officeId, code);

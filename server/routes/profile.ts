@@ -4,6 +4,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { body, formatDate, int, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { balanceReply } from "../model/balance";
+import { creditKop, refund } from "../model/ledger";
+import { bodyKop, fromKop } from "../model/money";
 import { hashPasswordAsync } from "../seed/base";
 import { NOTIFICATIONS } from "../seed/customers";
 import { COUNTRIES } from "../seed/delivery";
@@ -255,30 +257,36 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     return balance.Items.find((b) => b.ContractId === contractId);
   };
 
+  // What can be paid back is the contract's credit: paid in and not spent on orders.
   app.get("/Balance/Refund/:contractId", async (request, reply) => {
     const contract = refundOf(db, request.customerId, params(request).contractId);
     if (!contract) return refuse(reply, "Договор не найден");
-    const paid = db
-      .prepare(
-        "SELECT COALESCE(SUM(amount_kop), 0) / 100.0 AS s FROM payments WHERE customer_id = ? AND contract_id = ? AND paid = 1",
-      )
-      .get(request.customerId, contract.ContractId) as { s: number };
-    if (paid.s <= 0) return refuse(reply, "Нет средств для возврата");
+    const credit = fromKop(creditKop(db, request.customerId, contract.OfficeId));
+    if (credit <= 0) return refuse(reply, "Нет средств для возврата");
     const doc = `${origin()}/demo-images/refund-claim.svg`;
+    const cash = Math.min(credit, 10000);
     return sendJson(reply, {
       Message: "",
-      Auto: { AvailableStr: rub(paid.s), Available: real(paid.s), DocumentUrl: "" },
-      Cashless: { AvailableStr: rub(paid.s), Available: real(paid.s), DocumentUrl: doc },
-      Cash: { AvailableStr: rub(Math.min(paid.s, 10000)), Available: real(Math.min(paid.s, 10000)), DocumentUrl: doc },
+      Auto: { AvailableStr: rub(credit), Available: real(credit), DocumentUrl: "" },
+      Cashless: { AvailableStr: rub(credit), Available: real(credit), DocumentUrl: doc },
+      Cash: { AvailableStr: rub(cash), Available: real(cash), DocumentUrl: doc },
     });
   });
 
   app.post("/Balance/Refund/Auto", async (request, reply) => {
     const b = body(request);
     const contract = refundOf(db, request.customerId, str(b, "ContractId"));
-    const sum = Number.parseFloat(str(b, "RefundSumm"));
+    const sum = bodyKop(b, "RefundSumm");
     if (!contract) return refuse(reply, "Договор не найден");
-    if (!Number.isFinite(sum) || sum <= 0) return refuse(reply, "Укажите сумму возврата");
+    if (sum === undefined || !(sum > 0)) return refuse(reply, "Укажите сумму возврата");
+    const credit = creditKop(db, request.customerId, contract.OfficeId);
+    if (sum > credit) {
+      return refuse(
+        reply,
+        credit > 0 ? `Сумма возврата больше доступной: ${rub(fromKop(credit))}` : "Нет средств для возврата",
+      );
+    }
+    refund(db, request.customerId, contract.OfficeId, sum, now());
     return sendJson(reply, { Message: "" });
   });
 

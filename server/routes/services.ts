@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml } from "../html";
 import { type RouteModule, sendJson } from "../http";
+import { cancelPayment, paymentByKey, settlePayment } from "../model/ledger";
 import { pictureOfModel } from "../seed/cars";
 import { GAZETTEER, type Placemark } from "../seed/geo";
 import { pagePolicy } from "../statics";
@@ -69,33 +70,6 @@ function sitePage(title: string, text: string): string {
 </head><body>${text}</body></html>`;
 }
 
-/** A paid payment settles its order, or the office's unpaid orders oldest first while the amount covers them. */
-export function settlePayment(db: import("better-sqlite3").Database, paymentId: string): void {
-  const p = db.prepare("SELECT * FROM payments WHERE id = ? AND paid = 0").get(paymentId) as
-    | { customer_id: number; contract_id: string; order_id: string; amount_kop: number }
-    | undefined;
-  if (!p) return;
-  db.transaction(() => {
-    db.prepare("UPDATE payments SET paid = 1 WHERE id = ?").run(paymentId);
-    if (p.order_id) {
-      db.prepare("UPDATE orders SET paid = 1 WHERE id = ? AND customer_id = ?").run(p.order_id, p.customer_id);
-      return;
-    }
-    const officeId = p.contract_id.split("-")[1] ?? "";
-    const open = db
-      .prepare(
-        "SELECT id, total_kop FROM orders WHERE customer_id = ? AND office_id = ? AND paid = 0 AND history = 0 ORDER BY created_at, id",
-      )
-      .all(p.customer_id, officeId) as { id: number; total_kop: number }[];
-    let left = p.amount_kop;
-    for (const o of open) {
-      if (o.total_kop > left) break;
-      left -= o.total_kop;
-      db.prepare("UPDATE orders SET paid = 1 WHERE id = ?").run(o.id);
-    }
-  })();
-}
-
 /** The servers beside the shop's API: geocoder, analytics collector, the site pages and pictures. */
 export const site: RouteModule = (app, { db, now }) => {
   app.get("/geocoder/reverse", async (request, reply) => {
@@ -158,27 +132,18 @@ export const site: RouteModule = (app, { db, now }) => {
     reply.type("text/html; charset=utf-8").send(sitePage("Магазин", "<h1>Магазин</h1>")),
   );
 
-  // The payment page: a demo bank form that returns to the shop's balance page.
-  app.get("/pay/:paymentId", async (request, reply) => {
-    const { paymentId } = request.params as Record<string, string>;
-    const row = db.prepare("SELECT amount_kop FROM payments WHERE id = ?").get(paymentId) as
-      | { amount_kop: number }
-      | undefined;
-    if (!row)
-      return reply.code(404).type("text/html; charset=utf-8").send(sitePage("Оплата", "<h1>Платёж не найден</h1>"));
-    return reply.type("text/html; charset=utf-8").send(
-      sitePage(
-        "Оплата",
-        `<h1>Оплата картой</h1><p>К оплате: ${escapeHtml((row.amount_kop / 100).toFixed(2))} ₽</p>
-<form method="post" action="/pay/${encodeURIComponent(paymentId)}"><button class="btn" style="width:100%;border:0;font-size:17px" type="submit">Оплатить</button></form>
-<a class="btn" href="/profile/balance/?methodtype=1">Отмена</a>`,
-      ),
-    );
-  });
-  app.post("/pay/:paymentId", async (request, reply) => {
-    const { paymentId } = request.params as Record<string, string>;
-    settlePayment(db, paymentId);
-    return reply
+  // The demo bank's page of one payment, addressed by its random key: "Оплатить" settles it and returns to the
+  // shop's balance page; "Отмена" ends it on a page of its own, which the app does not take for a payment.
+  const html = (reply: FastifyReply, text: string, code = 200) =>
+    reply.code(code).type("text/html; charset=utf-8").send(sitePage("Оплата", text));
+  const payment = (request: FastifyRequest) => {
+    const key = String((request.params as Record<string, string>).key);
+    return /^[0-9a-f]{32}$/.test(key) ? paymentByKey(db, key) : undefined;
+  };
+  const NOT_FOUND = "<h1>Платёж не найден</h1>";
+  const CANCELLED = "<h1>Оплата отменена</h1><p>Деньги не списаны. Вернитесь в приложение.</p>";
+  const paid = (reply: FastifyReply) =>
+    reply
       .type("text/html; charset=utf-8")
       .header("Content-Security-Policy", pagePolicy(BACK_TO_SHOP))
       .send(
@@ -188,5 +153,31 @@ export const site: RouteModule = (app, { db, now }) => {
 <script>${BACK_TO_SHOP}</script>`,
         ),
       );
+
+  app.get("/pay/:key", async (request, reply) => {
+    const p = payment(request);
+    if (!p) return html(reply, NOT_FOUND, 404);
+    if (p.paid === 1) return html(reply, "<h1>Платёж уже оплачен</h1>");
+    if (p.paid === 2) return html(reply, CANCELLED);
+    const at = `/pay/${p.pay_key}`;
+    return html(
+      reply,
+      `<h1>Оплата картой</h1><p>К оплате: ${escapeHtml((p.amount_kop / 100).toFixed(2))} ₽</p>
+<form method="post" action="${at}"><button class="btn" style="width:100%;border:0;font-size:17px" type="submit">Оплатить</button></form>
+<form method="post" action="${at}/cancel"><button class="btn" style="width:100%;border:0;font-size:17px;background:#888" type="submit">Отмена</button></form>`,
+    );
+  });
+  app.post("/pay/:key", async (request, reply) => {
+    const p = payment(request);
+    if (!p) return html(reply, NOT_FOUND, 404);
+    // a second press of a paid payment shows its success again and pays nothing more
+    if (settlePayment(db, p.pay_key) || p.paid === 1) return paid(reply);
+    return html(reply, CANCELLED);
+  });
+  app.post("/pay/:key/cancel", async (request, reply) => {
+    const p = payment(request);
+    if (!p) return html(reply, NOT_FOUND, 404);
+    if (!cancelPayment(db, p.pay_key) && p.paid === 1) return html(reply, "<h1>Платёж уже оплачен</h1>");
+    return html(reply, CANCELLED);
   });
 };

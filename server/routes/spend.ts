@@ -1,7 +1,8 @@
 import type { FastifyRequest } from "fastify";
-import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { type Body, body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { ownCar } from "../model/cars";
+import { bodyKop, fromKop } from "../model/money";
 import { logoUrl } from "../model/points";
 import { CURRENCIES, FUELS, MILEAGE_UNITS, TYPES } from "../seed/expenses";
 
@@ -10,7 +11,7 @@ interface ExpenseRow {
   car_id: string;
   kind: number;
   happened_at: number;
-  amount: number;
+  amount_kop: number;
   mileage: number;
   comment: string;
   point_id: string;
@@ -34,6 +35,18 @@ const monthStart = (ms: number) => {
   const d = new Date(ms);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1);
 };
+
+/** The parts with each "Cost" read exactly as roubles and kopecks; null when a cost is refused. */
+function exactCosts(parts: unknown[]): unknown[] | null {
+  const out: unknown[] = [];
+  for (const p of parts) {
+    const cost = p !== null && typeof p === "object" && !Array.isArray(p) ? bodyKop(p as Body, "Cost") : undefined;
+    if (cost === undefined) out.push(p);
+    else if (Number.isFinite(cost) && cost >= 0) out.push({ ...(p as Body), Cost: fromKop(cost) });
+    else return null;
+  }
+  return out;
+}
 
 function parseDate(text: string): number | undefined {
   if (!text) return undefined;
@@ -80,8 +93,8 @@ export const api: RouteModule = (app, { db, now, origin }) => {
           MileageString: `${e.mileage.toLocaleString("ru-RU")} км`,
           DateAddedString: day(e.happened_at),
           LitresString: e.litres ? `${e.litres} л` : "",
-          PricePerLitreString: e.litres ? rub(e.amount / e.litres) : "",
-          PriceString: rub(e.amount),
+          PricePerLitreString: e.litres ? rub(fromKop(e.amount_kop) / e.litres) : "",
+          PriceString: rub(fromKop(e.amount_kop)),
           DetailsCount: parts.length,
           Point: pt
             ? {
@@ -93,7 +106,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
               }
             : {},
           DateEvent: iso(e.happened_at),
-          Price: real(e.amount),
+          Price: real(fromKop(e.amount_kop)),
           Currency: e.currency,
           Mileage: e.mileage,
           MileageUnits: e.mileage_units,
@@ -132,11 +145,14 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     // no date means now; a date that does not read is refused, never saved as now
     if (dateText !== "" && parsed === undefined) return sendJson(reply, { Message: "Неверная дата записи" }, 400);
     const when = parsed ?? now();
-    const parts = Array.isArray(b.Parts) ? b.Parts : undefined;
+    const parts = Array.isArray(b.Parts) ? exactCosts(b.Parts) : undefined;
+    const total = bodyKop(b, "TotalCost") ?? 0;
+    if (!Number.isFinite(total) || total < 0 || parts === null)
+      return sendJson(reply, { Message: "Неверная сумма" }, 400);
     const values = [
       kind,
       when,
-      Number.parseFloat(str(b, "TotalCost")) || 0,
+      total,
       int(b, "Mileage"),
       str(b, "Description"),
       str(b, "PointId"),
@@ -152,7 +168,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     if (eventId) {
       const res = db
         .prepare(
-          `UPDATE expenses SET kind = ?, happened_at = ?, amount = ?, mileage = ?, comment = ?, point_id = ?, litres = ?,
+          `UPDATE expenses SET kind = ?, happened_at = ?, amount_kop = ?, mileage = ?, comment = ?, point_id = ?, litres = ?,
            fuel_type = ?, full_tank = ?, plan_to = ?, rating = ?, currency = ?, mileage_units = ?
            ${parts ? ", parts = ?" : ""} WHERE id = ? AND customer_id = ?`,
         )
@@ -162,7 +178,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     }
     const res = db
       .prepare(
-        `INSERT INTO expenses (kind, happened_at, amount, mileage, comment, point_id, litres, fuel_type, full_tank, plan_to,
+        `INSERT INTO expenses (kind, happened_at, amount_kop, mileage, comment, point_id, litres, fuel_type, full_tank, plan_to,
          rating, currency, mileage_units, parts, customer_id, car_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(...values, JSON.stringify(parts ?? []), request.customerId, carId);
@@ -241,7 +257,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const byKind = (k: number) => rows.filter((e) => e.kind === k);
     switch (kind) {
       case "Summary": {
-        const total = (list: ExpenseRow[]) => Math.round(list.reduce((t, e) => t + e.amount, 0) * 100) / 100;
+        const total = (list: ExpenseRow[]) => fromKop(list.reduce((t, e) => t + e.amount_kop, 0));
         const mileage = rows.length ? rows[rows.length - 1].mileage - rows[0].mileage : 0;
         const all = total(rows);
         const item = (ucstatid: number, ucstatname: string, value: number, stype: string) => ({
@@ -269,9 +285,9 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       case "FuelPrice": {
         const list = byKind(3).map((e) => ({
           EvDate: iso(e.happened_at),
-          TotalCost: real(e.amount),
+          TotalCost: real(fromKop(e.amount_kop)),
           Mileage: e.mileage,
-          PriceByLiter: real(e.litres ? Math.round((e.amount / e.litres) * 100) / 100 : 0),
+          PriceByLiter: real(e.litres ? Math.round(e.amount_kop / e.litres) / 100 : 0),
         }));
         return sendJson(reply, { ...head, [kind === "FuelPrice" ? "FuelPrice" : "FuelExpence"]: list });
       }
@@ -288,25 +304,26 @@ export const api: RouteModule = (app, { db, now, origin }) => {
         });
       }
       case "Repair": {
+        // TotalCost in kopecks until the reply
         const quarters = new Map<string, { Quarter: number; Year: number; TotalCost: number; Mileage: number }>();
         for (const e of rows.filter((x) => x.kind === 2 || x.kind === 5)) {
           const d = new Date(e.happened_at);
           const qn = Math.floor(d.getUTCMonth() / 3) + 1;
           const k = `${d.getUTCFullYear()}-${qn}`;
           const cur = quarters.get(k) ?? { Quarter: qn, Year: d.getUTCFullYear(), TotalCost: 0, Mileage: 0 };
-          cur.TotalCost += e.amount;
+          cur.TotalCost += e.amount_kop;
           cur.Mileage = Math.max(cur.Mileage, e.mileage);
           quarters.set(k, cur);
         }
         return sendJson(reply, {
           ...head,
-          Repair: [...quarters.values()].map((x) => ({ ...x, TotalCost: real(Math.round(x.TotalCost * 100) / 100) })),
+          Repair: [...quarters.values()].map((x) => ({ ...x, TotalCost: real(fromKop(x.TotalCost)) })),
         });
       }
       case "Wash": {
         return sendJson(reply, {
           ...head,
-          Wash: byKind(4).map((e) => ({ EvDate: iso(e.happened_at), TotalCost: real(e.amount), Cnt: 1 })),
+          Wash: byKind(4).map((e) => ({ EvDate: iso(e.happened_at), TotalCost: real(fromKop(e.amount_kop)), Cnt: 1 })),
         });
       }
       default:

@@ -35,6 +35,9 @@ export const partKinds = [
   ["Масло моторное 5W-30 4 л", 8, 2200, 5500],
 ] as const;
 
+export const FILTERS_GROUP = 1;
+export const OILS_GROUP = 8;
+
 export const catalogGroups = [
   [1, "Фильтры"],
   [2, "Тормозная система"],

@@ -1,7 +1,16 @@
+import { FILTERS_GROUP, OILS_GROUP } from "./catalogue";
+import { GEAR_OIL_GROUP, MOTOR_OIL_GROUP } from "./goods";
+
 // Coupons the demo shop knows: code -> [discount id, name, conditions, percent].
 export const COUPONS: Record<string, [string, string, string, number]> = {
   DEMO10: ["C10", "Демо 10%", "На все товары, кроме масел", 10],
   FILTER15: ["C15", "Фильтры 15%", "На фильтры любых производителей", 15],
+};
+
+// The catalogue groups each coupon's conditions cover: only the listed ones, or all but the excluded ones.
+export const COUPON_GROUPS: Record<string, { only?: number[]; except?: number[] }> = {
+  DEMO10: { except: [OILS_GROUP, MOTOR_OIL_GROUP, GEAR_OIL_GROUP] },
+  FILTER15: { only: [FILTERS_GROUP] },
 };
 
 export const DISCOUNTS: [string, string, string, string, number][] = [

@@ -1,3 +1,4 @@
+import { toKop } from "../model/money";
 import { DAY, money, type SeedSection, seedDay } from "./base";
 
 // Record types, currencies, fuels and mileage units of the expense journal.
@@ -43,7 +44,7 @@ export const expensesSection: SeedSection = {
   run(db, { now, random: r }) {
     const base = seedDay(now);
     const insExpense = db.prepare(
-      `INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount, mileage, comment, point_id, litres, fuel_type, full_tank, parts)
+      `INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount_kop, mileage, comment, point_id, litres, fuel_type, full_tank, parts)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     // Three years of the demo car's journal, several pages of it: fuel every four days, washes, repairs, parts.
@@ -63,7 +64,7 @@ export const expensesSection: SeedSection = {
         "1",
         kind,
         base - n * 4 * DAY,
-        amount,
+        toKop(amount),
         60000 - n * 190,
         kind === 4 ? "Мойка кузова" : "",
         kind === 3 ? "P4" : kind === 5 ? "P4" : "",

@@ -1,7 +1,12 @@
+import { grantBonus } from "../model/bonuses";
+import { contractOf, openPayment } from "../model/ledger";
 import { toKop } from "../model/money";
 import { DAY, type SeedSection, seedDay } from "./base";
 
 const STATES = ["В работе", "Готов к выдаче", "Выдан", "Отменен"];
+
+/** Each customer's bonuses to start with: 350. */
+const WELCOME_BONUS_KOP = 35_000;
 
 /** Orders per customer id: the demo customer has several pages of active orders and of history. */
 const ORDER_COUNTS: Record<number, number> = { 1: 96, 2: 4, 3: 2 };
@@ -18,6 +23,7 @@ export const ordersSection: SeedSection = {
       "INSERT INTO orders (customer_id, office_id, created_at, state, total_kop, comments, lines, history, paid, delivery, address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
     const today = seedDay(now);
+    for (const customer of Object.keys(ORDER_COUNTS)) grantBonus(db, Number(customer), WELCOME_BONUS_KOP, now);
     for (const [customer, count] of Object.entries(ORDER_COUNTS)) {
       for (let n = 0; n < count; n++) {
         // One office per order; one to three lines of its offers.
@@ -31,7 +37,8 @@ export const ordersSection: SeedSection = {
         // one open order waits for the customer to confirm a change
         const state = customer === "1" && n === 5 ? "Ожидает подтверждения" : STATES[n % STATES.length];
         const closed = state === "Выдан" || state === "Отменен";
-        ins.run(
+        const paid = state === "Выдан" || n === 0;
+        const order = ins.run(
           Number(customer),
           first.office_id,
           today - Math.floor(n * 2.5 * DAY) - Math.floor(r() * 8) * 3600_000,
@@ -40,10 +47,23 @@ export const ordersSection: SeedSection = {
           n % 7 === 3 ? "Позвонить перед выдачей" : "",
           JSON.stringify(lines),
           closed ? 1 : 0,
-          state === "Выдан" || n === 0 ? 1 : 0,
+          paid ? 1 : 0,
           "Самовывоз из офиса",
           "",
         );
+        // a paid order was paid by a payment of its amount, so the ledger holds no credit and no debt for it
+        if (paid) {
+          const id = Number(order.lastInsertRowid);
+          const key = openPayment(
+            db,
+            Number(customer),
+            contractOf(Number(customer), first.office_id),
+            String(id),
+            total,
+            now,
+          );
+          db.prepare("UPDATE payments SET paid = 1 WHERE pay_key = ?").run(key);
+        }
       }
     }
   },
