@@ -260,6 +260,15 @@ describe("committing requests", () => {
     expect(errors).toEqual([Utils.BAD_REPLY]);
   });
 
+  it("leaves a refusal to a screen that shows it its own way, and still stops an unreadable reply", async () => {
+    const call: Write = (ok, err) =>
+      Utils.postUrlContent(api + "Order", ok, err, "{}", { write: "OrderID", ownRefusal: true });
+    reply({ status: 200, body: '{"Message":"Уже оформлен"}' });
+    expect((await run(call)).ok).toEqual(['{"Message":"Уже оформлен"}']);
+    reply({ status: 200, body: "" });
+    expect((await run(call)).errors).toEqual([Utils.BAD_REPLY]);
+  });
+
   it.each(bad.filter(([kind]) => kind !== "a refusal" && kind !== "a refusal in lower case"))(
     "a read takes %s reply to ok, as no data is its own to judge",
     async (_kind, r) => {

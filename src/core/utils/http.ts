@@ -22,6 +22,8 @@ export const TIMEOUT_TEXT = "Сервер не ответил вовремя";
 export interface RequestOptions {
   /** A committing request: only a reply that proves it reaches ok, anything else goes to error. */
   write?: WriteProof;
+  /** With write: a refusal still reaches ok, for a screen that shows it its own way. */
+  ownRefusal?: boolean;
 }
 
 const ERROR_KEYS = ["Message", "ExceptionMessage", "detail", "error_description", "errors"];
@@ -143,7 +145,7 @@ export function readFromHttp(
       app.gHttpCode = reply.status;
       const text = decodeReply(reply.bytes, reply.headers["content-type"]);
       const unproved = reply.status >= 200 && reply.status <= 299 && options.write !== undefined;
-      const refused = unproved ? unprovedWrite(text, options.write!) : "";
+      const refused = unproved ? unprovedWrite(text, options.write!, options.ownRefusal) : "";
       if (refused !== "") {
         app.gHttpError = refused;
         toLog(start, new Date(), title, "Error: " + refused + (text === "" ? "" : " | " + splitBody(text)));
@@ -170,7 +172,7 @@ export function getUrlContent(
   error: (text: string) => void,
   options: RequestOptions & { token?: string } = {},
 ): void {
-  readFromHttp(HttpMethod.get, address, "", ok, error, options.token ?? "", { write: options.write });
+  readFromHttp(HttpMethod.get, address, "", ok, error, options.token ?? "", options);
 }
 
 export function getUrlContentBytes(
@@ -189,7 +191,7 @@ export function postUrlContent(
   body: string,
   options: RequestOptions & { token?: string } = {},
 ): void {
-  readFromHttp(HttpMethod.post, address, body, ok, error, options.token, { write: options.write });
+  readFromHttp(HttpMethod.post, address, body, ok, error, options.token, options);
 }
 
 export function putUrlContent(

@@ -30,6 +30,11 @@ export function onApiOrigin(address: string): boolean {
   }
 }
 
+/** The write rule of the options, as the request layer takes it. */
+function writeOf(options: PageRequestOptions | undefined): RequestOptions {
+  return { write: options?.write, ownRefusal: options?.ownRefusal };
+}
+
 type Ok<T> = (reply: T) => void;
 type Err = (text: string) => void;
 
@@ -84,7 +89,7 @@ export class PageRequest {
 
   get(kind: string, address: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    getUrlContent(address, o, e, { token: this.token(options, address), write: options?.write });
+    getUrlContent(address, o, e, { token: this.token(options, address), ...writeOf(options) });
   }
 
   getBytes(kind: string, address: string, ok: Ok<Uint8Array>, error: Err, options?: PageRequestOptions): void {
@@ -94,16 +99,16 @@ export class PageRequest {
 
   post(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    postUrlContent(address, o, e, body, { token: this.token(options, address), write: options?.write });
+    postUrlContent(address, o, e, body, { token: this.token(options, address), ...writeOf(options) });
   }
 
   put(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    putUrlContent(address, o, e, body, this.token(options, address), { write: options?.write });
+    putUrlContent(address, o, e, body, this.token(options, address), writeOf(options));
   }
 
   delete(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    deleteUrlContent(address, o, e, body, this.token(options, address), { write: options?.write });
+    deleteUrlContent(address, o, e, body, this.token(options, address), writeOf(options));
   }
 }

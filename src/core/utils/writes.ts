@@ -9,8 +9,11 @@ export const BAD_REPLY = "Не удалось прочитать ответ се
 /** A write: true when any object without a refusal proves it, or the key its success path reads. */
 export type WriteProof = true | string;
 
-/** The error text of a 2xx reply that does not prove the write (the shop's refusal, or BAD_REPLY); "" when it does. */
-export function unprovedWrite(reply: string, proof: WriteProof): string {
+/**
+ * The error text of a 2xx reply that does not prove the write (the shop's refusal, or BAD_REPLY); "" when it
+ * does. With ownRefusal a refusal is "" too: the screen shows it its own way.
+ */
+export function unprovedWrite(reply: string, proof: WriteProof, ownRefusal = false): string {
   if (!jsonIsDic(reply)) return BAD_REPLY;
   let record: Dictionary;
   try {
@@ -19,7 +22,7 @@ export function unprovedWrite(reply: string, proof: WriteProof): string {
     return BAD_REPLY;
   }
   const refusal = dicValueString(record, "Message");
-  if (refusal !== "") return refusal;
+  if (refusal !== "") return ownRefusal ? "" : refusal;
   if (proof !== true && dicValue(record, proof) === undefined) return BAD_REPLY;
   return "";
 }
