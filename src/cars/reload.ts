@@ -56,5 +56,7 @@ export function reloadCars(context: ViewContext, ok: () => void, fail: () => voi
       ok();
     },
     (error) => loadFailed(context, error, fail),
+    // a forced load follows a change: a reply without the list must not keep the old one
+    force === true ? { write: "Items" } : undefined,
   );
 }
