@@ -284,6 +284,16 @@ describe("deleting the profile", () => {
   });
 });
 
+/** Opens the phone popup and types a number into it; the number's field. */
+async function typePhone(): Promise<HTMLInputElement> {
+  fireEvent.click(screen.getByText("Телефон"));
+  await waitFor(() => expect(screen.getByText("Получить код")).toBeTruthy());
+  const field = screen.getByRole("dialog").querySelectorAll("input")[1] as HTMLInputElement;
+  fireEvent.input(field, { target: { value: "9123456789" } });
+  await flush();
+  return field;
+}
+
 describe("phone change", () => {
   beforeEach(() => {
     routes["Registration/Countries"] = () => json([{ Id: 1, Name: "Россия", Code: { Code: "7", Length: 10 } }]);
@@ -291,11 +301,7 @@ describe("phone change", () => {
 
   async function askCode() {
     await open();
-    fireEvent.click(screen.getByText("Телефон"));
-    await waitFor(() => expect(screen.getByText("Получить код")).toBeTruthy());
-    const field = screen.getByRole("dialog").querySelectorAll("input")[1] as HTMLInputElement;
-    fireEvent.input(field, { target: { value: "9123456789" } });
-    await flush();
+    await typePhone();
     fireEvent.click(button("Получить код"));
     fireEvent.click(button("Получить код"));
     await flush();
@@ -377,11 +383,7 @@ describe("a contact change the shop did not confirm", () => {
       "the phone's code request",
       "smsPopup",
       async () => {
-        fireEvent.click(screen.getByText("Телефон"));
-        await waitFor(() => expect(screen.getByText("Получить код")).toBeTruthy());
-        const field = screen.getByRole("dialog").querySelectorAll("input")[1] as HTMLInputElement;
-        fireEvent.input(field, { target: { value: "9123456789" } });
-        await flush();
+        const field = await typePhone();
         fireEvent.click(button("Получить код"));
         return field;
       },
