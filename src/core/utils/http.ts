@@ -144,13 +144,15 @@ export function readFromHttp(
     try {
       app.gHttpCode = reply.status;
       const text = decodeReply(reply.bytes, reply.headers["content-type"]);
-      const unproved = reply.status >= 200 && reply.status <= 299 && options.write !== undefined;
-      const refused = unproved ? unprovedWrite(text, options.write!, options.ownRefusal) : "";
+      const success = reply.status >= 200 && reply.status <= 299;
+      // a write's 2xx reply that does not prove it fails like an error status
+      const refused =
+        success && options.write !== undefined ? unprovedWrite(text, options.write, options.ownRefusal) : "";
       if (refused !== "") {
         app.gHttpError = refused;
         toLog(start, new Date(), title, "Error: " + refused + (text === "" ? "" : " | " + splitBody(text)));
         error(refused);
-      } else if (reply.status >= 200 && reply.status <= 299) {
+      } else if (success) {
         toLog(start, new Date(), title, "OK: " + splitBody(text));
         if (options.okbytes) options.okbytes(reply.bytes);
         else ok(text);
