@@ -1,7 +1,7 @@
 import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { clear, FAULTS, type FuzzFault, fault } from "./fuzz/faults";
+import { clear, FAULTS, type FuzzFault, fault, isWrite } from "./fuzz/faults";
 import { dialogs, ROADS, type Road, type RoadContext, STEP_MS, Told } from "./fuzz/roads";
 import { DEMO, SignInPage } from "./pages/startup";
 
@@ -131,6 +131,9 @@ async function walk(
   return { stop: "", told: false };
 }
 
+/** "METHOD path", the path after the API's base. */
+const endpointOf = (e: Endpoint) => `${e.method} ${e.path.startsWith(API) ? e.path.slice(API.length) : e.path}`;
+
 const same = (a: string) => a.replace(/\/{2,}/g, "/");
 
 /** The road without faults, and the endpoints it calls once the fault would be on. */
@@ -229,6 +232,9 @@ async function runCell(
   const ordered = [...(await orderIds(page, token))].some((id) => !ordersBefore.has(id));
   if (lost.length && !ordered) failed.push(`basket lines lost: ${lost.join(", ")}`);
   if (!(await drawn(page))) failed.push("blank after the fault");
+  // the shop did nothing: a write that goes on, or stops without a word, tells the customer it was done
+  if (f.name === "empty" && isWrite(endpointOf(e)) && !(stop && told))
+    failed.push("an empty reply to a write not told");
   page.off("pageerror", onError);
   if (failed.length) return { ok: false, outcome: failed.join("; ") };
   return { ok: true, outcome: stop ? (told ? `told at ${stop}` : `quiet at ${stop}`) : "through" };
@@ -298,7 +304,7 @@ test.describe("bad replies on every road", () => {
       expect(endpoints.length, `${road.name} calls no endpoint`).toBeGreaterThan(0);
       const failed: string[] = [];
       for (const [e, f] of cells(r, endpoints)) {
-        const endpoint = `${e.method} ${e.path.startsWith(API) ? e.path.slice(API.length) : e.path}`;
+        const endpoint = endpointOf(e);
         const { ok, outcome } = await test.step(`${endpoint} × ${f.name}`, () => runCell(page, road, e, f, token));
         const cell: Cell = { road: road.name, endpoint, fault: f.name, outcome, ok };
         appendFileSync(CELLS, `${JSON.stringify(cell)}\n`);

@@ -335,6 +335,49 @@ test.describe("basket, checkout, orders and paying", () => {
     await page.screenshot({ path: `${screens}/orders-chaos-end.png` });
   });
 
+  test("an empty reply to the order ends in Ошибка with the checkout, its comment and the basket intact", async ({
+    page,
+  }) => {
+    await signInFresh(page);
+    let auth = "";
+    page.on("request", (request) => {
+      auth = request.headers().authorization ?? auth;
+    });
+    const basket = new BasketPage(page);
+    await basket.open();
+    await expect(basket.lines().first()).toBeVisible();
+    const lines = await basket.lines().count();
+    await basket.order(0);
+    const checkout = new NewOrderPage(page);
+    await checkout.expectLoaded();
+    await checkout.root.getByText("Добавить комментарий к заказу").click();
+    const ask = page.locator('[data-sheet="askDialog"]');
+    await ask.locator("input, textarea").first().fill("Позвонить за час");
+    await ask.getByRole("button", { name: "ОК" }).click();
+    await expect(checkout.root.getByText("Позвонить за час")).toBeVisible();
+
+    // the shop answers 200 with nothing, and holds no order
+    await page.request.post("/__demo/faults", {
+      data: { path: "/Diroro/v232/Order", method: "POST", status: 200, contentType: "application/json", body: "" },
+    });
+    await checkout.send();
+    const error = page.getByTestId("kit-message-dialog").filter({ hasText: "Ошибка" });
+    await expect(error).toBeVisible({ timeout: 15_000 });
+    await expect(error).toContainText("Не удалось прочитать ответ сервера");
+    await expect(page.getByTestId("kit-message-dialog").filter({ hasText: "успешно создан" })).toHaveCount(0);
+    await page.request.delete("/__demo/faults");
+    await error.getByRole("button").last().click();
+    await expect(checkout.root).toBeVisible();
+    await expect(checkout.root.getByText("Позвонить за час")).toBeVisible();
+    await page.screenshot({ path: `${screens}/orders-empty-reply.png` });
+
+    const held = await page.request.get("/Diroro/v232/Basket", { headers: { authorization: auth } });
+    const groups = ((await held.json()) as { Items: { Items: unknown[] }[] }).Items;
+    expect(groups.reduce((n, g) => n + g.Items.length, 0)).toBe(lines);
+    await basket.open();
+    await expect(basket.lines()).toHaveCount(lines);
+  });
+
   test("a courier address added on the zone map through the new address form", async ({ page }) => {
     await signInFresh(page);
     const basket = new BasketPage(page);

@@ -30,6 +30,21 @@ export const FAULTS: readonly FuzzFault[] = [
   { name: "stall", rule: { stallMs: 4_000 } },
 ];
 
+// The committing requests ("METHOD path" under the API): the shop acts on them, so a reply that proves nothing
+// must end in a dialog, never in a quiet stop or a road that goes on as if it were done.
+const WRITES: readonly RegExp[] = [
+  /^POST (Order|Basket\/(AddPrice|Count|Update)|Car\/Create|Delivery\/UserAddress|Balance\/Payment\/Url)$/,
+  /^POST (Profile\/(Contact|Office|Notifications|Block)|Balance\/Refund\/(Auto|Claim)|Blog\/Event|AutoPoint|Vin|Vin\/Query)$/,
+  /^POST (Catalogs\/TO\/Interval|AutoPoint\/.+)$/,
+  /^PUT (Order|Notepad|Delivery\/UserAddress|\/?Profile\/Validate\/Phone)$/,
+  /^DELETE (Basket|Car|Notepad|Delivery\/UserAddress|Balance\/Bindings|Vin|Blog\/Event\/.+|AutoPoint\/Favorite\/.+)$/,
+];
+
+/** Whether the endpoint ("METHOD path", the path after the API's base) commits. */
+export function isWrite(endpoint: string): boolean {
+  return WRITES.some((w) => w.test(endpoint));
+}
+
 export async function fault(request: APIRequestContext, method: string, path: string, f: FuzzFault): Promise<void> {
   const res = await request.post("/__demo/faults", { data: { path, method, ...f.rule } });
   if (!res.ok()) throw new Error(`fault switch refused ${method} ${path}: ${res.status()}`);

@@ -69,21 +69,31 @@ describe("reloadCars", () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it.each([
-    ["a forced reply without Items keeps the old list", [car(7)], 1],
-    ["a first reply without Items gives an empty list", undefined, 0],
-  ])("%s and calls ok", async (_name, before, length) => {
-    app.gCars = before;
+  it("a first reply without Items gives an empty list and calls ok", async () => {
     http.handler = () => ({ body: '{"items2": []}' });
-    const { calls } = load(true);
+    const { calls } = load(false);
     await waitFor(() => expect(calls).toEqual(["ok"]));
-    expect(app.gCars).toHaveLength(length);
-    if (before) expect(app.gCars).toBe(before);
+    expect(app.gCars).toEqual([]);
+  });
+
+  // a forced load follows an added car: the old list shown again would have the customer add it twice
+  it.each([
+    ["an empty reply", ""],
+    ["an object without Items", '{"items2": []}'],
+  ])("a forced load with %s shows the error dialog and keeps the old list", async (_name, body) => {
+    const before = [car(7)];
+    app.gCars = before;
+    http.handler = () => ({ body });
+    const { calls } = load(true);
+    await screen.findByText("Ошибка загрузки списка автомобилей. Повторите операцию еще раз.");
+    fireEvent.click(screen.getByText("ОК"));
+    await waitFor(() => expect(calls).toEqual(["fail"]));
+    expect(app.gCars).toBe(before);
   });
 
   it("the key Items is matched exactly", async () => {
     http.handler = () => ({ body: '{"items": [{"CarId": 1}]}' });
-    const { calls } = load(true);
+    const { calls } = load(false);
     await waitFor(() => expect(calls).toEqual(["ok"]));
     expect(app.gCars).toEqual([]);
   });

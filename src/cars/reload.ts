@@ -43,6 +43,8 @@ export function reloadCars(context: ViewContext, ok: () => void, fail: () => voi
         // an error object in a 2xx reply is a failed load, not a list that stayed as it was
         const message = Utils.dicValueString(record, "Message");
         if (!record.has("Items") && message !== "") throw new Error(message);
+        // a forced load follows a change (a car added): a reply without the list must not keep the old one
+        if (!record.has("Items") && force === true) throw new Error(Utils.BAD_REPLY);
         if (record.has("Items")) {
           cars = Utils.toDataset(dic([["Items", record.get("Items")]]), "Items");
           for (const car of cars) car.set("Image", carImage(car));

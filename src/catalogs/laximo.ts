@@ -33,7 +33,7 @@ export class Laximo_e {
       (reply) => {
         const record = readRecord(reply);
         if (!record) {
-          error("Не удалось прочитать ответ сервера");
+          error(Utils.BAD_REPLY);
           return;
         }
         const shown = applicabilityTexts.get(Utils.dicValueInt(record, "applicability"));

@@ -54,6 +54,11 @@ export const settings = {
   get storeId() {
     return pick("VITE_STORE_ID", "ru.demo.shopclient");
   },
+  /** How long a request waits for its reply, in milliseconds: VITE_HTTP_TIMEOUT seconds, 30 unless a positive number. */
+  get httpTimeoutMs() {
+    const seconds = Number(pick("VITE_HTTP_TIMEOUT", "30"));
+    return (Number.isFinite(seconds) && seconds > 0 ? seconds : 30) * 1000;
+  },
 };
 
 /**

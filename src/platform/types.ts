@@ -38,6 +38,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array;
+  /** Ends the exchange early (the caller's time-out). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

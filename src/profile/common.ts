@@ -3,7 +3,7 @@ import * as Utils from "@/core/utils";
 import type { Dataset, Dictionary } from "@/core/utils/dictionary";
 
 /** What a malformed reply shows in the "Ошибка" dialog. */
-export const BAD_REPLY = "Неверный ответ сервера";
+export const BAD_REPLY = Utils.BAD_REPLY;
 
 /** The reply read as an object, or nothing when it is not one. */
 export function parseDic(reply: string): Dictionary | undefined {

@@ -44,6 +44,7 @@ function deleteNote(g: _GarazhState, entry: Dictionary, redraw: () => void): voi
     },
     Utils.jsonEncode(dic({ ItemId: Utils.dicValueString(entry, "Id") })),
     app.gToken,
+    { write: true, ownRefusal: true },
   );
 }
 
@@ -174,7 +175,7 @@ export function editMileagePopup(g: _GarazhState): void {
         Tools.updateWindow(MILEAGE_SHEET);
       },
       Utils.jsonEncode(dic({ CarId: Utils.dicValueString(app.gCurrentCar, "CarId"), Mileage: mileage })),
-      { token: app.gToken },
+      { token: app.gToken, write: true, ownRefusal: true },
     );
   };
   const content = (): ComponentChild[] => [
@@ -231,6 +232,7 @@ export function removeCar(g: _GarazhState): void {
       g.error,
       Utils.jsonEncode(dic({ CarId: Utils.dicValueString(app.gCurrentCar, "CarId") })),
       app.gToken,
+      { write: true, ownRefusal: true },
     );
   });
 }

@@ -215,6 +215,21 @@ describe("confirming a found car", () => {
     expect(Tools.checkPopupWindow("carPopup")).toBe(true);
     expect(Tools.isPopupDownloading()).toBe(false);
   });
+  // the shop made no car: the card stays with the typed VIN for another try
+  it.each<[string, MemoryReply]>([
+    ["an empty reply", json("")],
+    ["an HTML page", { body: "<html>502</html>", headers: { "content-type": "text/html" } }],
+    ["a broken reply", json('{"CarId":')],
+    ["an object without CarId", json('{"Message":"","Title":"Ладога Веста"}')],
+  ])("%s to Car/Create is an error, the card and the VIN kept", async (_name, reply) => {
+    const w = await foundCard("106", () => reply);
+    fireEvent.click(screen.getByText("Добавить"));
+    await waitFor(() => expect(errors).toEqual([Utils.BAD_REPLY]));
+    expect(done).toEqual([]);
+    expect(Tools.checkPopupWindow("carPopup")).toBe(true);
+    expect(Tools.isPopupDownloading()).toBe(false);
+    expect(w.text("NewCarVin")).toBe("XTAGFK330LY123456");
+  });
 });
 
 describe("the server's form", () => {

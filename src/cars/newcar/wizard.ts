@@ -278,7 +278,7 @@ export class NewCarWizard {
         this.error(text);
       },
       Utils.jsonEncode(this.createBody()),
-      { token: app.gToken },
+      { token: app.gToken, write: "CarId" },
     );
   }
 }

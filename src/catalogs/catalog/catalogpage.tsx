@@ -39,7 +39,7 @@ import {
 
 export const NO_CAR =
   "Просмотр каталога возможен только для автомобиля в гараже. Необходимо завести как минимум один автомобиль в гараж.";
-export const BAD_REPLY = "Не удалось прочитать ответ сервера";
+export const BAD_REPLY = Utils.BAD_REPLY;
 
 const TITLES: Record<number, string> = {
   1: "КАТАЛОГ ЗАМЕНИТЕЛЕЙ",

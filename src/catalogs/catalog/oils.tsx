@@ -182,7 +182,7 @@ export function oilClick(s: CatalogHost, oil: Dictionary): void {
       try {
         choice = packChoice(oil, Utils.dictFromString(reply));
       } catch {
-        s.error("Не удалось прочитать ответ сервера");
+        s.error(Utils.BAD_REPLY);
         return;
       }
       if (choice === undefined) return;

@@ -127,7 +127,7 @@ export class Dravik implements PictureHolder {
     try {
       fn();
     } catch {
-      this.error("Не удалось прочитать ответ сервера");
+      this.error(Utils.BAD_REPLY);
     }
   }
 

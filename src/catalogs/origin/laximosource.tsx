@@ -99,7 +99,7 @@ export class LaximoSource extends Laximo_e implements WizardHost, PictureHolder 
     try {
       fn();
     } catch {
-      this.error("Не удалось прочитать ответ сервера");
+      this.error(Utils.BAD_REPLY);
     }
   }
 

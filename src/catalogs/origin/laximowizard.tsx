@@ -45,7 +45,7 @@ function readList(host: WizardHost, reply: string): Dataset | undefined {
   try {
     return Utils.datasetFromString(reply);
   } catch {
-    host.error("Не удалось прочитать ответ сервера");
+    host.error(Utils.BAD_REPLY);
     return undefined;
   }
 }

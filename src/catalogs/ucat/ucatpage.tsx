@@ -168,7 +168,7 @@ export class _UCatPageState extends PageState<UCatPage> {
         try {
           this.after(reply);
         } catch {
-          this.error("Не удалось прочитать ответ сервера");
+          this.error(Utils.BAD_REPLY);
           return;
         }
         completion();

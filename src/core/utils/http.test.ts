@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
 import { setPlatform } from "@/platform";
 import { MemoryFiles } from "@/platform/files/memory";
@@ -205,5 +205,127 @@ describe("the phone confirmation code", () => {
     expect(new TextDecoder().decode(request!.body)).toBe('{"Code":"4321"}');
     expect(log).toContain('   <b>PUT: http://h/Diroro/v232//Profile/Validate/Phone content={"Code":"********"}</b>');
     expect(log).not.toContain("4321");
+  });
+});
+
+describe("committing requests", () => {
+  type Write = (ok: (t: string) => void, err: (t: string) => void) => void;
+  const api = "http://h/Diroro/v232/";
+  const page = new Utils.PageRequest({ disposed: false });
+  // each request as its screen sends it, with the reply its success path reads
+  const writes: [string, Write, string][] = [
+    ["order", (ok, err) => Utils.postUrlContent(api + "Order", ok, err, "{}", { write: "OrderID" }), '{"OrderID":7}'],
+    ["basket add", (ok, err) => page.post("", api + "Basket/AddPrice", "{}", ok, err, { write: true }), '{"Items":[]}'],
+    ["basket delete", (ok, err) => page.delete("", api + "Basket", "{}", ok, err, { write: true }), '{"Items":[]}'],
+    ["car", (ok, err) => Utils.postUrlContent(api + "Car/Create", ok, err, "{}", { write: "CarId" }), '{"CarId":3}'],
+    ["car delete", (ok, err) => Utils.deleteUrlContent(api + "Car", ok, err, "{}", "T", { write: true }), "{}"],
+    ["SMS code", (ok, err) => page.put("", api + "/Profile/Validate/Phone", "{}", ok, err, { write: true }), "{}"],
+    ["cars read back", (ok, err) => page.get("", api + "Car/1/99", ok, err, { write: "Items" }), '{"Items":[]}'],
+  ];
+  const bad: [string, MemoryReply, string][] = [
+    ["empty", { status: 200, body: "" }, Utils.BAD_REPLY],
+    ["HTML", { status: 200, body: "<html>502</html>", headers: { "content-type": "text/html" } }, Utils.BAD_REPLY],
+    ["broken", { status: 200, body: '{"Items":[{"Id":' }, Utils.BAD_REPLY],
+    ["an array", { status: 200, body: "[]" }, Utils.BAD_REPLY],
+    ["a refusal", { status: 200, body: '{"Message":"Адрес не найден"}' }, "Адрес не найден"],
+    ["a refusal in lower case", { status: 201, body: '{"message":"Нет"}' }, "Нет"],
+  ];
+
+  it.each(writes.flatMap(([name, call]) => bad.map(([kind, r, text]) => [name, kind, call, r, text] as const)))(
+    "%s: %s reply goes to error",
+    async (_name, _kind, call, r, text) => {
+      reply(r);
+      const { ok, errors, log } = await run(call);
+      expect(ok).toEqual([]);
+      expect(errors).toEqual([text]);
+      expect(app.gHttpError).toBe(text);
+      expect(log).toContain("<br>Error: " + text);
+    },
+  );
+
+  it.each(writes)("%s: the reply that proves it reaches ok", async (_name, call, good) => {
+    reply({ status: 200, body: good });
+    const { ok, errors } = await run(call);
+    expect(errors).toEqual([]);
+    expect(ok).toEqual([good]);
+  });
+
+  it.each([
+    ["order", "OrderID", '{"Message":"","Reserves":[]}'],
+    ["car", "CarId", '{"Message":"","Title":"Авто"}'],
+  ])("%s: an object without %s goes to error", async (_name, key, body) => {
+    reply({ status: 200, body });
+    const { ok, errors } = await run((ok, err) => Utils.postUrlContent(api + "x", ok, err, "{}", { write: key }));
+    expect(ok).toEqual([]);
+    expect(errors).toEqual([Utils.BAD_REPLY]);
+  });
+
+  it("leaves a refusal to a screen that shows it its own way, and still stops an unreadable reply", async () => {
+    const call: Write = (ok, err) =>
+      Utils.postUrlContent(api + "Order", ok, err, "{}", { write: "OrderID", ownRefusal: true });
+    reply({ status: 200, body: '{"Message":"Уже оформлен"}' });
+    expect((await run(call)).ok).toEqual(['{"Message":"Уже оформлен"}']);
+    reply({ status: 200, body: "" });
+    expect((await run(call)).errors).toEqual([Utils.BAD_REPLY]);
+  });
+
+  it.each(bad.filter(([kind]) => kind !== "a refusal" && kind !== "a refusal in lower case"))(
+    "a read takes %s reply to ok, as no data is its own to judge",
+    async (_kind, r) => {
+      reply(r);
+      const { ok, errors } = await run((ok, err) => Utils.getUrlContent(api + "Basket", ok, err));
+      expect(errors).toEqual([]);
+      expect(ok).toHaveLength(1);
+    },
+  );
+});
+
+describe("the time-out", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // the reply never comes, until the request is abandoned
+    http.handler = (request) =>
+      new Promise((_, reject) => request.signal?.addEventListener("abort", () => reject(new Error("aborted"))));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, (ok: (t: string) => void, err: (t: string) => void) => void]>([
+    ["a read", (ok, err) => Utils.getUrlContent("http://h/a", ok, err)],
+    ["a write", (ok, err) => Utils.postUrlContent("http://h/a", ok, err, "{}", { write: true })],
+  ])("ends %s after 30 s like a lost connection", async (_name, call) => {
+    const ok: string[] = [];
+    const errors: string[] = [];
+    app.gHttpCode = 200;
+    call(
+      (t) => ok.push(t),
+      (t) => errors.push(t),
+    );
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ok).toEqual([]);
+    expect(errors).toEqual([Utils.TIMEOUT_TEXT]);
+    expect(app.gHttpCode).toBe(0);
+    expect(app.gHttpError).toBe(Utils.TIMEOUT_TEXT);
+    expect(http.requests.at(-1)!.signal!.aborted).toBe(true);
+    vi.useRealTimers();
+    await Utils.dumpDrained();
+    expect(files.files.get("Log/log1.txt")).toMatch(new RegExp("<br>Error: " + Utils.TIMEOUT_TEXT + "<br><br>$"));
+  });
+
+  it("is cleared by a reply in time", async () => {
+    http.handler = () => ({ status: 200, body: "{}" });
+    const errors: string[] = [];
+    const ok: string[] = [];
+    Utils.getUrlContent(
+      "http://h/a",
+      (t) => ok.push(t),
+      (t) => errors.push(t),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ok).toEqual(["{}"]);
+    expect(errors).toEqual([]);
   });
 });

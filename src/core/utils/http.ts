@@ -1,9 +1,11 @@
+import { settings } from "@/core/config";
 import { app } from "@/core/globals";
 import { platform } from "@/platform";
 import type { HttpRequest, HttpResponse } from "@/platform/types";
 import { requestTitle, toLog, toLogString } from "./log";
 import { dictFromString, dicValueString } from "./records";
 import { splitBody } from "./text";
+import { unprovedWrite, type WriteProof } from "./writes";
 
 // Every exchange with a server: one request, exactly one outcome through ok or error, one log record.
 
@@ -12,6 +14,16 @@ export enum HttpMethod {
   post = "POST",
   put = "PUT",
   delete = "DELETE",
+}
+
+/** The error text of a request whose reply did not come within the time-out. */
+export const TIMEOUT_TEXT = "Сервер не ответил вовремя";
+
+export interface RequestOptions {
+  /** A committing request: only a reply that proves it reaches ok, anything else goes to error. */
+  write?: WriteProof;
+  /** With write: a refusal still reaches ok, for a screen that shows it its own way. */
+  ownRefusal?: boolean;
 }
 
 const ERROR_KEYS = ["Message", "ExceptionMessage", "detail", "error_description", "errors"];
@@ -54,6 +66,23 @@ function callError(error: (text: string) => void, text: string): void {
   }
 }
 
+/** The reply, or a failure once the time-out has passed (the request is then abandoned). */
+async function withTimeout(send: (r: HttpRequest) => Promise<HttpResponse>, request: HttpRequest) {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(TIMEOUT_TEXT));
+    }, settings.httpTimeoutMs);
+  });
+  try {
+    return await Promise.race([send({ ...request, signal: abort.signal }), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Sends one request and returns at once. The outcome arrives later through exactly one of ok (or okbytes)
  * and error; an exception raised while the outcome is handled adds an error call, with gHttpCode 0.
@@ -65,7 +94,7 @@ export function readFromHttp(
   ok: (reply: string) => void,
   error: (text: string) => void,
   token?: string,
-  options: { okbytes?: (bytes: Uint8Array) => void } = {},
+  options: RequestOptions & { okbytes?: (bytes: Uint8Array) => void } = {},
 ): void {
   const start = new Date();
   let methodText = "";
@@ -107,7 +136,7 @@ export function readFromHttp(
 
     let reply: HttpResponse;
     try {
-      reply = await send(request);
+      reply = await withTimeout(send, request);
     } catch (e) {
       failed(e);
       return;
@@ -115,7 +144,15 @@ export function readFromHttp(
     try {
       app.gHttpCode = reply.status;
       const text = decodeReply(reply.bytes, reply.headers["content-type"]);
-      if (reply.status >= 200 && reply.status <= 299) {
+      const success = reply.status >= 200 && reply.status <= 299;
+      // a write's 2xx reply that does not prove it fails like an error status
+      const refused =
+        success && options.write !== undefined ? unprovedWrite(text, options.write, options.ownRefusal) : "";
+      if (refused !== "") {
+        app.gHttpError = refused;
+        toLog(start, new Date(), title, "Error: " + refused + (text === "" ? "" : " | " + splitBody(text)));
+        error(refused);
+      } else if (success) {
         toLog(start, new Date(), title, "OK: " + splitBody(text));
         if (options.okbytes) options.okbytes(reply.bytes);
         else ok(text);
@@ -135,9 +172,9 @@ export function getUrlContent(
   address: string,
   ok: (reply: string) => void,
   error: (text: string) => void,
-  options: { token?: string } = {},
+  options: RequestOptions & { token?: string } = {},
 ): void {
-  readFromHttp(HttpMethod.get, address, "", ok, error, options.token ?? "");
+  readFromHttp(HttpMethod.get, address, "", ok, error, options.token ?? "", options);
 }
 
 export function getUrlContentBytes(
@@ -154,9 +191,9 @@ export function postUrlContent(
   ok: (reply: string) => void,
   error: (text: string) => void,
   body: string,
-  options: { token?: string } = {},
+  options: RequestOptions & { token?: string } = {},
 ): void {
-  readFromHttp(HttpMethod.post, address, body, ok, error, options.token);
+  readFromHttp(HttpMethod.post, address, body, ok, error, options.token, options);
 }
 
 export function putUrlContent(
@@ -165,8 +202,9 @@ export function putUrlContent(
   error: (text: string) => void,
   body: string,
   token: string,
+  options: RequestOptions = {},
 ): void {
-  readFromHttp(HttpMethod.put, address, body, ok, error, token);
+  readFromHttp(HttpMethod.put, address, body, ok, error, token, options);
 }
 
 export function deleteUrlContent(
@@ -175,6 +213,7 @@ export function deleteUrlContent(
   error: (text: string) => void,
   body: string,
   token: string,
+  options: RequestOptions = {},
 ): void {
-  readFromHttp(HttpMethod.delete, address, body, ok, error, token);
+  readFromHttp(HttpMethod.delete, address, body, ok, error, token, options);
 }

@@ -10,3 +10,4 @@ export * from "./pagerequest";
 export * from "./records";
 export * from "./settings";
 export * from "./text";
+export * from "./writes";

@@ -1,7 +1,14 @@
 // Requests of a page or sheet: the token header, one callback, nothing after the owner has ended, and a
 // reply superseded by a newer request of the same kind dropped.
 import { app } from "../globals";
-import { deleteUrlContent, getUrlContent, getUrlContentBytes, postUrlContent, putUrlContent } from "./http";
+import {
+  deleteUrlContent,
+  getUrlContent,
+  getUrlContentBytes,
+  postUrlContent,
+  putUrlContent,
+  type RequestOptions,
+} from "./http";
 import { toLogString } from "./log";
 
 /** What a request needs of its owner: whether it has ended (a page state, or a sheet's own flag). */
@@ -9,7 +16,7 @@ export interface RequestOwner {
   readonly disposed: boolean;
 }
 
-export interface PageRequestOptions {
+export interface PageRequestOptions extends RequestOptions {
   /** Sends "Authorization" with gToken (default true). */
   token?: boolean;
 }
@@ -21,6 +28,11 @@ export function onApiOrigin(address: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The write rule of the options, as the request layer takes it. */
+function writeOf(options: PageRequestOptions | undefined): RequestOptions {
+  return { write: options?.write, ownRefusal: options?.ownRefusal };
 }
 
 type Ok<T> = (reply: T) => void;
@@ -77,7 +89,7 @@ export class PageRequest {
 
   get(kind: string, address: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    getUrlContent(address, o, e, { token: this.token(options, address) });
+    getUrlContent(address, o, e, { token: this.token(options, address), ...writeOf(options) });
   }
 
   getBytes(kind: string, address: string, ok: Ok<Uint8Array>, error: Err, options?: PageRequestOptions): void {
@@ -87,16 +99,16 @@ export class PageRequest {
 
   post(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    postUrlContent(address, o, e, body, { token: this.token(options, address) });
+    postUrlContent(address, o, e, body, { token: this.token(options, address), ...writeOf(options) });
   }
 
   put(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    putUrlContent(address, o, e, body, this.token(options, address));
+    putUrlContent(address, o, e, body, this.token(options, address), writeOf(options));
   }
 
   delete(kind: string, address: string, body: string, ok: Ok<string>, error: Err, options?: PageRequestOptions): void {
     const [o, e] = this.guard(kind, ok, error);
-    deleteUrlContent(address, o, e, body, this.token(options, address));
+    deleteUrlContent(address, o, e, body, this.token(options, address), writeOf(options));
   }
 }

@@ -129,6 +129,7 @@ export class _BasketState extends PageState<BasketPage> {
         this.redraw();
       },
       this.error,
+      { write: true, ownRefusal: true },
     );
   }
 
@@ -172,6 +173,7 @@ export class _BasketState extends PageState<BasketPage> {
         this.redraw();
         this.error(text);
       },
+      { write: true, ownRefusal: true },
     );
   }
 
@@ -215,6 +217,7 @@ export class _BasketState extends PageState<BasketPage> {
         this.downloading(false);
         this.error(text);
       },
+      { write: true, ownRefusal: true },
     );
   }
 

@@ -200,6 +200,7 @@ export function popupDelivery(state: _NewOrderState): void {
         busy = false;
         state.error(text);
       },
+      { write: true, ownRefusal: true },
     );
   };
 
@@ -222,6 +223,7 @@ export function popupDelivery(state: _NewOrderState): void {
         busy = false;
         state.error(text);
       },
+      { write: "AddressId", ownRefusal: true },
     );
   };
 
@@ -275,6 +277,7 @@ export function popupDelivery(state: _NewOrderState): void {
         clearAndRedraw();
         state.error(text);
       },
+      { write: true },
     );
   };
 

@@ -225,6 +225,7 @@ export function popupNewAddress(state: _NewOrderState, record: Dictionary, done:
         redraw();
         state.error(text);
       },
+      { write: true },
     );
   };
 

@@ -160,6 +160,26 @@ describe("checkout", () => {
     expect(orders()).toHaveLength(0);
   });
 
+  // the shop holds no order after any of these: nothing may say it was created
+  it.each<[string, Route | string]>([
+    ["an empty reply", ""],
+    ["an HTML page", () => ({ body: "<html>502</html>", headers: { "content-type": "text/html" } })],
+    ["a broken reply", '{"OrderID":'],
+    ["an object without OrderID", JSON.stringify({ Message: "", Reserves: [] })],
+  ])("%s to the order ends in Ошибка, the choices and the comment kept", async (_name, reply) => {
+    http().handler = table({ "POST Order": reply });
+    const state = await open();
+    state.params.set("OrderComment", "звонить за час");
+    state.sendOrder();
+    await flush();
+    expect(dialogText()).toEqual(["Ошибка" + Utils.BAD_REPLY + "OK"]);
+    expect(screen.queryByText(/успешно создан/)).toBeNull();
+    expect(Utils.dicValueString(state.params, "OrderComment")).toBe("звонить за час");
+    expect(Utils.dicValueString(state.params, "DeliveryUserAddressId")).toBe("a1");
+    expect(state.sending).toBe(false);
+    expect(orders()).toHaveLength(0);
+  });
+
   it.each([
     ["a required car", { OrderFlags: 2 }, addresses, "Необходимо указать автомобиль"],
     ["no address", {}, "[]", "Необходимо указать место получения заказа."],

@@ -215,13 +215,8 @@ export class _NewOrderState extends PageState<NewOrderPage> {
           });
           return;
         }
-        let result: Dictionary;
-        try {
-          result = Utils.dictFromString(reply);
-        } catch {
-          result = new Dictionary();
-        }
-        this.ordered(result);
+        // the request layer let through only an object with its "OrderID"
+        this.ordered(Utils.dictFromString(reply));
       },
       (text) => {
         this.sending = false;
@@ -229,7 +224,7 @@ export class _NewOrderState extends PageState<NewOrderPage> {
         this.error(text);
       },
       body,
-      { token: app.gToken },
+      { token: app.gToken, write: "OrderID", ownRefusal: true },
     );
   }
 

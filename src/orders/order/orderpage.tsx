@@ -244,6 +244,7 @@ export class _OrderState extends PageState<OrderPage> {
             this.actionBusy = false;
             this.error(text);
           },
+          { write: true, ownRefusal: true },
         );
       },
     });

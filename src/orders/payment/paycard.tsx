@@ -156,20 +156,10 @@ export function popupPayCard(
       "pay",
       app.gApiUrl + "Balance/Payment/Url",
       body,
-      (reply) => {
-        const d = Utils.jsonIsDic(reply) ? Utils.dictFromString(reply) : undefined;
-        if (!d) {
-          fail("Неверный ответ сервера");
-          return;
-        }
-        const message = Utils.dicValueString(d, "Message");
-        if (message !== "") {
-          fail(message);
-          return;
-        }
-        follow(Utils.dicValueString(d, "RedirectUrl"));
-      },
+      // the request layer let through only an object with its "RedirectUrl", refusals gone to fail
+      (reply) => follow(Utils.dicValueString(Utils.dictFromString(reply), "RedirectUrl")),
       fail,
+      { write: "RedirectUrl" },
     );
   };
 
@@ -250,13 +240,8 @@ export function popupYPayCard(orderId: string, contractId: string, paymentId: nu
   Utils.postUrlContent(
     app.gApiUrl + "Balance/Payment/Url",
     (reply) => {
-      const d = Utils.jsonIsDic(reply) ? Utils.dictFromString(reply) : new Dictionary();
-      const message = Utils.dicValueString(d, "Message");
-      if (message !== "") {
-        end();
-        error(message);
-        return;
-      }
+      // a refusal or an unreadable reply has gone to the error callback
+      const d = Utils.dictFromString(reply);
       void yPayShow(
         Utils.dicValueString(d, "MerchantId"),
         Utils.dicValueString(d, "MerchantName"),
@@ -269,7 +254,7 @@ export function popupYPayCard(orderId: string, contractId: string, paymentId: nu
       error(text);
     },
     body,
-    { token: app.gToken },
+    { token: app.gToken, write: true },
   );
 }
 

@@ -9,7 +9,7 @@ function failureText(e: unknown): string {
   return detail && !e.message.includes(detail) ? `${e.message}: ${detail}` : e.message;
 }
 
-// No time-out, no retry, no cache: one request per call, as the app's request layer expects.
+// No retry, no cache: one request per call, as the app's request layer expects (it owns the time-out).
 export function webHttp(fetcher: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
@@ -21,6 +21,7 @@ export function webHttp(fetcher: typeof fetch = (...args) => globalThis.fetch(..
           headers: request.headers,
           body: request.method === "GET" ? undefined : (request.body as BodyInit | undefined),
           cache: "no-store",
+          signal: request.signal,
         });
         bytes = new Uint8Array(await res.arrayBuffer());
       } catch (e) {

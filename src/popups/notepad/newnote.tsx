@@ -147,6 +147,7 @@ export function popupNewNote(
           saving = false;
           error(e);
         },
+        { write: true },
       );
     } else if (mode === 2) {
       report("newSpendOK");

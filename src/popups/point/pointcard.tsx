@@ -66,8 +66,9 @@ export function popupPointCard(
       redraw();
       error(text);
     };
-    if (on) life.http.post("", favoriteAddress(), Utils.jsonEncode(dic({ Description: "" })), done, failed);
-    else life.http.delete("", favoriteAddress(), "", done, failed);
+    const body = Utils.jsonEncode(dic({ Description: "" }));
+    if (on) life.http.post("", favoriteAddress(), body, done, failed, { write: true });
+    else life.http.delete("", favoriteAddress(), "", done, failed, { write: true });
   };
 
   const draw = (): ComponentChild[] => {

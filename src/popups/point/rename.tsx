@@ -43,6 +43,7 @@ export function popupEditAutopoint(
         Tools.updateWindow(NAME);
         error(e);
       },
+      { write: true },
     );
   };
 

@@ -147,6 +147,7 @@ export function authSendSMS(s: _ProfilState, callback: () => void): void {
       s.smsSending = false;
       s.error(text);
     },
+    { write: true, ownRefusal: true },
   );
 }
 
@@ -195,6 +196,7 @@ export function authSmsCodePopup(s: _ProfilState, callback: () => void): void {
         checking = false;
         s.error(text);
       },
+      { write: true, ownRefusal: true },
     );
   };
   Tools.popupWindow([], s.context, name, {
@@ -294,6 +296,7 @@ export function neweEmailPopup(s: _ProfilState): void {
         Tools.updateWindow(name);
         s.error(text);
       },
+      { write: true, ownRefusal: true },
     );
   };
   Tools.popupWindow([], s.context, name, {

@@ -109,6 +109,7 @@ function changeOffice(s: _ProfilState): void {
           prepareOffice(s);
         },
         s.error,
+        { write: true },
       );
     },
     1,

@@ -135,6 +135,7 @@ export function removeProfil(context: ViewContext, ok: () => void, error: (text:
         Tools.updateWindow(name);
         error(text);
       },
+      { write: true, ownRefusal: true },
     );
   };
   Tools.popupWindow([], context, name, {

@@ -284,6 +284,16 @@ describe("deleting the profile", () => {
   });
 });
 
+/** Opens the phone popup and types a number into it; the number's field. */
+async function typePhone(): Promise<HTMLInputElement> {
+  fireEvent.click(screen.getByText("Телефон"));
+  await waitFor(() => expect(screen.getByText("Получить код")).toBeTruthy());
+  const field = screen.getByRole("dialog").querySelectorAll("input")[1] as HTMLInputElement;
+  fireEvent.input(field, { target: { value: "9123456789" } });
+  await flush();
+  return field;
+}
+
 describe("phone change", () => {
   beforeEach(() => {
     routes["Registration/Countries"] = () => json([{ Id: 1, Name: "Россия", Code: { Code: "7", Length: 10 } }]);
@@ -291,11 +301,7 @@ describe("phone change", () => {
 
   async function askCode() {
     await open();
-    fireEvent.click(screen.getByText("Телефон"));
-    await waitFor(() => expect(screen.getByText("Получить код")).toBeTruthy());
-    const field = screen.getByRole("dialog").querySelectorAll("input")[1] as HTMLInputElement;
-    fireEvent.input(field, { target: { value: "9123456789" } });
-    await flush();
+    await typePhone();
     fireEvent.click(button("Получить код"));
     fireEvent.click(button("Получить код"));
     await flush();
@@ -363,6 +369,60 @@ describe("phone change", () => {
   ])("%i s after the request the countdown reads %j", (seconds, text) => {
     app.gSmsTime = 1_000_000;
     expect(countdownText(1_000_000 + seconds * 1000 + 400)).toBe(text);
+  });
+});
+
+describe("a contact change the shop did not confirm", () => {
+  beforeEach(() => {
+    routes["Registration/Countries"] = () => json([{ Id: 1, Name: "Россия", Code: { Code: "7", Length: 10 } }]);
+  });
+
+  // each change from its own popup, the field typed into last
+  const changes: [string, string, () => Promise<HTMLInputElement>][] = [
+    [
+      "the phone's code request",
+      "smsPopup",
+      async () => {
+        const field = await typePhone();
+        fireEvent.click(button("Получить код"));
+        return field;
+      },
+    ],
+    [
+      "the e-mail change",
+      "orderInfoPopup",
+      async () => {
+        fireEvent.click(screen.getByText("Email"));
+        await flush();
+        const field = screen.getByRole("dialog").querySelector("input") as HTMLInputElement;
+        fireEvent.input(field, { target: { value: "a@b.ru" } });
+        await flush();
+        fireEvent.click(button("Изменить"));
+        return field;
+      },
+    ],
+  ];
+  const replies: [string, MemoryReply][] = [
+    ["an empty reply", { body: "" }],
+    ["an HTML page", { body: "<html>502</html>", headers: { "content-type": "text/html" } }],
+    ["a broken reply", { body: '{"Message":' }],
+  ];
+
+  it.each(
+    changes.flatMap(([name, popup, start]) => replies.map(([kind, r]) => [name, kind, popup, start, r] as const)),
+  )("%s: %s ends in Ошибка, the popup and the typed text kept", async (_name, _kind, popup, start, reply) => {
+    routes["Profile/Contact"] = () => reply;
+    await open();
+    const field = await start();
+    const typed = field.value;
+    await flush();
+    const dialog = await screen.findByTestId("kit-message-dialog");
+    expect(dialog.textContent).toBe("Ошибка" + Utils.BAD_REPLY + "OK");
+    expect(screen.queryByText("Мы отправили код на номер", { exact: false })).toBeNull();
+    expect(screen.queryByText(/отправлено письмо для подтверждения/)).toBeNull();
+    expect(app.gSmsTime).toBe(0);
+    expect(Tools.checkPopupWindow(popup)).toBe(true);
+    expect(field.value).toBe(typed);
   });
 });
 

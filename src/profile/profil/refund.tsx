@@ -91,6 +91,7 @@ export function popupRefundCard(s: _ProfilState, item: Dictionary): void {
         Tools.updateWindow(name);
         s.error(text);
       },
+      { write: true, ownRefusal: true },
     );
   };
   const refund = () => {
@@ -195,6 +196,7 @@ export function refundCardArm(s: _ProfilState, way: Dictionary): void {
           Tools.updateWindow(name);
           s.error(text);
         },
+        { write: true },
       );
     });
   };
@@ -241,6 +243,7 @@ export function popupCardLinks(s: _ProfilState, item: Dictionary): void {
         Tools.updateWindow(name);
         s.error(text);
       },
+      { write: true },
     );
   };
   Tools.popupWindow([], s.context, name, {

@@ -137,6 +137,7 @@ export function orderInfo(s: _ProfilState, id: string): void {
         Tools.closePopupWindow(name);
       },
       (text) => failed(text, false),
+      { write: true, ownRefusal: true },
     );
   };
   Tools.popupWindow([], s.context, name, {

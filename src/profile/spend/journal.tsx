@@ -188,6 +188,7 @@ function deleteEvent(s: _SpendPageState, event: Dictionary): void {
         reloadSpend(s);
       },
       s.error,
+      { write: true, ownRefusal: true },
     );
   });
 }

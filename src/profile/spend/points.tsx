@@ -338,6 +338,7 @@ export function popupNewPoint(
         done(body);
       },
       failed,
+      { write: "Id" },
     );
   };
   Tools.popupWindow([], s.context, name, {

@@ -189,6 +189,7 @@ export function popupSpend(s: _SpendPageState, event: Dictionary | undefined): v
         s.error(text);
         redraw();
       },
+      { write: true, ownRefusal: true },
     );
   };
 

@@ -195,6 +195,7 @@ export function sendPushToken(done: () => void): void {
         Utils.toLogString("Ошибка передачи push токена: " + error);
         done();
       },
+      { write: true, ownRefusal: true },
     );
   })();
 }

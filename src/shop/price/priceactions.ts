@@ -116,6 +116,7 @@ export function onBasketClick(state: _PriceState, offer: Dictionary, redraw: () 
         done();
       },
       fail,
+      { write: true, ownRefusal: true },
     );
     return;
   }
@@ -148,6 +149,7 @@ export function onBasketClick(state: _PriceState, offer: Dictionary, redraw: () 
         done();
       },
       fail,
+      { write: true, ownRefusal: true },
     );
   };
 

@@ -164,6 +164,7 @@ describe("VIN tab", () => {
     refuse = false;
     vinSearchNewAdd(state, ["v1"]);
     await waitFor(() => expect(screen.getByText("Новый запрос")).toBeTruthy());
+    await waitFor(() => expect(state.vinLines.map((l) => l.size > 0)).toEqual([true]));
     routes["POST Vin"] = () => ({ body: '{"Message": "Лимит"}' });
     sendRequest(state);
     sendRequest(state);
@@ -249,7 +250,7 @@ describe("VIN tab", () => {
 
   it("closes the reply sheet after a sent reply and reports it", async () => {
     const state = await open(2);
-    routes["POST Vin/Query"] = () => ({ body: "" });
+    routes["POST Vin/Query"] = () => ({ body: '{"Message": ""}' });
     const sentFlags: boolean[] = [];
     popupVinAsk(state, dic({ QueryId: 1, QueryRowId: 2 }), (s) => sentFlags.push(s));
     await flush();

@@ -295,5 +295,6 @@ export function sendRequest(state: _SearchState): void {
       reloadVin(state);
     },
     failed,
+    { write: true },
   );
 }

@@ -72,12 +72,8 @@ export function popupVinSearchRow(state: _SearchState, line: Dictionary, callbac
       app.gApiUrl + "Vin",
       Utils.jsonEncode(dic({ QueryId: Utils.dicValueString(line, "QueryId") })),
       (reply) => {
-        let message = "";
-        try {
-          message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
-        } catch {
-          // the request went through; an unreadable reply carries no message to show
-        }
+        // an unreadable reply has gone to the error callback: the request may not have gone through
+        const message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
         if (message !== "") {
           void Tools.messageDialog("Отмена запроса", state.context, message, {
             type: Tools.MessageDialogType.warning,
@@ -92,6 +88,7 @@ export function popupVinSearchRow(state: _SearchState, line: Dictionary, callbac
         Tools.updateWindow("vinrow");
         state.error(text);
       },
+      { write: true, ownRefusal: true },
     );
   };
 
@@ -270,12 +267,8 @@ export function popupVinAsk(state: _SearchState, line: Dictionary, callback: (se
       app.gApiUrl + "Vin/Query",
       Utils.jsonEncode(answerBody(line, draft)),
       (reply) => {
-        let message = "";
-        try {
-          if (Utils.jsonIsDic(reply)) message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
-        } catch {
-          // nothing to read: a sent reply with an unreadable body is still sent
-        }
+        // an unreadable reply has gone to failed: the draft stays for another try
+        const message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
         if (message !== "") {
           // a refusal keeps the draft for another try
           sendButton = Tools.ButtonType.blue;
@@ -290,6 +283,7 @@ export function popupVinAsk(state: _SearchState, line: Dictionary, callback: (se
         callback(true);
       },
       failed,
+      { write: true, ownRefusal: true },
     );
   };
 
