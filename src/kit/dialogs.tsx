@@ -89,3 +89,8 @@ export function quickInfo(context: ViewContext, image: string): void {
   // Closed by its own handle: whatever was opened over it meanwhile stays.
   setTimeout(() => handle.close(), 1000);
 }
+
+/** The warning "Ошибка" with the text and the button "OK": every page's and sheet's failure dialog. */
+export function errorDialog(context: ViewContext, text: string): Promise<boolean> {
+  return messageDialog("Ошибка", context, text, { type: MessageDialogType.warning });
+}

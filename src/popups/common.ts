@@ -2,6 +2,7 @@
 // error callback, and the placeholder animation when the caller brings none.
 import { app } from "@/core/globals";
 import { PageRequest } from "@/core/utils/pagerequest";
+import { errorText } from "@/core/utils/replies";
 import { DownloadAnimation } from "@/kit/loading";
 import type { Controller } from "./types";
 
@@ -13,10 +14,6 @@ export class SheetLife {
 
 export function api(path: string): string {
   return app.gApiUrl + path;
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Runs a reply's handling; a reply of the wrong shape goes to error, never crashes the sheet. */

@@ -4,6 +4,7 @@ import { platform } from "@/platform";
 import type { HttpRequest, HttpResponse } from "@/platform/types";
 import { requestTitle, toLog, toLogString } from "./log";
 import { dictFromString, dicValueString } from "./records";
+import { errorText } from "./replies";
 import { splitBody } from "./text";
 import { unprovedWrite, type WriteProof } from "./writes";
 
@@ -27,11 +28,6 @@ export interface RequestOptions {
 }
 
 const ERROR_KEYS = ["Message", "ExceptionMessage", "detail", "error_description", "errors"];
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
 
 /** The reply's text, decoded by the charset of its content type. */
 export function decodeReply(bytes: Uint8Array, contentType: string | undefined): string {
@@ -62,7 +58,7 @@ function callError(error: (text: string) => void, text: string): void {
   try {
     error(text);
   } catch (e) {
-    toLogString("CRASH: error callback: " + messageOf(e));
+    toLogString("CRASH: error callback: " + errorText(e));
   }
 }
 
@@ -118,7 +114,7 @@ export function readFromHttp(
       const client = platform().http;
       send = (r) => client.send(r);
     } catch (e) {
-      const text = messageOf(e);
+      const text = errorText(e);
       app.gHttpError = text;
       toLog(start, new Date(), requestTitle(methodText, address, body), "CRASH: " + text);
       callError(error, text);
@@ -127,7 +123,7 @@ export function readFromHttp(
     const title = requestTitle(methodText, address, body);
 
     const failed = (e: unknown) => {
-      const text = messageOf(e);
+      const text = errorText(e);
       app.gHttpError = text;
       app.gHttpCode = 0;
       toLog(start, new Date(), title, "Error: " + text);

@@ -8,6 +8,7 @@ export * from "./json";
 export * from "./log";
 export * from "./pagerequest";
 export * from "./records";
+export * from "./replies";
 export * from "./settings";
 export * from "./text";
 export * from "./writes";

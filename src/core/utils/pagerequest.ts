@@ -10,6 +10,7 @@ import {
   type RequestOptions,
 } from "./http";
 import { toLogString } from "./log";
+import { errorText } from "./replies";
 
 /** What a request needs of its owner: whether it has ended (a page state, or a sheet's own flag). */
 export interface RequestOwner {
@@ -37,10 +38,6 @@ function writeOf(options: PageRequestOptions | undefined): RequestOptions {
 
 type Ok<T> = (reply: T) => void;
 type Err = (text: string) => void;
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * One per page: `this.http = new PageRequest(this)`. A kind names a family of requests ("cars", "list");
@@ -76,7 +73,7 @@ export class PageRequest {
         fn(a);
       } catch (e) {
         // a throwing callback is logged, never answered by a second callback
-        toLogString("CRASH: " + what + " callback: " + messageOf(e));
+        toLogString("CRASH: " + what + " callback: " + errorText(e));
       }
     };
     return [(reply: T) => run(ok, reply, "ok"), (text: string) => run(error, text, "error")];

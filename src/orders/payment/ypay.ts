@@ -12,10 +12,6 @@ function channelName(type: PaymentMethodType): string {
   return type === PaymentMethodType.card ? "CARD" : "SPLIT";
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class YPayResult {
   constructor(
     readonly success: boolean,
@@ -62,7 +58,7 @@ export const YPayService = {
       if (typeof reply !== "boolean") throw new TypeError("isSupported answered " + typeof reply);
       return reply;
     } catch (e) {
-      Utils.toLogString("Error checking YPay support: " + errorText(e));
+      Utils.toLogString("Error checking YPay support: " + Utils.errorText(e));
       return false;
     }
   },
@@ -72,7 +68,7 @@ export const YPayService = {
       const reply = await platform().payment.initialize({ merchantId, merchantName, merchantUrl: "", environment: 0 });
       return reply === true;
     } catch (e) {
-      Utils.toLogString("Error initializing YPay: " + errorText(e));
+      Utils.toLogString("Error initializing YPay: " + Utils.errorText(e));
       return false;
     }
   },
@@ -87,7 +83,7 @@ export const YPayService = {
       return YPayResult.fromMap(reply);
     } catch (e) {
       if (e instanceof ChannelError) return YPayResult.failure(e.detail ?? "Unknown error");
-      return YPayResult.failure(errorText(e));
+      return YPayResult.failure(Utils.errorText(e));
     }
   },
 };

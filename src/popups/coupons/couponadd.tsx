@@ -6,7 +6,7 @@ import { dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import type { ViewContext } from "@/platform/ui/types";
-import { api, errorText, SheetLife } from "../common";
+import { api, SheetLife } from "../common";
 import css from "../popups.module.css";
 
 const NAME = "CuponCardAdd";
@@ -44,7 +44,7 @@ export function popupCuponCardAdd(
         try {
           if (Utils.jsonIsDic(reply)) message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
         } catch (e) {
-          message = errorText(e);
+          message = Utils.errorText(e);
         }
         if (message !== "") {
           void Tools.messageDialog("Добавление купона", context, message, { type: Tools.MessageDialogType.warning });

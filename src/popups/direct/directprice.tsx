@@ -7,7 +7,7 @@ import { openUrl } from "@/kit/links";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui/types";
-import { animationOf, api, errorText, SheetLife } from "../common";
+import { animationOf, api, SheetLife } from "../common";
 import css from "../popups.module.css";
 import type { Controller, DirectPriceRecord } from "../types";
 import { wideButton } from "../views";
@@ -125,7 +125,7 @@ export function popupDirectPriceContact(
         }
         contacts = Utils.datasetFromString(reply);
       } catch (e) {
-        error(errorText(e));
+        error(Utils.errorText(e));
         return;
       }
       Tools.updateWindow(CONTACTS);

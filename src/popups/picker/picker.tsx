@@ -9,7 +9,7 @@ import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import type { ViewContext } from "@/platform/ui/types";
 import * as AppSetting from "@/shell/appsetting";
-import { animationOf, api, errorText, SheetLife } from "../common";
+import { animationOf, api, SheetLife } from "../common";
 import { popupDirectPrice } from "../direct/directprice";
 import { closeMapPage, popupMap } from "../map/mapopen";
 import { popupOffice } from "../office/officecard";
@@ -176,7 +176,7 @@ export function popupSelectOffice(
     try {
       full = arrivedRows(mode, reply, error);
     } catch (e) {
-      error(errorText(e));
+      error(Utils.errorText(e));
       return;
     }
     if ((mode === 1 || mode === 2) && app.gLatitude !== 0) updateDistance(full);

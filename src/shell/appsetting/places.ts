@@ -6,7 +6,6 @@ import * as Utils from "@/core/utils";
 import { type Dictionary, dic } from "@/core/utils/dictionary";
 import { platform } from "@/platform";
 import type { Placemark } from "@/platform/types";
-import { errorText } from "./services";
 
 /** The first office of gOffices whose "Id" text equals id; undefined when none. */
 export function officeFromId(id: string): Dictionary | undefined {
@@ -37,7 +36,7 @@ export function getCurrentLocation(found: (latitude: number, longitude: number, 
       const p = await location.currentPosition();
       found(p.latitude, p.longitude, p.accuracy ?? 0);
     } catch (e) {
-      Utils.toLogString("Location error: " + errorText(e));
+      Utils.toLogString("Location error: " + Utils.errorText(e));
     }
   })();
 }
@@ -96,7 +95,7 @@ export function mapAddress(latitude: string, longitude: string, done: (json: str
       const first = Array.isArray(places) ? places[0] : undefined;
       if (first && typeof first === "object") record = addressRecord(first, latitude, longitude);
     } catch (e) {
-      Utils.toLogString("Geocoder error: " + errorText(e));
+      Utils.toLogString("Geocoder error: " + Utils.errorText(e));
     }
     done(Utils.jsonEncode([record]));
   })();

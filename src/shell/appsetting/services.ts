@@ -9,10 +9,6 @@ import type { ViewContext } from "@/platform/ui";
 // a service outlives every page: its requests are never dropped
 const SERVICE = { disposed: false };
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Loads gUser; done gets "" on success (a "Message" is shown as "Важно" and still counts) or the error text.
  * The message waits for `after`, a dialog the caller has open, rather than stacking on it.
@@ -27,7 +23,7 @@ export function reloadUser(context: ViewContext, done: (error: string) => void, 
       try {
         user = Utils.dictFromString(reply);
       } catch (e) {
-        done(errorText(e));
+        done(Utils.errorText(e));
         return;
       }
       app.gUser = user;

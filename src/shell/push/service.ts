@@ -28,10 +28,6 @@ function log(text: string): void {
   Utils.toLogString(text);
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function reportError(text: string): void {
   app.gOnPushError?.(text);
 }
@@ -109,7 +105,7 @@ export function remoteToDic3(notification: HmsNotification): Dictionary {
       type = Utils.dicValueString(inner, "t");
       log("url= " + url + " type=" + type);
     } catch (e) {
-      log("ERROR5: " + messageOf(e));
+      log("ERROR5: " + Utils.errorText(e));
       type = "";
     }
   }
@@ -125,7 +121,7 @@ function deliver(build: () => Dictionary): void {
     const record = build();
     app.gOnPushMessage?.(record);
   } catch (e) {
-    reportError(messageOf(e));
+    reportError(Utils.errorText(e));
   }
 }
 
@@ -156,7 +152,7 @@ export async function initFirebasePushService(): Promise<void> {
     });
     app.gFirebaseReady = true;
   } catch (e) {
-    reportError("Ошибка инициализации PUSH: " + messageOf(e));
+    reportError("Ошибка инициализации PUSH: " + Utils.errorText(e));
   }
 }
 
@@ -183,7 +179,7 @@ export async function initHuaweiPushService(): Promise<void> {
       },
     });
   } catch (e) {
-    reportError("Ошибка инициализации HUAWEI PUSH: " + messageOf(e));
+    reportError("Ошибка инициализации HUAWEI PUSH: " + Utils.errorText(e));
   }
 }
 

@@ -11,10 +11,6 @@ function warn(state: _PriceState, title: string, text: string): void {
   void Tools.messageDialog(title, state.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** "Показать другие предложения": shows the further offers, loading them unless the part carries them. */
 export function downloadPriceDetail(state: _PriceState, part: Dictionary): void {
   part.set("PriceShow", true);
@@ -34,7 +30,7 @@ export function downloadPriceDetail(state: _PriceState, part: Dictionary): void 
         try {
           message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
         } catch (e) {
-          state.error(messageOf(e));
+          state.error(Utils.errorText(e));
           return;
         }
         if (message !== "") warn(state, "Загрузка дополнительных цен", message);
@@ -44,7 +40,7 @@ export function downloadPriceDetail(state: _PriceState, part: Dictionary): void 
       try {
         list = Utils.datasetFromString(reply);
       } catch (e) {
-        state.error(messageOf(e));
+        state.error(Utils.errorText(e));
         return;
       }
       // hidden meanwhile: the offers stay out, showing again loads them again
@@ -101,7 +97,7 @@ export function onBasketClick(state: _PriceState, offer: Dictionary, redraw: () 
         try {
           d = Utils.dictFromString(reply);
         } catch (e) {
-          fail(messageOf(e));
+          fail(Utils.errorText(e));
           return;
         }
         const message = Utils.dicValueString(d, "Message");
@@ -132,7 +128,7 @@ export function onBasketClick(state: _PriceState, offer: Dictionary, redraw: () 
         try {
           d = Utils.dictFromString(reply);
         } catch (e) {
-          fail(messageOf(e));
+          fail(Utils.errorText(e));
           return;
         }
         const message = Utils.dicValueString(d, "Message");

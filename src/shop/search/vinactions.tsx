@@ -17,10 +17,6 @@ function carType(): string {
   return Utils.dicValueString(app.gCurrentCar, "CarType");
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function reloadVin(state: _SearchState): void {
   state.partNames = undefined;
   state.loading = true;
@@ -33,7 +29,7 @@ export function reloadVin(state: _SearchState): void {
       try {
         state.rows = mergeVinList(Utils.dictFromString(reply));
       } catch (e) {
-        state.error(messageOf(e));
+        state.error(Utils.errorText(e));
         return;
       }
       state.loading = false;
@@ -89,7 +85,7 @@ export function vinSearchListPrepare(state: _SearchState): void {
         try {
           state.partNames = Utils.toDataset(Utils.dictFromString(reply), "Items");
         } catch (e) {
-          state.error(messageOf(e));
+          state.error(Utils.errorText(e));
           return;
         }
         state.loading = false;
@@ -127,7 +123,7 @@ export function vinVariantsLoad(state: _SearchState, caption: string, value: str
         d = Utils.dictFromString(reply);
         items = Utils.toDataset(d, "Items");
       } catch (e) {
-        state.error(messageOf(e));
+        state.error(Utils.errorText(e));
         return;
       }
       if (items.length > 0) {
@@ -214,7 +210,7 @@ export function vinSearchNewAdd(state: _SearchState, values: string[]): void {
         d = Utils.dictFromString(reply);
         items = Utils.toDataset(d, "Items");
       } catch (e) {
-        dropBlank(messageOf(e));
+        dropBlank(Utils.errorText(e));
         return;
       }
       const message = Utils.dicValueString(d, "Message");
@@ -282,7 +278,7 @@ export function sendRequest(state: _SearchState): void {
       try {
         message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
       } catch (e) {
-        failed(messageOf(e));
+        failed(Utils.errorText(e));
         return;
       }
       if (message !== "") {

@@ -14,10 +14,6 @@ import css from "./search.module.css";
 import type { _SearchState } from "./searchpage";
 import { answerBody, bubbleText, replacePicture, threadOf, type VinAnswer } from "./vin";
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A sheet's own request owner: replies that land after the sheet has gone draw nothing. */
 function sheetOwner() {
   const owner = { disposed: false };
@@ -200,7 +196,7 @@ export function popupVinSearchRow(state: _SearchState, line: Dictionary, callbac
       try {
         thread = threadOf(line, Utils.toDataset(Utils.dictFromString(reply), "Messages"));
       } catch (e) {
-        state.error(messageOf(e));
+        state.error(Utils.errorText(e));
         return;
       }
       loading = false;
@@ -230,7 +226,7 @@ export function popupVinAsk(state: _SearchState, line: Dictionary, callback: (se
       (ok, path, bytes) => {
         if (ok) setPicture(path, bytes);
       },
-    ).catch((e) => state.error(messageOf(e)));
+    ).catch((e) => state.error(Utils.errorText(e)));
   };
 
   const pictureOps = () =>
