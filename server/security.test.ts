@@ -201,10 +201,33 @@ describe("sign-in against a guesser", () => {
     expect(signedIn((await signIn("demo", "demo123")).body)).toBe(true);
   });
 
-  it("stops an address that tries many logins", async () => {
+  it("stops an address that tries many logins, for the logins that failed, not for one that did not", async () => {
     for (let i = 0; i < 20; i++) await signIn(`nobody${i}`, "x", "10.0.0.9");
-    expect((await signIn("ivanov", "ivanov123", "10.0.0.9")).statusCode).toBe(429);
-    expect(signedIn((await signIn("ivanov", "ivanov123", "10.0.0.10")).body)).toBe(true);
+    expect((await signIn("nobody0", "x", "10.0.0.9")).statusCode).toBe(429);
+    expect((await signIn("nobody25", "x", "10.0.0.9")).statusCode).toBe(200);
+    expect((await signIn("nobody25", "y", "10.0.0.9")).statusCode).toBe(429);
+    expect(signedIn((await signIn("ivanov", "ivanov123", "10.0.0.9")).body)).toBe(true);
+    expect(signedIn((await signIn("nobody1", "x", "10.0.0.10")).body)).toBe(false);
+  });
+
+  it.each([
+    ["the right password last", 99],
+    ["the right password in the middle", 50],
+  ])("checks no more than the limit of a burst sent at once: %s", async (_name, right) => {
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => signIn("demo", i === right ? "demo123" : `wrong${i}`, `10.1.0.${i}`)),
+    );
+    const checked = replies.filter((r) => r.statusCode !== 429);
+    expect(checked.length).toBe(5);
+    expect(replies.some((r) => signedIn(r.body))).toBe(false);
+  });
+
+  it("lets the right password of a burst through when it is among the first tries", async () => {
+    const replies = await Promise.all(
+      ["wrong1", "demo123", "wrong2"].map((p, i) => signIn("demo", p, `10.1.1.${i}`)),
+    );
+    expect(replies.map((r) => signedIn(r.body))).toEqual([false, true, false]);
+    expect(signedIn((await signIn("demo", "demo123")).body)).toBe(true);
   });
 
   it("hashes off the event loop (no synchronous scrypt while serving)", async () => {

@@ -24,6 +24,12 @@ export class FailureThrottle {
     return Math.max(0, e.until - t);
   }
 
+  /** Whether the key has failures not yet forgotten. */
+  hasFailed(key: string): boolean {
+    this.lockedFor(key);
+    return this.entries.has(key);
+  }
+
   fail(key: string): void {
     const t = this.now();
     if (this.entries.size > 10_000) this.prune(t);
@@ -33,6 +39,15 @@ export class FailureThrottle {
     e.last = t;
     if (e.failures >= this.limit) e.until = t + Math.min(this.maxLockMs, 60_000 * 2 ** (e.failures - this.limit));
     this.entries.set(key, e);
+  }
+
+  /** Takes back one failure counted ahead of a check that then passed. */
+  release(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    e.failures--;
+    if (e.failures <= 0) this.entries.delete(key);
+    else if (e.failures < this.limit) e.until = 0;
   }
 
   clear(key: string): void {

@@ -118,8 +118,10 @@ export const site: RouteModule = (app, ctx) => {
     if (problem) return badRequest(reply, problem);
     const login = (q.login ?? "").trim();
     const loginKey = login.toLowerCase();
-    // A locked login or address gets no password check at all, the right password included.
-    const wait = Math.max(byLogin.lockedFor(loginKey), byAddress.lockedFor(request.ip));
+    // A locked login gets no password check at all, the right password included; a locked address only stops
+    // the logins that failed themselves, so a shared address does not lock out everyone behind it.
+    const addressWait = byLogin.hasFailed(loginKey) ? byAddress.lockedFor(request.ip) : 0;
+    const wait = Math.max(byLogin.lockedFor(loginKey), addressWait);
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60_000);
       return html(
@@ -127,13 +129,13 @@ export const site: RouteModule = (app, ctx) => {
         loginForm(q, `Слишком много попыток входа. Попробуйте через ${minutes} мин.`),
       );
     }
+    // Counted as failed before the hash runs: guesses sent at once each see the ones sent before them.
+    byLogin.fail(loginKey);
+    byAddress.fail(request.ip);
     const who = await checkPassword(ctx, login, q.password ?? "");
-    if (!who) {
-      byLogin.fail(loginKey);
-      byAddress.fail(request.ip);
-      return html(reply, loginForm(q, "Неверный логин или пароль."));
-    }
+    if (!who) return html(reply, loginForm(q, "Неверный логин или пароль."));
     byLogin.clear(loginKey);
+    byAddress.release(request.ip);
     if (who.blocked) return html(reply, loginForm(q, "Учетная запись заблокирована."));
     const token = issueToken(ctx.db, who.id, ctx.tokenTtlSeconds, ctx.now());
     const target =
