@@ -223,9 +223,7 @@ describe("sign-in against a guesser", () => {
   });
 
   it("lets the right password of a burst through when it is among the first tries", async () => {
-    const replies = await Promise.all(
-      ["wrong1", "demo123", "wrong2"].map((p, i) => signIn("demo", p, `10.1.1.${i}`)),
-    );
+    const replies = await Promise.all(["wrong1", "demo123", "wrong2"].map((p, i) => signIn("demo", p, `10.1.1.${i}`)));
     expect(replies.map((r) => signedIn(r.body))).toEqual([false, true, false]);
     expect(signedIn((await signIn("demo", "demo123")).body)).toBe(true);
   });
@@ -240,5 +238,96 @@ describe("sign-in against a guesser", () => {
     } finally {
       syncScrypt.forbidden = false;
     }
+  });
+});
+
+describe("SMS codes against a guesser", () => {
+  const codeRequest = (phone: string, login = "demo") =>
+    shop().app.inject({
+      method: "POST",
+      url: "/Diroro/v232/Profile/Contact",
+      headers: { authorization: `Bearer ${shop().issueToken(login)}`, "content-type": "application/json" },
+      payload: JSON.stringify({ PhoneNumber: phone, CountryId: 1 }),
+    });
+  const sent = async (phone: string, login?: string) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      return JSON.parse((await codeRequest(phone, login)).body).Message === "";
+    } finally {
+      log.mockRestore();
+    }
+  };
+  const check = async (code: string) => (await call("PUT", "/Profile/Validate/Phone", { Code: code })).json.Message;
+
+  it.each([
+    [
+      "a repeat within the resend wait",
+      [
+        [0, "9035551234"],
+        [60, "9035551234"],
+        [61, "9035551234"],
+      ],
+      [true, false, true],
+    ],
+    [
+      "another number within the wait",
+      [
+        [0, "9035551234"],
+        [30, "9035550000"],
+      ],
+      [true, false],
+    ],
+    [
+      "another customer for the same number",
+      [
+        [0, "9035551234"],
+        [30, "9035551234", "ivanov"],
+      ],
+      [true, false],
+    ],
+    [
+      "another customer for another number",
+      [
+        [0, "9035551234"],
+        [1, "9035550000", "ivanov"],
+      ],
+      [true, true],
+    ],
+    [
+      "a sixth request in an hour, then the next hour",
+      [...Array.from({ length: 6 }, () => [121, "9035551234"]), [3000, "9035551234"]],
+      [true, true, true, true, true, false, true],
+    ],
+  ] as [string, [number, string, string?][], boolean[]][])(
+    "limits code requests: %s",
+    async (_name, steps, expected) => {
+      const got: boolean[] = [];
+      for (const [seconds, phone, login] of steps) {
+        clock += seconds * 1000;
+        got.push(await sent(phone, login));
+      }
+      expect(got).toEqual(expected);
+    },
+  );
+
+  it("keeps the count of wrong tries across re-sends", async () => {
+    expect(await sent("9035551234")).toBe(true);
+    for (let i = 0; i < 3; i++) expect(await check("x")).toBe("Неверный код подтверждения");
+    clock += 121_000;
+    expect(await sent("9035551234")).toBe(true);
+    for (let i = 0; i < 2; i++) expect(await check("x")).toBe("Неверный код подтверждения");
+    expect(await check("x")).toBe("Сначала запросите код подтверждения");
+    clock += 121_000;
+    expect(await sent("9035551234")).toBe(false);
+  });
+
+  it("lets a guesser who asks and guesses in a loop try five codes an hour", async () => {
+    let tries = 0;
+    for (let i = 0; i < 25; i++) {
+      clock += 121_000;
+      await sent("9035551234");
+      if ((await check(String(i).padStart(4, "0"))) === "Неверный код подтверждения") tries++;
+    }
+    expect(tries).toBeLessThanOrEqual(5);
   });
 });

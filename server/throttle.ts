@@ -62,3 +62,46 @@ export class FailureThrottle {
     for (const [k, e] of this.entries) if (e.until <= t && t - e.last > this.windowMs) this.entries.delete(k);
   }
 }
+
+/**
+ * Events per key (a customer, a number, an address): at most `count` in any `windowMs`, and with `gapMs` none
+ * sooner than that after the one before.
+ */
+export class RateLimit {
+  private readonly entries = new Map<string, number[]>();
+
+  constructor(
+    private readonly count: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+    private readonly gapMs = 0,
+  ) {}
+
+  /** Milliseconds until the key may act again; 0 when it may now. */
+  waitFor(key: string): number {
+    const t = this.now();
+    const times = this.recent(key, t);
+    if (times.length === 0) return 0;
+    const gap = times[times.length - 1]! + this.gapMs - t;
+    const full = times.length >= this.count ? times[0]! + this.windowMs - t : 0;
+    return Math.max(0, gap, full);
+  }
+
+  /** Counts one event of the key now. */
+  take(key: string): void {
+    const t = this.now();
+    if (this.entries.size > 10_000) for (const k of [...this.entries.keys()]) this.recent(k, t);
+    this.entries.set(key, [...this.recent(key, t), t]);
+  }
+
+  reset(): void {
+    this.entries.clear();
+  }
+
+  private recent(key: string, t: number): number[] {
+    const times = (this.entries.get(key) ?? []).filter((x) => t - x < this.windowMs);
+    if (times.length === 0) this.entries.delete(key);
+    else this.entries.set(key, times);
+    return times;
+  }
+}

@@ -9,6 +9,7 @@ import { bodyKop, fromKop } from "../model/money";
 import { hashPasswordAsync } from "../seed/base";
 import { NOTIFICATIONS } from "../seed/customers";
 import { COUNTRIES } from "../seed/delivery";
+import { RateLimit } from "../throttle";
 
 // EAN-13 of the customer's club card, drawn as bars.
 const L = [
@@ -82,6 +83,10 @@ async function toPng(svg: string): Promise<Buffer | undefined> {
 /** A code lives this long and allows this many wrong tries. */
 export const SMS_TTL_MS = 5 * 60_000;
 export const SMS_TRIES = 5;
+/** Code requests per customer and per number: one per the app's resend wait, and a few an hour. */
+export const SMS_RESEND_MS = 120_000;
+export const SMS_PER_HOUR = 5;
+const HOUR = 3_600_000;
 
 interface SmsCode {
   /** The new number as the app shows it: the dialling code and the national digits. */
@@ -89,7 +94,6 @@ interface SmsCode {
   national: string;
   code: string;
   expires: number;
-  tries: number;
 }
 
 // Pending SMS codes by customer, per shop (the site's demo route reads them too).
@@ -125,11 +129,16 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
   const chosen = new Map<string, string[]>();
   const key = (customerId: number, id: string) => `${customerId}:${id}`;
   const codes = smsCodes(db);
+  // By customer id and by number; the wrong tries by customer, so a new code does not bring new tries.
+  const smsSent = new RateLimit(SMS_PER_HOUR, HOUR, now, SMS_RESEND_MS);
+  const smsTries = new RateLimit(SMS_TRIES, HOUR, now);
   // Removed demo cards by "customer:card".
   const removed = new Set<string>();
   onReset(() => {
     chosen.clear();
     codes.clear();
+    smsSent.reset();
+    smsTries.reset();
     removed.clear();
   });
 
@@ -150,16 +159,21 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     const national = str(b, "PhoneNumber").replace(/\D/g, "");
     const country = COUNTRIES.find((c) => c.Id === int(b, "CountryId")) ?? COUNTRIES[0]!;
     if (national.length !== country.Code.Length) return sendJson(reply, { Message: "Неверный номер телефона" }, 400);
+    const phone = `+${country.Code.Code}${national}`;
+    const customer = `customer:${request.customerId}`;
+    const wait = Math.max(smsSent.waitFor(customer), smsSent.waitFor(`phone:${phone}`), smsTries.waitFor(customer));
+    if (wait > 0) return refuse(reply, `Новый код можно запросить через ${Math.ceil(wait / 60_000)} мин.`);
+    smsSent.take(customer);
+    smsSent.take(`phone:${phone}`);
     const code = newSmsCode();
     codes.set(request.customerId, {
-      phone: `+${country.Code.Code}${national}`,
+      phone,
       national,
       code,
       expires: now() + SMS_TTL_MS,
-      tries: 0,
     });
     // no SMS leaves the machine: the demo shop's console stands for the customer's phone
-    console.log(`[demo SMS] code ${code} for +${country.Code.Code}${national}`);
+    console.log(`[demo SMS] code ${code} for ${phone}`);
     db.prepare("UPDATE customers SET phone_new = ? WHERE id = ?").run(national, request.customerId);
     return sendJson(reply, { Message: "" });
   });
@@ -175,8 +189,8 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     const a = Buffer.from(code.padEnd(16).slice(0, 16));
     const b = Buffer.from(pending.code.padEnd(16));
     if (a.length !== b.length || !timingSafeEqual(a, b)) {
-      pending.tries++;
-      if (pending.tries >= SMS_TRIES) codes.delete(request.customerId);
+      smsTries.take(`customer:${request.customerId}`);
+      if (smsTries.waitFor(`customer:${request.customerId}`) > 0) codes.delete(request.customerId);
       return refuse(reply, "Неверный код подтверждения");
     }
     codes.delete(request.customerId);
