@@ -129,6 +129,13 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
   app.decorateRequest("customerId", 0);
+  // No reply carries an exception's text: a refused request keeps its 4xx, anything else is the shop's own fault.
+  app.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendJson(reply, { Message: "Неверный запрос" }, status);
+    console.error(error);
+    return sendJson(reply, { Message: "Внутренняя ошибка сервера" }, 500);
+  });
 
   // The Vite dev server runs on another loopback port: allow loopback origins only, and answer their preflights.
   app.addHook("onRequest", async (request, reply) => {

@@ -69,6 +69,20 @@ export function list(b: Body, key: string): string[] {
   return Array.isArray(v) ? v.map((x) => String(x)) : [];
 }
 
+/** The table's own value under an outside key, never one that every object inherits ("constructor", "__proto__"). */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** The last page anyone pages to: past it, numbers from outside would overflow SQLite's integers. */
+const MAX_PAGE = 1_000_000;
+
+/** A page number from a path or body: `first` when missing or below it, at most MAX_PAGE (an empty page). */
+export function pageNumber(text: string, first = 1): number {
+  const n = Number.parseInt(text, 10);
+  return Number.isNaN(n) ? first : Math.min(MAX_PAGE, Math.max(first, n));
+}
+
 export type Params = Record<string, string>;
 
 export function params(request: FastifyRequest): Params {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
 import { createServer } from "./app";
-import { useFreshDemoShop } from "./testing";
+import { type CallMethod, useFreshDemoShop } from "./testing";
 
 // Synchronous scrypt holds every other request: the sign-in must not use it while serving.
 const syncScrypt = vi.hoisted(() => ({ forbidden: false }));
@@ -329,5 +329,83 @@ describe("SMS codes against a guesser", () => {
       if ((await check(String(i).padStart(4, "0"))) === "Неверный код подтверждения") tries++;
     }
     expect(tries).toBeLessThanOrEqual(5);
+  });
+});
+
+describe("inputs that answered 500 with the exception's text", () => {
+  const many = Array.from({ length: 40_000 }, (_, i) => String(i));
+  const huge = "99999999999999999999";
+  const ownCar = () =>
+    String((shop().db.prepare("SELECT id FROM cars WHERE customer_id = 1").get() as { id: number }).id);
+  const empty = (json: any) => JSON.stringify(json).match(/\[\]/) !== null;
+  it.each([
+    ["cities of a region named constructor", "GET", () => "Registration/Cities/constructor", undefined, 200, empty],
+    ["regions of a country named constructor", "GET", () => "Registration/Regions/constructor", undefined, 200, empty],
+    ["VIN parts of a car type named constructor", "GET", () => "Vin/Create/Auto/constructor", undefined, 200],
+    ["a goods catalogue named __proto__", "POST", () => "Catalogs/UCat/1/__proto__", {}, 200, empty],
+    ["a goods catalogue named constructor", "POST", () => "Catalogs/UCat/1/constructor", {}, 200, empty],
+    [
+      "accessories of a group named toString",
+      "GET",
+      () => `Catalogs/Accessory/${ownCar()}/toString/1/20`,
+      undefined,
+      200,
+      empty,
+    ],
+    ["a car picture named constructor", "GET", () => "/carpics/constructor", undefined, 404],
+    ["a search history page past SQLite's integers", "GET", () => `Statistics/${huge}/20`, undefined, 200, empty],
+    ["a car page past SQLite's integers", "GET", () => `Car/${huge}/20`, undefined, 200, empty],
+    ["a notepad page past SQLite's integers", "GET", () => `Notepad/${ownCar()}/${huge}/20`, undefined, 200, empty],
+    ["a goods page past SQLite's integers", "POST", () => "Catalogs/UCat/1/3", { pageNumber: huge }, 200, empty],
+    ["40 000 order state filters", "POST", () => "Order/1/20", { Filters: { ActionIDs: many } }, 400],
+    ["40 000 old order state filters", "POST", () => "Order/History/1/20", { Filters: { ActionIDs: many } }, 400],
+    [
+      "a null among an event's parts",
+      "POST",
+      () => "Blog/Event",
+      { CarId: "1", EventTypeId: 2, Parts: [{ Name: "Фильтр", Cost: 1 }, null] },
+      400,
+    ],
+  ] as [string, CallMethod, () => string, unknown, number, ((json: any) => boolean)?][])(
+    "%s",
+    async (_name, method, path, payload, status, check) => {
+      const url = path();
+      const res = url.startsWith("/")
+        ? await shop()
+            .app.inject({ url })
+            .then((r) => ({ status: r.statusCode, text: r.body, json: undefined }))
+        : await call(method, url, payload);
+      expect(res.status).toBe(status);
+      expect(res.text).not.toMatch(/is not|undefined|SQLITE|SQL variables|mismatch|Error/);
+      if (check) expect(check(res.json)).toBe(true);
+    },
+  );
+
+  it("reads an event whose parts were stored with a null before", async () => {
+    const car = ownCar();
+    const id = shop()
+      .db.prepare(
+        "INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount_kop, mileage, comment, parts) VALUES (1, ?, 2, ?, 100, 1, '', ?)",
+      )
+      .run(car, clock, JSON.stringify([null, { Name: "Фильтр", Cost: 1 }])).lastInsertRowid;
+    const parts = await call("GET", `Blog/Event/Parts/${id}/${car}`);
+    expect(parts.status).toBe(200);
+    expect(parts.json.map((p: { Name: string }) => p.Name)).toEqual(["Фильтр"]);
+    const events = await call("GET", `Blog/Events/${car}/100/0`);
+    expect(events.json.Events.find((e: { EventId: string }) => e.EventId === String(id)).DetailsCount).toBe(1);
+  });
+
+  it("answers a failure inside the shop with a plain 500 that names nothing of it", async () => {
+    const s = await createServer({ db: ":memory:", distDir: "no-such-dir" });
+    s.db.exec("DROP TABLE notepad");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const res = await s.app.inject({
+      url: "/Diroro/v232/Notepad/1/1/20",
+      headers: { authorization: `Bearer ${s.issueToken("demo")}` },
+    });
+    error.mockRestore();
+    expect(res.statusCode).toBe(500);
+    expect(JSON.parse(res.body)).toEqual({ Message: "Внутренняя ошибка сервера" });
+    await s.close();
   });
 });

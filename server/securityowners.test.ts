@@ -17,6 +17,7 @@ interface Theirs {
   note: string;
   event: string;
   address: string;
+  point: string;
   ownCar: string;
 }
 
@@ -73,6 +74,11 @@ beforeEach(() => {
     "INSERT INTO payments (customer_id, contract_id, amount_kop, paid, created_at) VALUES (2, ?, 100000, 1, 0)",
     `2-${order.office_id}`,
   );
+  const point = "U2-theirs";
+  db.prepare(
+    `INSERT INTO points (id, name, network_id, network, rating, work_time, address, city, latitude, longitude)
+     VALUES (?, ?, 0, 'Мои точки', 0, '', ?, '', 55.1234, 37.5678)`,
+  ).run(point, `Гараж ${MARK}`, `ул. ${MARK}`);
   const ownCar = (db.prepare("SELECT id FROM cars WHERE customer_id = 1 LIMIT 1").get() as { id: number }).id;
   theirs = {
     car: String(car),
@@ -83,6 +89,7 @@ beforeEach(() => {
     note: String(note),
     event: String(event),
     address: String(address),
+    point,
     ownCar: String(ownCar),
   };
 });
@@ -160,6 +167,8 @@ const cases: Case[] = [
     (t) => ({ CarId: t.ownCar, EventId: t.event, EventTypeId: 1, TotalCost: "1" }),
   ],
   ["deleting their record", "DELETE", (t) => `Blog/Event/${t.event}/${t.car}`],
+  ["their own point", "GET", (t) => `AutoPoint/${t.point}`],
+  ["their own point as a favourite", "POST", (t) => `AutoPoint/Favorite/${t.point}`],
   ["statistics of their car", "GET", (t) => `Blog/Statistics/${t.car}/Summary`],
   ["their car's VIN requests", "GET", (t) => `Vin/${t.car}`],
   ["a VIN request on their car", "POST", () => "Vin/Create", (t) => ({ CarId: t.car, Parts: [{ Question: "x" }] })],
@@ -198,5 +207,52 @@ describe("the owner", () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(MARK);
+  });
+});
+
+describe("another customer's own point in one's journal", () => {
+  const journal = async (t: Theirs) => (await call("GET", `Blog/Events/${t.ownCar}/100/0`)).text;
+
+  it("is refused when a record names it", async () => {
+    const res = await call("POST", "Blog/Event", {
+      CarId: theirs.ownCar,
+      EventTypeId: 3,
+      TotalCost: "100",
+      PointId: theirs.point,
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.Message).toBe("Пункт не найден");
+    expect(await journal(theirs)).not.toContain(MARK);
+  });
+
+  it("shows as no point in a record stored with it before", async () => {
+    shop()
+      .db.prepare(
+        "INSERT INTO expenses (customer_id, car_id, kind, happened_at, amount_kop, mileage, comment, point_id) VALUES (1, ?, 3, ?, 10000, 1000, '', ?)",
+      )
+      .run(theirs.ownCar, Date.now(), theirs.point);
+    const text = await journal(theirs);
+    expect(text).not.toContain(MARK);
+    expect(text).not.toContain("55.1234");
+  });
+
+  it("still takes one's own point and the shop's", async () => {
+    const made = await call("POST", "AutoPoint", { PointName: "Мой гараж", Latitude: "55.7", Longitude: "37.6" });
+    const shops = shop().db.prepare("SELECT id FROM points WHERE id NOT LIKE 'U%' LIMIT 1").get() as { id: string };
+    for (const PointId of [made.json.Id, shops.id]) {
+      const res = await call("POST", "Blog/Event", { CarId: theirs.ownCar, EventTypeId: 3, TotalCost: "1", PointId });
+      expect(res.json.Message).toBe("");
+    }
+    expect(await journal(theirs)).toContain("Мой гараж");
+  });
+
+  it("has an id no one guesses: two made in the same moment share nothing but the owner", async () => {
+    const ids = await Promise.all(
+      [1, 2].map(
+        async () => (await call("POST", "AutoPoint", { PointName: "Гараж", Latitude: "55", Longitude: "37" })).json.Id,
+      ),
+    );
+    for (const id of ids) expect(id).toMatch(/^U1-[A-Za-z0-9_-]{22}$/);
+    expect(ids[0]).not.toBe(ids[1]);
   });
 });

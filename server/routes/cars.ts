@@ -1,4 +1,4 @@
-import { type Body, body, int, params, type RouteModule, refuse, sendJson, str } from "../http";
+import { type Body, body, int, own, pageNumber, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { type CarRow, carRecord, ownCar } from "../model/cars";
 import { CAR_FIELDS, CAR_TYPES, KNOWN_MAKERS, KNOWN_VINS, MODELS, type ModelDef, PRODUCERS } from "../seed/cars";
 
@@ -99,12 +99,12 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const year = Number.parseInt(str(items, "f_34"), 10);
     const nothingPicked = !infoText(info, "ProducerID") && !modelId && !modelTypeId && !engineId && !str(items, "f_34");
 
-    const candidates = vin ? KNOWN_VINS[vin.slice(0, 8)] : undefined;
+    const candidates = vin ? own(KNOWN_VINS, vin.slice(0, 8)) : undefined;
     if (candidates && nothingPicked && !create) {
       return sendJson(reply, { Message: "", Cars: candidates.map((c) => foundCar(origin(), c)) });
     }
 
-    const producerId = infoText(info, "ProducerID") || (vin ? (KNOWN_MAKERS[vin.slice(0, 3)] ?? "") : "");
+    const producerId = infoText(info, "ProducerID") || (vin ? (own(KNOWN_MAKERS, vin.slice(0, 3)) ?? "") : "");
     const yearFits = (m: ModelDef) => !Number.isFinite(year) || (year >= m.years[0] && year <= m.years[1]);
     const models = MODELS.filter((m) => (!producerId || m.ProducerId === producerId) && yearFits(m));
     const model = models.find((m) => m.ModelId === modelId);
@@ -191,7 +191,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Notepad/:carId/:page/:size", async (request, reply) => {
     const { carId, page, size } = params(request);
     const n = Math.min(99, Math.max(1, Number.parseInt(size, 10) || 20));
-    const p = Math.max(1, Number.parseInt(page, 10) || 1);
+    const p = pageNumber(page);
     const rows = db
       .prepare(
         "SELECT * FROM notepad WHERE customer_id = ? AND car_id = ? ORDER BY added_at DESC, id DESC LIMIT ? OFFSET ?",
@@ -230,7 +230,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
 
   app.get("/Car/:page/:size", async (request, reply) => {
     const { page, size } = params(request);
-    const p = Math.max(1, Number.parseInt(page, 10) || 1);
+    const p = pageNumber(page);
     const n = Math.min(99, Math.max(1, Number.parseInt(size, 10) || 20));
     const rows = db
       .prepare("SELECT * FROM cars WHERE customer_id = ? ORDER BY id LIMIT ? OFFSET ?")
@@ -247,7 +247,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     return sendJson(reply, {
       Items: [
         ["Автомобиль", car.title],
-        ["Тип", CAR_TYPES[car.car_type] ?? ""],
+        ["Тип", own(CAR_TYPES, car.car_type) ?? ""],
         ["Год выпуска", car.year],
         ["VIN (номер кузова)", car.vin],
         ["Пробег", car.mileage > 0 ? `${car.mileage} км` : ""],

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import { body, int, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { body, int, list, own, pageNumber, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { mileageSummary, ownCar } from "../model/cars";
 import { partImage } from "../model/products";
@@ -98,8 +98,8 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     if (!car(request)) return refuse(reply, "Автомобиль не найден", { Items: [] });
     const { groupId, page, size } = params(request);
     const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
-    const p = Math.max(1, Number.parseInt(page, 10) || 1);
-    const g = ACCESSORY_GROUPS[groupId];
+    const p = pageNumber(page);
+    const g = own(ACCESSORY_GROUPS, groupId);
     let rows: PartRow[] = [];
     if (g?.like) rows = parts(db, "p.name LIKE ?", g.like);
     else if (g?.tag) {
@@ -281,8 +281,8 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const { groupId } = params(request);
     const b = body(request);
     const size = Math.min(100, Math.max(1, int(b, "pageSize") || 50));
-    const page = Math.max(1, int(b, "pageNumber") || 1);
-    const source = UCAT[groupId];
+    const page = pageNumber(str(b, "pageNumber"));
+    const source = own(UCAT, groupId);
     const all: UcatRow[] = source
       ? parts(db, source.where, ...source.args).map((p) => ({
           ...p,
@@ -350,7 +350,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
         Description: `${r.maker} ${r.part_number}`,
         ImageUrl: `${image(r.group_id)}?id=${r.id}&Size=100x100`,
         PriceString: r.price === null ? "" : rub(r.price),
-        Details: `${UCAT_NAMES[groupId] ?? ""}<br/>Производитель: ${r.maker}<br/>Артикул: ${r.part_number}`,
+        Details: `${own(UCAT_NAMES, groupId) ?? ""}<br/>Производитель: ${r.maker}<br/>Артикул: ${r.part_number}`,
       })),
     });
   });

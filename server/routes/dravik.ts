@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { params, type RouteModule, sendJson } from "../http";
+import { own, params, type RouteModule, sendJson } from "../http";
 import { sendUnitPicture } from "../model/unitpictures";
 import { FAILING_PRODUCER, NO_TREE_VINS, NODE_UNITS, NODES, UNITS, type UnitDrawing } from "../seed/originals";
 import { customerOfToken } from "../tokens";
@@ -47,7 +47,7 @@ export const site: RouteModule = (app, { db, now }) => {
   });
   app.get(`${base}/Units/:producer/:vin/:node`, async (request, reply) => {
     if (!guard(request, reply) || failing(request, reply)) return reply;
-    const ids = NODE_UNITS[params(request).node] ?? [];
+    const ids = own(NODE_UNITS, params(request).node) ?? [];
     return sendJson(reply, UNITS.filter((u) => ids.includes(u.UnitId)).map(unitItem));
   });
   app.get(`${base}/Unit/:producer/:vin/:code`, async (request, reply) => {

@@ -1,7 +1,21 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { body, type Ctx, formatDate, int, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import {
+  body,
+  type Ctx,
+  formatDate,
+  int,
+  list,
+  own,
+  pageNumber,
+  params,
+  type RouteModule,
+  refuse,
+  rub,
+  sendJson,
+  str,
+} from "../http";
 import { real } from "../json";
 import { balanceReply } from "../model/balance";
 import { basketReply } from "../model/basket";
@@ -514,11 +528,14 @@ function parseDay(text: string): number | undefined {
   return m ? Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : undefined;
 }
 
+/** More order states than a filter ever offers. */
+const MAX_FILTER_IDS = 100;
+
 function orderListRoutes(app: FastifyInstance, { db, now, origin }: Ctx): void {
   const orderList = (history: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const { page, size } = params(request);
     const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
-    const p = Math.max(1, Number.parseInt(page, 10) || 1);
+    const p = pageNumber(page);
     const raw = body(request).Filters;
     const filters = (raw && typeof raw === "object" ? raw : {}) as Record<string, unknown>;
     const f = (k: string) => str(filters, k);
@@ -537,7 +554,9 @@ function orderListRoutes(app: FastifyInstance, { db, now, origin }: Ctx): void {
       where.push("car_id = ?");
       args.push(f("CarId"));
     }
-    const actions = list(filters, "ActionIDs");
+    // each state once: a list of thousands would pass SQLite's limit of bound values
+    const actions = [...new Set(list(filters, "ActionIDs"))];
+    if (actions.length > MAX_FILTER_IDS) return sendJson(reply, { Message: "Слишком много фильтров" }, 400);
     if (actions.length) {
       where.push(`state IN (${actions.map(() => "?").join(", ")})`);
       args.push(...actions);
@@ -652,13 +671,13 @@ function orderListRoutes(app: FastifyInstance, { db, now, origin }: Ctx): void {
 
   app.get("/Registration/Countries", async (_request, reply) => sendJson(reply, COUNTRIES));
   app.get("/Registration/Regions/:countryId", async (request, reply) =>
-    sendJson(reply, REGIONS[params(request).countryId] ?? []),
+    sendJson(reply, own(REGIONS, params(request).countryId) ?? []),
   );
   app.get("/Registration/Cities/:regionId", async (request, reply) =>
     sendJson(
       reply,
       // a city picked from the list gives "Id", one found by its name "CityId": the same city
-      (CITIES[params(request).regionId] ?? []).map(([Id, Name]) => ({ Id, Name, CityId: Id })),
+      (own(CITIES, params(request).regionId) ?? []).map(([Id, Name]) => ({ Id, Name, CityId: Id })),
     ),
   );
 }

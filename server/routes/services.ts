@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml } from "../html";
-import { type RouteModule, sendJson } from "../http";
+import { own, type RouteModule, sendJson } from "../http";
 import { cancelPayment, paymentByKey, settlePayment } from "../model/ledger";
 import { pictureOfModel } from "../seed/cars";
 import { GAZETTEER, type Placemark } from "../seed/geo";
@@ -92,7 +92,7 @@ export const site: RouteModule = (app, { db, now }) => {
 
   app.get("/carpics/:name", async (request, reply) => {
     const name = String((request.params as Record<string, string>).name).replace(/\.svg$/, "");
-    if (!CAR_SHAPES[name]) return reply.code(404).send("");
+    if (!own(CAR_SHAPES, name)) return reply.code(404).send("");
     return reply.type("image/svg+xml").header("Cache-Control", "max-age=86400").send(carSvg(name));
   });
 

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import { body, type Ctx, params, type RouteModule, rub, sendJson, str } from "../http";
+import { body, type Ctx, pageNumber, params, type RouteModule, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { partImage, productById, productsByNumber } from "../model/products";
 import { catalogGroups, PRICE_COLORS, UCAT_GROUPS, UCAT_NAMES } from "../seed/catalogue";
@@ -235,7 +235,7 @@ export const api: RouteModule = (app, ctx) => {
   const history = (older: boolean) => async (request: FastifyRequest, reply: import("fastify").FastifyReply) => {
     const { page, size } = params(request);
     const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
-    const p = Math.max(1, Number.parseInt(page, 10) || 1);
+    const p = pageNumber(page);
     const edge = now() - 30 * DAY;
     const rows = db
       .prepare(

@@ -1,9 +1,10 @@
+import { randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import { type Body, body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
+import { type Body, body, int, pageNumber, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { ownCar } from "../model/cars";
 import { bodyKop, fromKop } from "../model/money";
-import { logoUrl } from "../model/points";
+import { logoUrl, pointById, pointVisibleTo } from "../model/points";
 import { CURRENCIES, FUELS, MILEAGE_UNITS, TYPES } from "../seed/expenses";
 
 interface ExpenseRow {
@@ -48,6 +49,14 @@ function exactCosts(parts: unknown[]): unknown[] | null {
   return out;
 }
 
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
+
+/** An event's parts as stored; entries that are no objects (kept before they were refused) are left out. */
+function storedParts(text: string): Record<string, unknown>[] {
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
+}
+
 function parseDate(text: string): number | undefined {
   if (!text) return undefined;
   const t = Date.parse(text.endsWith("Z") ? text : `${text}Z`);
@@ -73,18 +82,20 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     if (!ownCar(db, request.customerId, carId)) return refuse(reply, "Автомобиль не найден", { Events: [] });
     const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 100));
     // pages are counted from 0, as the app asks for them
-    const p = Math.max(0, Number.parseInt(page, 10) || 0);
+    const p = pageNumber(page, 0);
     const rows = events(request, carId).slice(p * n, (p + 1) * n);
     const point = db.prepare("SELECT id, name, network_id, address, latitude, longitude FROM points WHERE id = ?");
     return sendJson(reply, {
       Events: rows.map((e) => {
-        const pt = e.point_id
-          ? (point.get(e.point_id) as
-              | { id: string; name: string; network_id: number; address: string; latitude: number; longitude: number }
-              | undefined)
-          : undefined;
+        // a point made private by another customer since, or stored before the check, shows as none
+        const pt =
+          e.point_id && pointVisibleTo(e.point_id, request.customerId)
+            ? (point.get(e.point_id) as
+                | { id: string; name: string; network_id: number; address: string; latitude: number; longitude: number }
+                | undefined)
+            : undefined;
         const type = TYPES.find((t) => t.Id === String(e.kind));
-        const parts = JSON.parse(e.parts) as unknown[];
+        const parts = storedParts(e.parts);
         return {
           EventId: String(e.id),
           EventTypeId: String(e.kind),
@@ -127,7 +138,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       .prepare("SELECT parts FROM expenses WHERE id = ? AND car_id = ? AND customer_id = ?")
       .get(eventId, carId, request.customerId) as { parts: string } | undefined;
     if (!e) return sendJson(reply, []);
-    const parts = JSON.parse(e.parts) as Record<string, unknown>[];
+    const parts = storedParts(e.parts);
     return sendJson(
       reply,
       parts.map((p, i) => ({ ...p, Id: String(p.Id ?? `${eventId}-${i + 1}`), Cost: real(Number(p.Cost) || 0) })),
@@ -145,17 +156,22 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     // no date means now; a date that does not read is refused, never saved as now
     if (dateText !== "" && parsed === undefined) return sendJson(reply, { Message: "Неверная дата записи" }, 400);
     const when = parsed ?? now();
+    if (Array.isArray(b.Parts) && b.Parts.some((x) => !isRecord(x)))
+      return sendJson(reply, { Message: "Неверный список запчастей" }, 400);
     const parts = Array.isArray(b.Parts) ? exactCosts(b.Parts) : undefined;
     const total = bodyKop(b, "TotalCost") ?? 0;
     if (!Number.isFinite(total) || total < 0 || parts === null)
       return sendJson(reply, { Message: "Неверная сумма" }, 400);
+    const pointId = str(b, "PointId");
+    if (pointId && !(pointVisibleTo(pointId, request.customerId) && pointById(db, pointId)))
+      return sendJson(reply, { Message: "Пункт не найден" }, 400);
     const values = [
       kind,
       when,
       total,
       int(b, "Mileage"),
       str(b, "Description"),
-      str(b, "PointId"),
+      pointId,
       Number.parseFloat(str(b, "Count")) || 0,
       str(b, "FuelTypeId"),
       str(b, "FillFullTank") === "true" ? 1 : 0,
@@ -230,7 +246,8 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     if (name.length < 3) return sendJson(reply, { Message: "Укажите название" }, 400);
     if (!Number.isFinite(lat) || !Number.isFinite(lon))
       return sendJson(reply, { Message: "Укажите место на карте" }, 400);
-    const id = `U${request.customerId}-${now().toString(36)}`;
+    // the owner in the prefix (who may see it), then 128 random bits: no one finds another's point by guessing
+    const id = `U${request.customerId}-${randomBytes(16).toString("base64url")}`;
     db.prepare(
       `INSERT INTO points (id, name, network_id, network, rating, work_time, address, city, latitude, longitude, services, delivery)
        VALUES (?, ?, 0, 'Мои точки', 0, '', ?, '', ?, ?, '[]', 0)`,

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import { body, list, params, type RouteModule, refuse, sendJson, str } from "../http";
+import { body, list, own, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { ownCar } from "../model/cars";
 import { ORIGIN_MARK, PART_NAMES, VARIANTS } from "../seed/vin";
 
@@ -109,7 +109,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   });
 
   app.get("/Vin/Create/Auto/:carType", async (request, reply) => {
-    const names = PART_NAMES[params(request).carType] ?? PART_NAMES["1"];
+    const names = own(PART_NAMES, params(request).carType) ?? PART_NAMES["1"];
     return sendJson(reply, { Items: names.map((n) => ({ Text: n, value: n })) });
   });
 
