@@ -409,3 +409,52 @@ describe("inputs that answered 500 with the exception's text", () => {
     await s.close();
   });
 });
+
+describe("storage without a sign-in, and the trace of a signed-in customer", () => {
+  const rows = (table: string) => (shop().db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const collect = (payload: unknown, remoteAddress = "10.3.0.1", url = "/analytics/events") =>
+    shop().app.inject({
+      method: "POST",
+      url,
+      remoteAddress,
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify(payload),
+    });
+  const event = (name = "orderAddOk") => ({ key: "8c1f3a52", name, time: "2030-01-10T12:00:00.000Z" });
+
+  it.each([
+    ["what the app's analytics port sends", event(), 200, 1],
+    ["the same at the short address", event(), 200, 1, "/analytics"],
+    ["ten small events", Array.from({ length: 10 }, () => event()), 200, 10],
+    ["eleven events", Array.from({ length: 11 }, () => event()), 413, 0],
+    ["an event over 2 KB", event("x".repeat(2100)), 413, 0],
+    ["a body of 1 MB", Array.from({ length: 10 }, () => event("x".repeat(100_000))), 413, 0],
+  ] as [string, unknown, number, number, string?][])(
+    "the collector takes %s",
+    async (_name, payload, status, stored, url) => {
+      const before = rows("analytics");
+      expect((await collect(payload, undefined, url)).statusCode).toBe(status);
+      expect(rows("analytics") - before).toBe(stored);
+    },
+  );
+
+  it("takes 60 requests a minute from one address", async () => {
+    for (let i = 0; i < 60; i++) expect((await collect(event())).statusCode).toBe(200);
+    const refused = await collect(event());
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await collect(event(), "10.3.0.2")).statusCode).toBe(200);
+    clock += 61_000;
+    expect((await collect(event())).statusCode).toBe(200);
+    expect(rows("analytics")).toBe(62);
+  });
+
+  it("takes ten traces an hour from a customer, each up to the log the app sends", async () => {
+    const log = { type: "LOG", data: "<b>GET: Профиль</b><br>".repeat(13_000).slice(0, 300_000) };
+    for (let i = 0; i < 10; i++) expect((await call("POST", "Telemetry/Trace", log)).json.Message).toBe("");
+    expect((await call("POST", "Telemetry/Trace", { type: "LOG", data: "x" })).status).toBe(429);
+    clock += 3_600_000;
+    expect((await call("POST", "Telemetry/Trace", { type: "LOG", data: "x" })).status).toBe(200);
+    expect((await call("POST", "Telemetry/Trace", { data: "Ж".repeat(600_000) })).status).toBe(413);
+  });
+});

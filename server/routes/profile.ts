@@ -87,6 +87,9 @@ export const SMS_TRIES = 5;
 export const SMS_RESEND_MS = 120_000;
 export const SMS_PER_HOUR = 5;
 const HOUR = 3_600_000;
+/** Traces per customer: the log of a device, sent by hand. */
+export const TRACE_BYTES = 1_048_576;
+export const TRACES_PER_HOUR = 10;
 
 interface SmsCode {
   /** The new number as the app shows it: the dialling code and the national digits. */
@@ -132,6 +135,7 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
   // By customer id and by number; the wrong tries by customer, so a new code does not bring new tries.
   const smsSent = new RateLimit(SMS_PER_HOUR, HOUR, now, SMS_RESEND_MS);
   const smsTries = new RateLimit(SMS_TRIES, HOUR, now);
+  const traces = new RateLimit(TRACES_PER_HOUR, HOUR, now);
   // Removed demo cards by "customer:card".
   const removed = new Set<string>();
   onReset(() => {
@@ -139,6 +143,7 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     codes.clear();
     smsSent.reset();
     smsTries.reset();
+    traces.reset();
     removed.clear();
   });
 
@@ -248,7 +253,11 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     return sendJson(reply, { Message: "" });
   });
 
-  app.post("/Telemetry/Trace", async (request, reply) => {
+  // The log send carries up to 300 000 characters of the device's log: one body of that, a few an hour.
+  app.post("/Telemetry/Trace", { bodyLimit: TRACE_BYTES }, async (request, reply) => {
+    if (traces.waitFor(`customer:${request.customerId}`) > 0)
+      return sendJson(reply, { Message: "Слишком много отправок. Попробуйте позже" }, 429);
+    traces.take(`customer:${request.customerId}`);
     const b = body(request);
     db.prepare("INSERT INTO telemetry (customer_id, kind, body, received_at) VALUES (?, 'trace', ?, ?)").run(
       request.customerId,

@@ -5,6 +5,7 @@ import { cancelPayment, paymentByKey, settlePayment } from "../model/ledger";
 import { pictureOfModel } from "../seed/cars";
 import { GAZETTEER, type Placemark } from "../seed/geo";
 import { pagePolicy } from "../statics";
+import { RateLimit } from "../throttle";
 
 /** Within this many kilometres the nearest entry answers; farther away there is no place. */
 const RADIUS_KM = 25;
@@ -71,24 +72,38 @@ function sitePage(title: string, text: string): string {
 }
 
 /** The servers beside the shop's API: geocoder, analytics collector, the site pages and pictures. */
-export const site: RouteModule = (app, { db, now }) => {
+/** The collector takes no sign-in: what one address may store is bounded by the event, the request and the minute. */
+export const ANALYTICS_EVENT_BYTES = 2048;
+export const ANALYTICS_EVENTS_PER_REQUEST = 10;
+export const ANALYTICS_REQUESTS_PER_MINUTE = 60;
+
+export const site: RouteModule = (app, { db, now, onReset }) => {
   app.get("/geocoder/reverse", async (request, reply) => {
     const q = (request.query ?? {}) as Record<string, string>;
     return sendJson(reply, reverseGeocode(Number.parseFloat(q.lat ?? ""), Number.parseFloat(q.lon ?? "")));
   });
 
+  const byAddress = new RateLimit(ANALYTICS_REQUESTS_PER_MINUTE, 60_000, now);
+  onReset(() => byAddress.reset());
   const collect = async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = byAddress.waitFor(request.ip);
+    if (wait > 0) return sendJson(reply.header("Retry-After", String(Math.ceil(wait / 1000))), { accepted: 0 }, 429);
+    byAddress.take(request.ip);
     const raw = request.body;
     const events = Array.isArray(raw) ? raw : raw && typeof raw === "object" ? [raw] : [];
+    const texts = events.map((e) => JSON.stringify(e));
+    if (texts.length > ANALYTICS_EVENTS_PER_REQUEST || texts.some((t) => Buffer.byteLength(t) > ANALYTICS_EVENT_BYTES))
+      return sendJson(reply, { accepted: 0 }, 413);
     const ins = db.prepare("INSERT INTO analytics (received_at, body) VALUES (?, ?)");
     const at = now();
     db.transaction(() => {
-      for (const e of events) ins.run(at, JSON.stringify(e));
+      for (const t of texts) ins.run(at, t);
     })();
-    return sendJson(reply, { accepted: events.length });
+    return sendJson(reply, { accepted: texts.length });
   };
-  app.post("/analytics/events", collect);
-  app.post("/analytics", collect);
+  const bodyLimit = ANALYTICS_EVENTS_PER_REQUEST * ANALYTICS_EVENT_BYTES + 1024;
+  app.post("/analytics/events", { bodyLimit }, collect);
+  app.post("/analytics", { bodyLimit }, collect);
 
   app.get("/carpics/:name", async (request, reply) => {
     const name = String((request.params as Record<string, string>).name).replace(/\.svg$/, "");
