@@ -70,6 +70,19 @@ describe("tokens at rest", () => {
   });
 });
 
+describe("signing out", () => {
+  const office = (t: string) =>
+    shop().app.inject({ url: "/Diroro/v232/Office", headers: { authorization: `Bearer ${t}` } });
+
+  it("ends the token that signs out, and only that one", async () => {
+    const other = shop().issueToken("demo");
+    expect((await call("POST", "Profile/Logout")).json.Message).toBe("");
+    expect((await office(token())).statusCode).toBe(401);
+    expect((await call("POST", "Profile/Logout")).status).toBe(401);
+    expect((await office(other)).statusCode).toBe(200);
+  });
+});
+
 describe("rows of another customer", () => {
   const ivanovsAddress = () => {
     const res = shop()

@@ -28,6 +28,12 @@ export function customerOfToken(db: Database, header: string | undefined, now = 
   return row?.id;
 }
 
+/** Ends the bearer token of the header (signing out); other tokens of the customer stay. */
+export function revokeToken(db: Database, header: string | undefined): void {
+  const m = /^Bearer (\S+)$/i.exec(header ?? "");
+  if (m) db.prepare("DELETE FROM tokens WHERE token = ?").run(digest(m[1]));
+}
+
 export function customerIdByLogin(db: Database, login: string): number | undefined {
   const row = db.prepare("SELECT id FROM customers WHERE login = ?").get(login) as { id: number } | undefined;
   return row?.id;

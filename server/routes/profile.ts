@@ -10,6 +10,7 @@ import { hashPasswordAsync } from "../seed/base";
 import { NOTIFICATIONS } from "../seed/customers";
 import { COUNTRIES } from "../seed/delivery";
 import { RateLimit } from "../throttle";
+import { revokeToken } from "../tokens";
 
 // EAN-13 of the customer's club card, drawn as bars.
 const L = [
@@ -200,6 +201,12 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     }
     codes.delete(request.customerId);
     db.prepare("UPDATE customers SET phone = ?, phone_new = '' WHERE id = ?").run(pending.phone, request.customerId);
+    return sendJson(reply, { Message: "" });
+  });
+
+  // Signing out: the token that asks ends here, not only on the device.
+  app.post("/Profile/Logout", async (request, reply) => {
+    revokeToken(db, request.headers.authorization);
     return sendJson(reply, { Message: "" });
   });
 
