@@ -5,9 +5,8 @@ import { platform } from "@/platform";
 import { isOpenableLink, linkScheme } from "@/platform/links/web";
 
 function forLog(url: string): string {
-  // The log is HTML and the address may come from the server: keep it short and inert.
-  const cut = url.length > 200 ? url.substring(0, 200) + "..." : url;
-  return cut.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+  // the address may come from the server: keep its line short (the log escapes it)
+  return url.length > 200 ? url.substring(0, 200) + "..." : url;
 }
 
 /** Opens the address in the app that handles it; nothing when no app can. Refused schemes never run. */

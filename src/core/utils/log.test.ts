@@ -50,6 +50,31 @@ describe("the request record", () => {
     expect(second!.endsWith("<br>OK: " + "r".repeat(1496) + "...")).toBe(true);
   });
 
+  it.each([
+    [
+      "a reply",
+      () => Utils.toLog(new Date(at(0)), new Date(at(0)), "T", 'OK: {"Name":"<img src=x onerror=alert(1)>"}'),
+    ],
+    ["an address", () => Utils.toLog(new Date(at(0)), new Date(at(0)), 'GET: http://h/"><script>x()</script>', "OK: ")],
+    ["a plain line", () => Utils.toLogString("push: <a href='javascript:x()'>&</a>")],
+  ])("writes the markup of %s as text", async (_name, write) => {
+    write();
+    await Utils.dumpDrained();
+    const record = log()!;
+    expect(record).not.toMatch(/<(?!\/?(b|br|font)\b)/);
+    expect(record).toMatch(/&lt;(img|script|a)\b/);
+  });
+
+  it("empties every log file after the writes queued before, and logs the next run anew", async () => {
+    for (const n of [2, 4]) files.files.set(`Log/log${n}.txt`, 'OK: {"Login":"demo"}');
+    Utils.toLogString("Профиль demo");
+    Utils.clearLogFiles();
+    Utils.toLogString("next");
+    await Utils.dumpDrained();
+    expect([...files.files.values()].filter((t) => t.includes("demo"))).toEqual([]);
+    expect(log()).toMatch(/ next<br><br>$/);
+  });
+
   it("drops records and lines while no log file is chosen", async () => {
     app.gLogFile = "";
     Utils.toLog(new Date(), new Date(), "T", "x");

@@ -1,6 +1,6 @@
 import { app } from "@/core/globals";
 import { platform } from "@/platform";
-import { pathCombine, splitBody } from "./text";
+import { htmlText, pathCombine, splitBody } from "./text";
 
 // The request log: HTML fragments in "Log/logN.txt", written through one ordered queue.
 
@@ -15,6 +15,8 @@ export interface DumpEntry {
 export const gDump: DumpEntry[] = [];
 
 const LOG_FOLDER = "Log";
+/** The log files "log1.txt" to "log5.txt", used in turn by the runs. */
+export const LOG_FILES = 5;
 const CUT = 1500;
 
 let idle: Promise<void> = Promise.resolve();
@@ -173,14 +175,14 @@ function stamp(d: Date): string {
   return y + "-" + two(d.getMonth() + 1) + "-" + two(d.getDate()) + " " + two(d.getHours()) + ":" + two(d.getMinutes());
 }
 
-/** Builds the HTML record of one request and queues it for the current log file. */
+/** Builds the HTML record of one request and queues it for the current log file; its texts are escaped. */
 export function toLog(start: Date, end: Date, title: string, text: string): void {
   const ms = Math.trunc(end.getTime() - start.getTime());
   const slow = ms > 800;
   const record =
     (slow ? '<font color="red">' : "") +
     "   <b>" +
-    title +
+    htmlText(title) +
     "</b><br>" +
     (slow ? "</font>" : "") +
     stamp(start) +
@@ -189,16 +191,24 @@ export function toLog(start: Date, end: Date, title: string, text: string): void
     "   (" +
     Math.trunc(ms / 1000) +
     ")<br>" +
-    (text.length > CUT ? text.slice(0, CUT) + "..." : text) +
+    htmlText(text.length > CUT ? text.slice(0, CUT) + "..." : text) +
     "<br><br>";
   if (!app.gLogFile) return;
   addToDump(app.gLogFile, record, false);
 }
 
-/** Writes one time-stamped plain line into the current log file (dropped before a log file is chosen). */
+/** Writes one time-stamped plain line, escaped, into the current log file (dropped before a log file is chosen). */
 export function toLogString(text: string, options: { rewrite?: boolean } = {}): void {
   if (!app.gLogFile) return;
-  addToDump(app.gLogFile, stamp(new Date()) + " " + text + "<br><br>", options.rewrite ?? false);
+  addToDump(app.gLogFile, stamp(new Date()) + " " + htmlText(text) + "<br><br>", options.rewrite ?? false);
+}
+
+/**
+ * Empties every log file, after the writes queued before: the logs hold the customer's replies (login, name,
+ * phone, addresses), which the next customer of the device must not read.
+ */
+export function clearLogFiles(): void {
+  for (let n = 1; n <= LOG_FILES; n++) addToDump("log" + n + ".txt", "", true);
 }
 
 /** The whole text of the current log file, after the writes queued so far ("" when there is none). */

@@ -7,6 +7,11 @@ export function splitBody(text: string): string {
   return text.length <= CUT ? text : text.slice(0, CUT);
 }
 
+/** The text as the content of an HTML element shows it: markup characters become entities. */
+export function htmlText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
 /** name alone for folder ""; folder + name when folder ends in "/"; else folder + "/" + name. */
 export function pathCombine(folder: string, name: string): string {
   if (folder === "") return name;

@@ -77,9 +77,14 @@ export async function popupMessages(s: _ProfilState, callback: () => void): Prom
 
 /**
  * Signs the customer out: the token, the car choice, the cars, the basket and the user go, and with them
- * the push registration, the messages and their count, so the next customer starts clean. The PIN stays.
+ * the push registration, the messages and their count and the log files, so the next customer starts clean.
+ * The shop is told to end the token; its answer is not waited for. The PIN stays.
  */
 export function profileExit(context: ViewContext): void {
+  if (app.gToken !== "") {
+    const ignore = () => {};
+    Utils.postUrlContent(app.gApiUrl + "Profile/Logout", ignore, ignore, "", { token: app.gToken });
+  }
   void Utils.setAppString("authToken", "");
   app.gToken = "";
   void Utils.setAppString("CarId", "");
@@ -92,6 +97,7 @@ export function profileExit(context: ViewContext): void {
   void Utils.setAppString("PushToken", "");
   app.gPushTokenSent = false;
   void Utils.setAppInt("UnreadMessages", 0);
+  Utils.clearLogFiles();
   void (async () => {
     try {
       if (await Utils.fileFound()) await Utils.fileRemove();

@@ -57,6 +57,19 @@ function body(r: HttpRequest): Record<string, unknown> {
   return JSON.parse(new TextDecoder().decode(r.body));
 }
 
+/** The log files (after the queued writes) that hold any of these texts. */
+async function logsNaming(texts: string[]): Promise<string[]> {
+  await Utils.dumpDrained();
+  const found: string[] = [];
+  for (let n = 1; n <= Utils.LOG_FILES; n++) {
+    const path = `${Utils.logFolder()}/log${n}.txt`;
+    if (!(await platform().files.exists(path))) continue;
+    const text = await platform().files.readText(path);
+    if (texts.some((t) => text.includes(t))) found.push(`log${n}.txt`);
+  }
+  return found;
+}
+
 /** The profile's state wherever it stands (a dialog may be on top). */
 function profil(): _ProfilState {
   const entry = mounted
@@ -195,6 +208,11 @@ describe("sign-out", () => {
     await Utils.setAppString("Passkey", "12345");
     await Utils.setAppInt("UnreadMessages", 3);
     await platform().files.writeText(Utils.fullFilePath(), "[]");
+    const logs = Utils.logFolder();
+    await platform().files.createFolder(logs);
+    for (const n of [1, 3, 5])
+      await platform().files.writeText(`${logs}/log${n}.txt`, `OK: {"Login":"demo","Phone":"+79123456789"}<br><br>`);
+    app.gLogFile = "log3.txt";
     app.gCars = [dic({ CarId: "5" })];
     app.gCurrentCar = dic({ CarId: "5" });
     app.gBasket = dic({ Items: [] });
@@ -215,6 +233,7 @@ describe("sign-out", () => {
       ["PushToken", await Utils.getAppString("PushToken")],
       ["UnreadMessages", await Utils.getAppInt("UnreadMessages", 0)],
       ["messages file", await Utils.fileFound()],
+      ["logs naming the customer", await logsNaming(["demo", "+79123456789"])],
     ];
     expect(gone).toEqual([
       ["gToken", ""],
@@ -228,10 +247,30 @@ describe("sign-out", () => {
       ["PushToken", ""],
       ["UnreadMessages", 0],
       ["messages file", false],
+      ["logs naming the customer", []],
     ]);
     expect(await Utils.getAppString("Passkey")).toBe("12345");
     expect(stubs().map((p) => p.name)).toContain("PRELOAD");
   });
+
+  it.each([
+    ["answers", () => json({ Message: "" })],
+    ["answers with an error", () => json({ Message: "Сбой" }, 500)],
+    ["can't be reached", () => new Error("offline")],
+  ] as [string, () => MemoryReply][])(
+    "tells the shop to end the token, once, and signs out when it %s",
+    async (_name, reply) => {
+      routes["Profile/Logout"] = reply;
+      await open();
+      await answer("Выйти из профиля");
+      await answer("Да");
+      await flush();
+      const told = sent("Profile/Logout");
+      expect(told.map((r) => [r.method, r.headers.Authorization])).toEqual([["POST", "Bearer T"]]);
+      expect(app.gToken).toBe("");
+      expect(stubs().map((p) => p.name)).toContain("PRELOAD");
+    },
+  );
 
   it("'Нет' changes nothing", async () => {
     await open();

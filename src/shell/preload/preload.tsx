@@ -34,7 +34,7 @@ export function retryPause(failures: number): number {
 /** The next value of the setting "log": 1..5 in turn. */
 export function nextLogIndex(stored: number): number {
   const n = stored + 1;
-  return n > 5 || n < 1 ? 1 : n;
+  return n > Utils.LOG_FILES || n < 1 ? 1 : n;
 }
 
 /**
