@@ -163,6 +163,16 @@ test.describe("security of the app", () => {
     const policy = first?.headers()["content-security-policy"] ?? "";
     expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
     expect(policy).toContain("frame-ancestors 'self'");
+    // nothing unless named: the fallback, and what the app fetches, shows, styles and posts from its own origin
+    for (const directive of [
+      "default-src 'none'",
+      "connect-src 'self'",
+      "img-src 'self' data: blob:",
+      "form-action 'self'",
+      "object-src 'none'",
+    ])
+      expect(policy).toContain(directive);
+    expect(policy).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
     expect(policy).not.toContain("unsafe-inline");
     expect(first?.headers()["x-content-type-options"]).toBe("nosniff");
     expect(first?.headers()["referrer-policy"]).toBeTruthy();
@@ -251,6 +261,29 @@ test.describe("security of the app", () => {
       expect(r.authorization).toBe(`Bearer ${token}`);
     }
     for (const url of w.urls) expect(url.includes(token) || url.includes(encodeURIComponent(token)), url).toBe(false);
+
+    // signed out: the shop refuses the token, and the logs keep nothing of the customer
+    const user = (await (
+      await page.request.get("/Diroro/v232/Profile/User/2.3.10/", { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as Record<string, string>;
+    const personal = [user.Login, user.DisplayName, user.PhoneDiroro, user.Email, "9161234567"].filter(Boolean);
+    expect(personal.length).toBe(5);
+    expect(personal.filter((p) => logOf(stored).includes(p))).not.toEqual([]);
+    await profil.cell("Выйти из профиля").click();
+    await dialog(page).getByRole("button", { name: "Да" }).click();
+    await form.expectForm();
+    await expect
+      .poll(async () =>
+        (await page.request.get("/Diroro/v232/Office", { headers: { Authorization: `Bearer ${token}` } })).status(),
+      )
+      .toBe(401);
+    await expect
+      .poll(async () => {
+        // the sign-out's file writes may remove a file while it is read: read again
+        stored = await everythingStored(page).catch(() => [{ where: "file /Log/", text: personal.join(" ") }]);
+        return personal.filter((p) => logOf(stored).includes(p));
+      })
+      .toEqual([]);
 
     expectNoViolations(w);
     expect(await reportedViolations(page)).toEqual([]);

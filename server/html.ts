@@ -1,3 +1,5 @@
+import type { FastifyInstance } from "fastify";
+
 export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"'`]/g,
@@ -13,4 +15,14 @@ export function jsString(text: string): string {
     .replace(/&/g, "\\u0026")
     .replace(/\u2028/g, "\\u2028")
     .replace(/\u2029/g, "\\u2029");
+}
+
+/**
+ * A server-made page's stylesheet, served at its own address: the pages' policy takes styles from the origin
+ * only, so the shop's pages carry no <style> element.
+ */
+export function serveStylesheet(app: FastifyInstance, path: string, css: string): void {
+  app.get(path, async (_request, reply) =>
+    reply.type("text/css; charset=utf-8").header("Cache-Control", "max-age=3600").send(css),
+  );
 }

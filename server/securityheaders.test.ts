@@ -3,15 +3,16 @@ import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createServer, type DemoShop } from "./app";
-import { inlineScriptHashes } from "./statics";
+import { appOrigins, contentSecurityPolicy, inlineScriptHashes, originOf } from "./statics";
 
 let dir: string;
 let shop: DemoShop;
 let token: string;
 const early = "\n      window.early = 1;\n    ";
-const index = `<!doctype html><html><head><script>${early}</script><script type="module" src="/assets/index-AbCd12_x.js"></script></head><body><div id="app"></div></body></html>`;
+const firstStyle = "\n      html, body { margin: 0; }\n    ";
+const index = `<!doctype html><html><head><style>${firstStyle}</style><script>${early}</script><script type="module" src="/assets/index-AbCd12_x.js"></script></head><body><div id="app"></div></body></html>`;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "dist-"));
@@ -40,11 +41,17 @@ function directives(policy: string | undefined): Map<string, string[]> {
   );
 }
 
-function expectStrict(policy: string | undefined, inline: string[]): void {
+function expectStrict(policy: string | undefined, inline: string[], styles: string[] = []): void {
   const d = directives(policy);
   expect(d.get("script-src")).toEqual(["'self'", ...inline.map(sha)]);
   expect(d.get("frame-ancestors")).toEqual(["'self'"]);
   expect(d.get("object-src")).toEqual(["'none'"]);
+  // nothing unless named, and what is named comes from the page's own origin
+  expect(d.get("default-src")).toEqual(["'none'"]);
+  expect(d.get("style-src")).toEqual(["'self'", ...styles.map(sha)]);
+  expect(d.get("connect-src")).toEqual(["'self'"]);
+  expect(d.get("img-src")).toEqual(["'self'", "data:", "blob:"]);
+  expect(d.get("form-action")).toEqual(["'self'"]);
   expect(String(policy)).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
 }
 
@@ -52,7 +59,7 @@ describe("headers of the app's pages", () => {
   it.each(["/", "/index.html", "/garazh/1"])("%s allows its own inline script by hash only", async (url) => {
     const res = await shop.app.inject({ url });
     expect(res.statusCode).toBe(200);
-    expectStrict(res.headers["content-security-policy"] as string, [early]);
+    expectStrict(res.headers["content-security-policy"] as string, [early], [firstStyle]);
   });
 
   it.each([
@@ -71,6 +78,60 @@ describe("headers of the app's pages", () => {
   it("finds inline scripts only, whatever their attributes' case", () => {
     const html = `<SCRIPT>a()</SCRIPT><script type="module" src="/x.js"></script><script nonce="1">b()</script >`;
     expect(inlineScriptHashes(html)).toEqual([sha("a()"), sha("b()")]);
+  });
+});
+
+describe("the app page's policy from the build settings", () => {
+  it.each([
+    ["https://api.shop.example/Diroro/v232/", "https://api.shop.example"],
+    ["HTTP://localhost:8080", "http://localhost:8080"],
+    ["id.shop.example", "https://id.shop.example"],
+    ["https://{s}.tiles.example/{z}/{x}/{y}.png", "https://*.tiles.example"],
+    ["https://tiles.example/{z}/{x}/{y}.png?key=1", "https://tiles.example"],
+    ["", undefined],
+    ["https://x.example; script-src *", undefined],
+  ])("reads the origin of %j", (setting, origin) => {
+    expect(originOf(setting)).toBe(origin);
+  });
+
+  it("names each setting's origin where the app uses it, and nowhere else", () => {
+    const d = directives(
+      contentSecurityPolicy(
+        [],
+        [],
+        appOrigins({
+          VITE_API_URL: "https://api.shop.example/Diroro/v232/",
+          VITE_MAP_TILES: "https://{s}.tiles.example/{z}/{x}/{y}.png",
+          VITE_CAR_PICTURE_HOST: "pics.shop.example",
+          VITE_SIGNIN_HOST: "id.shop.example",
+          VITE_ANALYTICS_URL: "https://stats.example/",
+        }),
+      ),
+    );
+    expect(d.get("connect-src")).toEqual(["'self'", "https://api.shop.example", "https://stats.example"]);
+    expect(d.get("img-src")).toEqual([
+      "'self'",
+      "data:",
+      "blob:",
+      "https://api.shop.example",
+      "https://*.tiles.example",
+      "https://pics.shop.example",
+    ]);
+    expect(d.get("form-action")).toEqual(["'self'", "https://id.shop.example"]);
+    expect(d.get("script-src")).toEqual(["'self'"]);
+    expect(d.get("default-src")).toEqual(["'none'"]);
+  });
+
+  it("is what the built page is served with, from the shop's environment", async () => {
+    vi.stubEnv("VITE_API_URL", "https://api.shop.example/Diroro/v232/");
+    const s = await createServer({ db: ":memory:", distDir: dir });
+    vi.unstubAllEnvs();
+    const res = await s.app.inject({ url: "/" });
+    expect(directives(res.headers["content-security-policy"] as string).get("connect-src")).toEqual([
+      "'self'",
+      "https://api.shop.example",
+    ]);
+    await s.close();
   });
 });
 

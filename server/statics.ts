@@ -26,23 +26,81 @@ const TYPES: Record<string, string> = {
   ".ttf": "font/ttf",
 };
 
+const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
 /** The script hashes of a page's own inline scripts ("<script>" without "src"), as CSP sources. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\bsrc\s*=/i.test(m[1]!)) continue;
-    hashes.push(`'sha256-${createHash("sha256").update(m[2]!, "utf8").digest("base64")}'`);
+    hashes.push(sha256(m[2]!));
   }
   return hashes;
 }
 
+/** The hashes of a page's own <style> elements, as CSP sources. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((m) => sha256(m[1]!));
+}
+
+/** The other origins the app reaches, by what it does with them; none when everything is on the page's own origin. */
+export interface AppOrigins {
+  connect: string[];
+  img: string[];
+  frame: string[];
+  form: string[];
+}
+
+export const OWN_ORIGIN_ONLY: AppOrigins = { connect: [], img: [], frame: [], form: [] };
+
 /**
- * The pages' Content-Security-Policy: scripts only from our origin plus the named inline ones (by hash, never
- * 'unsafe-inline'), no plugins, no foreign <base>, framed only by our own pages.
+ * The origin of a setting as a CSP source: an address ("https://api.shop.ru/Diroro/v232/"), a host the app puts
+ * "https://" before, or a tile template whose host has a "{s}" ("https://{s}.tiles.ru/...": "https://*.tiles.ru").
  */
-export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+export function originOf(setting: string | undefined): string | undefined {
+  const text = (setting ?? "").trim();
+  if (!text) return undefined;
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)?([^/?#]+)/i.exec(text);
+  if (!m) return undefined;
+  const host = m[2]!.replace(/^\{[^}]*\}\./, "*.");
+  if (/[{}\s;,']/.test(host)) return undefined;
+  return `${(m[1] ?? "https://").toLowerCase()}${host.toLowerCase()}`;
+}
+
+/** The origins of the build settings (the same VITE_* variables the app was built with). */
+export function appOrigins(env: Record<string, string | undefined> = process.env): AppOrigins {
+  const of = (...names: string[]) => names.map((n) => originOf(env[n])).filter((o): o is string => o !== undefined);
+  const api = of("VITE_API_URL");
+  return {
+    connect: [...api, ...of("VITE_DRAVIK_URL", "VITE_ANALYTICS_URL", "VITE_GEOCODER_URL")],
+    img: [...api, ...of("VITE_MAP_TILES", "VITE_TILE_URL", "VITE_CAR_PICTURE_HOST", "VITE_DRAVIK_URL")],
+    frame: of("VITE_SIGNIN_HOST", "VITE_SITE_HOST"),
+    form: of("VITE_SIGNIN_HOST"),
+  };
+}
+
+/**
+ * The pages' Content-Security-Policy: nothing unless named. Scripts only from our origin plus the named inline
+ * ones, styles likewise (by hash, never 'unsafe-inline'); pictures, requests and frames from our origin and
+ * the settings' (frames also from any https page: the in-app web page shows the bank's); no plugins, no
+ * foreign <base>, framed only by our own pages.
+ */
+export function contentSecurityPolicy(
+  scriptHashes: readonly string[] = [],
+  styleHashes: readonly string[] = [],
+  origins: AppOrigins = OWN_ORIGIN_ONLY,
+): string {
+  const directive = (name: string, ...sources: string[]) => [name, ...new Set(sources)].join(" ");
   return [
-    ["script-src", "'self'", ...scriptHashes].join(" "),
+    "default-src 'none'",
+    directive("script-src", "'self'", ...scriptHashes),
+    directive("style-src", "'self'", ...styleHashes),
+    directive("img-src", "'self'", "data:", "blob:", ...origins.img),
+    directive("connect-src", "'self'", ...origins.connect),
+    directive("frame-src", "'self'", "https:", ...origins.frame),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    directive("form-action", "'self'", ...origins.form),
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'self'",
@@ -51,9 +109,7 @@ export function contentSecurityPolicy(scriptHashes: readonly string[] = []): str
 
 /** The policy of a server-made page whose inline scripts are exactly these texts. */
 export function pagePolicy(...scripts: string[]): string {
-  return contentSecurityPolicy(
-    scripts.map((s) => `'sha256-${createHash("sha256").update(s, "utf8").digest("base64")}'`),
-  );
+  return contentSecurityPolicy(scripts.map(sha256));
 }
 
 export const REFERRER_POLICY = "strict-origin-when-cross-origin";
@@ -146,7 +202,7 @@ function chooseEncoding(header: string | string[] | undefined): Exclude<Encoding
  * year as immutable, everything else (index.html, the service worker, copied images) revalidated by ETag and
  * Last-Modified. Paths never leave the folder.
  */
-export function builtFiles(rootDir: string) {
+export function builtFiles(rootDir: string, origins: AppOrigins = appOrigins()) {
   const root = resolve(rootDir);
   const cache = new Map<string, Entry>();
 
@@ -168,7 +224,10 @@ export function builtFiles(rootDir: string) {
       etag: createHash("sha256").update(raw).digest("base64url").slice(0, 22),
       lastModified: new Date(Math.floor(st.mtimeMs / 1000) * 1000).toUTCString(),
     };
-    if (/\.html?$/i.test(file)) entry.policy = contentSecurityPolicy(inlineScriptHashes(raw.toString("utf8")));
+    if (/\.html?$/i.test(file)) {
+      const html = raw.toString("utf8");
+      entry.policy = contentSecurityPolicy(inlineScriptHashes(html), inlineStyleHashes(html), origins);
+    }
     cache.set(file, entry);
     return entry;
   }

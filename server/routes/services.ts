@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { escapeHtml } from "../html";
+import { escapeHtml, serveStylesheet } from "../html";
 import { own, type RouteModule, sendJson } from "../http";
 import { cancelPayment, paymentByKey, settlePayment } from "../model/ledger";
 import { pictureOfModel } from "../seed/cars";
@@ -64,10 +64,16 @@ function carSvg(shape: string): string {
 
 const BACK_TO_SHOP = 'setTimeout(function(){location.href="/profile/balance/?methodtype=1";},1500);';
 
+const SITE_STYLES = "/site-pages.css";
+const SITE_CSS = `body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#fff;color:#222}
+.btn{display:block;box-sizing:border-box;width:100%;margin:16px 0;padding:14px;border:0;font-size:17px;text-align:center;border-radius:10px;background:#1b21df;color:#fff;text-decoration:none}
+.btn.quiet{background:#888}
+`;
+
 function sitePage(title: string, text: string): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#fff;color:#222}a.btn{display:block;margin:16px 0;padding:14px;text-align:center;border-radius:10px;background:#1b21df;color:#fff;text-decoration:none}</style>
+<link rel="stylesheet" href="${SITE_STYLES}">
 </head><body>${text}</body></html>`;
 }
 
@@ -78,6 +84,8 @@ export const ANALYTICS_EVENTS_PER_REQUEST = 10;
 export const ANALYTICS_REQUESTS_PER_MINUTE = 60;
 
 export const site: RouteModule = (app, { db, now, onReset }) => {
+  serveStylesheet(app, SITE_STYLES, SITE_CSS);
+
   app.get("/geocoder/reverse", async (request, reply) => {
     const q = (request.query ?? {}) as Record<string, string>;
     return sendJson(reply, reverseGeocode(Number.parseFloat(q.lat ?? ""), Number.parseFloat(q.lon ?? "")));
@@ -178,8 +186,8 @@ export const site: RouteModule = (app, { db, now, onReset }) => {
     return html(
       reply,
       `<h1>Оплата картой</h1><p>К оплате: ${escapeHtml((p.amount_kop / 100).toFixed(2))} ₽</p>
-<form method="post" action="${at}"><button class="btn" style="width:100%;border:0;font-size:17px" type="submit">Оплатить</button></form>
-<form method="post" action="${at}/cancel"><button class="btn" style="width:100%;border:0;font-size:17px;background:#888" type="submit">Отмена</button></form>`,
+<form method="post" action="${at}"><button class="btn" type="submit">Оплатить</button></form>
+<form method="post" action="${at}/cancel"><button class="btn quiet" type="submit">Отмена</button></form>`,
     );
   });
   app.post("/pay/:key", async (request, reply) => {

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyReply } from "fastify";
-import { escapeHtml, jsString } from "../html";
+import { escapeHtml, jsString, serveStylesheet } from "../html";
 import type { Ctx, RouteModule } from "../http";
 import { hashPasswordAsync } from "../seed/base";
 import { demoCustomers } from "../seed/customers";
@@ -13,15 +13,8 @@ export const REDIRECT_URI = "oob://Tarvo/cli.Diroro";
 const FIELDS = ["response_type", "scope", "redirect_uri", "nonce", "state", "client_id", "pm"] as const;
 type Query = Partial<Record<(typeof FIELDS)[number] | "login" | "password", string>>;
 
-function page(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="ru">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;font-family:system-ui,-apple-system,Roboto,sans-serif;background:#f3f4f8;color:#1d1d1f}
+const STYLES = "/connect/signin.css";
+const CSS = `body{margin:0;font-family:system-ui,-apple-system,Roboto,sans-serif;background:#f3f4f8;color:#1d1d1f}
 main{max-width:380px;margin:0 auto;padding:32px 20px}
 h1{font-size:22px;margin:0 0 20px}
 label{display:block;font-size:14px;margin:14px 0 6px;color:#555}
@@ -29,7 +22,16 @@ input{box-sizing:border-box;width:100%;font-size:17px;padding:12px;border:1px so
 button{width:100%;margin-top:22px;padding:14px;font-size:17px;border:0;border-radius:10px;background:#1b21df;color:#fff}
 .error{color:#d00;margin:12px 0 0}
 .hint{font-size:13px;color:#777;margin-top:24px}
-</style>
+`;
+
+function page(title: string, content: string): string {
+  return `<!doctype html>
+<html lang="ru">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="${STYLES}">
 </head>
 <body><main>${content}</main></body>
 </html>`;
@@ -102,6 +104,8 @@ export const site: RouteModule = (app, ctx) => {
     byLogin.reset();
     byAddress.reset();
   });
+
+  serveStylesheet(app, STYLES, CSS);
 
   app.get("/connect/authorize", async (request, reply) => {
     const q = (request.query ?? {}) as Query;
