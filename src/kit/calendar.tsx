@@ -105,7 +105,12 @@ function Calendar({ initial, first, last, close }: CalendarProps): ComponentChil
     ? `${weekDaysShort[selected.getDay()]}, ${selected.getDate()} ${monthsGenitive[selected.getMonth()]}`
     : "Выберите дату";
   return (
-    <div class="kit-calendar" role="dialog" style={{ background: colorFromName(app.gColorPanel), color: text }}>
+    <div
+      class="kit-calendar"
+      role="dialog"
+      aria-label="Выберите дату"
+      style={{ background: colorFromName(app.gColorPanel), color: text }}
+    >
       <div style={{ background: accent, color: "#fff", margin: "-16px -16px 12px", padding: "16px 24px" }}>
         <div style={{ fontSize: "12px" }}>ВЫБЕРИТЕ ДАТУ</div>
         <div style={{ fontSize: "28px" }} data-testid="calendar-title">
@@ -175,6 +180,7 @@ export function popupCalendar(
   const selected = read ? dayOnly(read) : undefined;
   const handle = context.navigator.openDialog<Date>({
     dismissible: true,
+    label: "Выберите дату",
     build: (_ctx, close) => <Calendar initial={selected} first={first} last={last} close={close} />,
     onClosed: (date) => {
       if (date) callback(date);

@@ -9,6 +9,7 @@ import { button } from "./buttons";
 import { counter } from "./counter";
 import { ButtonType, CellAction } from "./enums";
 import { imageFromString, sizedImage } from "./images";
+import { pressable } from "./press";
 import { colorFromName, textLabel } from "./style";
 
 export type CellAlignment = "start" | "center" | "end" | "stretch";
@@ -38,6 +39,8 @@ export interface CellOptions {
   subdetails?: Dataset;
   subdetailcolor?: string;
   image?: string;
+  /** A tappable image's name for a screen reader; the row's own text when not given. */
+  imagelabel?: string;
   imagesize?: number;
   iconcolor?: string;
   letter?: string;
@@ -61,6 +64,7 @@ export interface CellOptions {
   rightcountermin?: number;
   warning?: string;
   rightimage?: string;
+  rightimagelabel?: string;
   rightimagesize?: number;
   margintop?: number;
   marginbottom?: number;
@@ -93,12 +97,19 @@ function own(child: ComponentChild): ComponentChild {
   );
 }
 
-function cellSwitch(on: boolean, onColor: string | undefined, thumbColor: string | undefined, flip: () => void) {
+function cellSwitch(
+  on: boolean,
+  label: string | undefined,
+  onColor: string | undefined,
+  thumbColor: string | undefined,
+  flip: () => void,
+) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={on ? "true" : "false"}
+      aria-label={label}
       class="kit-switch"
       onClick={(e) => {
         e.stopPropagation();
@@ -164,11 +175,19 @@ export function cell(options: CellOptions = {}): ComponentChild {
   const imagesize = o.imagesize ?? 35;
   const rightimagesize = o.rightimagesize ?? 30;
   const zones: ComponentChild[] = [];
+  // what the row is called where a control of it has no text of its own
+  const name = [o.caption, o.detail].map((t) => t?.trim()).find((t) => t !== undefined && t !== "");
 
   if (given(o.image)) {
     zones.push(
       <div class="kit-cell-image" style={{ flex: "none", marginRight: "5px" }}>
-        {sizedImage(o.image, imagesize, imagesize, click ? () => report(CellAction.leftimage) : undefined)}
+        {sizedImage(
+          o.image,
+          imagesize,
+          imagesize,
+          click ? () => report(CellAction.leftimage) : undefined,
+          o.imagelabel ?? name,
+        )}
       </div>,
     );
   }
@@ -230,6 +249,10 @@ export function cell(options: CellOptions = {}): ComponentChild {
     zones.push(
       <div
         class="kit-cell-middle"
+        // a switch's row only names the switch; any other tappable row with a text is a button
+        {...pressable(
+          click && name !== undefined && o.rightswitch === undefined ? () => report(CellAction.click) : undefined,
+        )}
         onClick={() => report(CellAction.click)}
         // Half the row as its starting share: it still takes all that the other zones leave, but a long right
         // text shares the row instead of squeezing the texts to nothing.
@@ -267,7 +290,7 @@ export function cell(options: CellOptions = {}): ComponentChild {
     const on = o.rightswitch === "true";
     right.push(
       own(
-        cellSwitch(on, o.switchoncolor, o.switchthumbcolor, () =>
+        cellSwitch(on, name, o.switchoncolor, o.switchthumbcolor, () =>
           report(CellAction.rightswitch, on ? "false" : "true"),
         ),
       ),
@@ -316,6 +339,7 @@ export function cell(options: CellOptions = {}): ComponentChild {
           rightimagesize,
           rightimagesize,
           click ? () => report(CellAction.rightimage) : undefined,
+          o.rightimagelabel ?? name,
         )}
       </div>,
     );

@@ -28,13 +28,17 @@ export function messageDialog(
 ): Promise<boolean> {
   const { type = MessageDialogType.info, ok, cancel = "OK", closeoutside = false, finish } = options;
   const icon = messageDialogIcons[type] ?? messageDialogIcons[MessageDialogType.info];
+  // named by its title, or by its text where the title is empty
+  const label = title !== "" ? title : text;
   const handle = context.navigator.openDialog<boolean>({
     dismissible: closeoutside,
+    label,
     build: (_ctx, close) => (
       <div
         class="kit-dialog"
         data-testid="kit-message-dialog"
         role="alertdialog"
+        aria-label={label}
         style={{
           background: colorFromName(app.gColorPanel),
           borderRadius: "4px",
@@ -66,6 +70,7 @@ export function messageDialog(
 export function quickInfo(context: ViewContext, image: string): void {
   const handle = context.navigator.openDialog<void>({
     dismissible: false,
+    label: "Скопировано",
     build: () => (
       <div
         class="kit-dialog"

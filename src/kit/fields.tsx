@@ -48,9 +48,10 @@ interface FieldProps {
   controller: TextController;
   type: EditType;
   options: EditOptions;
+  label: string | undefined;
 }
 
-function Field({ node, controller, type, options }: FieldProps): ComponentChild {
+function Field({ node, controller, type, options, label }: FieldProps): ComponentChild {
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const rules = editRules(type);
   const memo = type === EditType.memo;
@@ -120,6 +121,7 @@ function Field({ node, controller, type, options }: FieldProps): ComponentChild 
     autoCorrect: password ? "off" : undefined,
     spellcheck: password ? false : undefined,
     readOnly: combo,
+    "aria-label": label,
     "data-type": type,
     style: {
       color: colorFromName(options.color === undefined || options.color === "" ? app.gColorText : options.color),
@@ -154,6 +156,8 @@ export function edit(focusNode: FocusNode | undefined, options: EditOptions = {}
     value = "",
   } = options;
   const node = focusNode ?? new FocusNode();
+  // the caption drawn before the text names the field
+  const label = prefix.trim() !== "" ? prefix.trim() : undefined;
   const controller = options.controller ?? new TextController();
   // Writing the same text again would throw the caret to the end on every redraw while typing.
   if (controller.text !== value) controller.text = value;
@@ -167,7 +171,7 @@ export function edit(focusNode: FocusNode | undefined, options: EditOptions = {}
         class="kit-edit-left"
         style={{ color: colorFromName(app.gColorGray), fontSize: textSizeFromString(options.style) + "px" }}
       >
-        {leftimage !== "" && sizedImage(leftimage, 30, 30, () => action?.(EditAction.leftimageclick, ""))}
+        {leftimage !== "" && sizedImage(leftimage, 30, 30, () => action?.(EditAction.leftimageclick, ""), label)}
         {prefix !== "" && <span class="kit-edit-prefix">{prefix + " "}</span>}
       </div>
     );
@@ -175,7 +179,7 @@ export function edit(focusNode: FocusNode | undefined, options: EditOptions = {}
 
   // A later rule replaces an earlier one: image, then button, then the calendar.
   let right: ComponentChild;
-  if (rightimage !== "") right = sizedImage(rightimage, 30, 30, () => action?.(EditAction.rightimageclick, ""));
+  if (rightimage !== "") right = sizedImage(rightimage, 30, 30, () => action?.(EditAction.rightimageclick, ""), label);
   if (rightbutton !== "")
     right = button(rightbuttontype, {
       caption: rightbutton,
@@ -211,7 +215,7 @@ export function edit(focusNode: FocusNode | undefined, options: EditOptions = {}
       }}
     >
       {left}
-      <Field node={node} controller={controller} type={type} options={options} />
+      <Field node={node} controller={controller} type={type} options={options} label={label} />
       {right !== undefined && <div class="kit-edit-right">{right}</div>}
     </div>
   );

@@ -1,6 +1,7 @@
 // Image names: an asset under "assets/images/" or a web address.
 import { type ComponentChild, h } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
+import { pressable } from "./press";
 
 export const assetFolder = "/assets/images/";
 export const errorImage = "image_error.png";
@@ -31,16 +32,19 @@ export interface ImageBoxOptions {
   fit?: string;
   click?: () => void;
   class?: string;
+  /** What a tappable image is called for a screen reader: a text the screen shows beside it. */
+  label?: string;
 }
 
 /** An image view at its natural size, or boxed when width/height are given. */
 export function imageFromString(name: string, options: ImageBoxOptions = {}): ComponentChild {
   const web = isWebImage(name);
-  const { width, height, fit = "contain", click } = options;
+  const { width, height, fit = "contain", click, label } = options;
   return h("img", {
+    ...pressable(click, label),
     class: ["kit-image", options.class].filter(Boolean).join(" "),
     src: imageUrl(name),
-    alt: "",
+    alt: label ?? "",
     draggable: false,
     width,
     height,
@@ -57,18 +61,25 @@ export function imageFromString(name: string, options: ImageBoxOptions = {}): Co
 }
 
 /** An image boxed width by height (the icons of buttons, fields and cells). */
-export function sizedImage(name: string, width: number, height = width, click?: () => void): ComponentChild {
-  return imageFromString(name, { width, height, click });
+export function sizedImage(
+  name: string,
+  width: number,
+  height = width,
+  click?: () => void,
+  label?: string,
+): ComponentChild {
+  return imageFromString(name, { width, height, click, label });
 }
 
 function DataImage(props: { bytes: Uint8Array; options: ImageBoxOptions }): ComponentChild {
   const url = useMemo(() => URL.createObjectURL(new Blob([props.bytes as BlobPart])), [props.bytes]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  const { width, height, fit = "contain", click } = props.options;
+  const { width, height, fit = "contain", click, label } = props.options;
   return h("img", {
+    ...pressable(click, label),
     class: "kit-image",
     src: url,
-    alt: "",
+    alt: label ?? "",
     width,
     height,
     style: width !== undefined || height !== undefined ? { objectFit: fit } : undefined,

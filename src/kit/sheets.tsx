@@ -7,6 +7,7 @@ import type { SheetHandle, ViewContext } from "@/platform/ui";
 import { LazyList } from "@/platform/ui/lazylist";
 import { cell } from "./cells";
 import { imageFromString } from "./images";
+import { pressable } from "./press";
 import { colorFromName } from "./style";
 
 /** Open sheets in the order they were opened: {"name", "context", "key"} plus users' keys. */
@@ -14,6 +15,8 @@ export const popupList: Dataset = [];
 
 export interface PopupWindowOptions {
   caption?: string;
+  /** A captionless sheet's name for a screen reader: a text it shows, read at each drawing. */
+  label?: () => string;
   header?: ComponentChild[];
   bottom?: ComponentChild[];
   /** "" means gColorPanel. */
@@ -58,6 +61,7 @@ export function popupWindow(
   try {
     handle = context.navigator.openSheet({
       name,
+      label: () => options.caption || options.label?.() || undefined,
       heightFraction: 0.9,
       background: colorFromName(backcolor),
       build: () =>
@@ -210,19 +214,11 @@ function sheetFrame(p: FrameParts): ComponentChild {
       )}
       <div
         data-testid="kit-sheet-close"
-        role="button"
-        tabIndex={0}
-        aria-label="Закрыть"
+        {...pressable(p.close, "Закрыть")}
         style={{ position: "absolute", top: "5px", right: "5px", height: "40px", cursor: "pointer" }}
         // A press here must not start the sheet's drag, which would capture the pointer and eat the tap.
         onPointerDown={(e) => e.stopPropagation()}
         onClick={p.close}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" || e.key === " ") {
-            e.preventDefault();
-            p.close();
-          }
-        }}
       >
         {imageFromString(app.gImagePrefix + "zarnov_popup_close.png", { height: 40 })}
       </div>

@@ -8,6 +8,7 @@ import { button } from "./buttons";
 import { ButtonType } from "./enums";
 import { imageFromString } from "./images";
 import { width as screenWidth } from "./panels";
+import { pressable } from "./press";
 import { colorFromName, textLabel } from "./style";
 
 /** The kind drawn: an empty record is 3, a "BOOKMARK" is 4, unlisted kinds are 3. */
@@ -161,6 +162,7 @@ export function tileItem(
   return (
     <div
       class={"kit-tile kit-tile-" + k}
+      {...pressable(tapRecord)}
       onClick={tapRecord}
       style={{
         boxSizing: "border-box",

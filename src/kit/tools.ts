@@ -17,6 +17,7 @@ export * from "./palette";
 export * from "./panels";
 export * from "./photo";
 export * from "./pickers";
+export * from "./press";
 export * from "./rating";
 export * from "./sheets";
 export * from "./slider";

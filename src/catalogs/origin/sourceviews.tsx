@@ -313,6 +313,8 @@ function UnitPicture({ holder, spots, highlighted, tap }: UnitPictureProps): Com
           key={i}
           data-testid="hotspot"
           data-code={b.spot.code}
+          // the finger's tap is read by the picture; the keyboard presses the hotspot itself
+          {...Tools.pressable(() => tap(b.spot))}
           style={{
             position: "absolute",
             left: `${b.left}px`,

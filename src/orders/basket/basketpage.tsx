@@ -295,7 +295,9 @@ export class _BasketState extends PageState<BasketPage> {
           Tools.cell({
             caption: " ",
             image: AppSetting.checkButtonImage(anySelected),
+            imagelabel: "Заказ обрабатывает " + officeName,
             rightimage: app.gImagePrefix + "zarnov_delete.png",
+            rightimagelabel: "Удаление из корзины",
             click: (action) => {
               if (action === Tools.CellAction.leftimage) this.toggleGroup(group);
               else if (action === Tools.CellAction.rightimage) this.askDelete();

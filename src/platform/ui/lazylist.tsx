@@ -150,6 +150,8 @@ export function LazyList(props: LazyListProps): ComponentChild {
       ref={box}
       class={`ui-lazy${props.class ? ` ${props.class}` : ""}`}
       data-testid={props.testid ?? "ui-lazy-list"}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab stop, so the keyboard can scroll the list
+      tabIndex={0}
       // never taller than its container, even in a block one: a list grown to its content would build every row
       style={{
         flex: "1 1 auto",

@@ -93,6 +93,7 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
         class="ui-sheet"
         role="dialog"
         aria-modal="true"
+        aria-label={sheet.label?.()}
         data-sheet={sheet.name}
         style={{ height: `${fraction * 100}%`, background: sheet.background }}
       >
@@ -120,7 +121,7 @@ export function DialogLayer({ entry, covered }: LayerProps): ComponentChild {
         data-testid="ui-dialog-backdrop"
         onClick={dismissible ? () => close(undefined) : undefined}
       />
-      <div class="ui-dialog" role="dialog" aria-modal="true">
+      <div class="ui-dialog" role="dialog" aria-modal="true" aria-label={dialog.label}>
         {body}
       </div>
     </div>

@@ -19,6 +19,8 @@ export interface ViewContext {
 
 export interface SheetOptions {
   name: string;
+  /** What the sheet is called for a screen reader (its caption), read at each drawing. */
+  label?: () => string | undefined;
   /** Builds the sheet's whole body; runs at opening and at each redraw. */
   build: (context: ViewContext) => ComponentChild;
   /** Runs exactly once after the sheet has closed, whichever way it closed. */
@@ -39,6 +41,8 @@ export interface DialogOptions<T> {
   build: (context: ViewContext, close: (result?: T) => void) => ComponentChild;
   /** A tap on the dimmed area closes the dialog. */
   dismissible?: boolean;
+  /** What the dialog is called for a screen reader: its title. */
+  label?: string;
   /** Runs once after closing, with the result given to close (undefined for back or outside taps). */
   onClosed?: (result: T | undefined) => void;
 }

@@ -272,6 +272,7 @@ export function popupProduct(
 
   Tools.popupWindow(draw(), context, NAME, {
     caption: Utils.dicValueString(record, "caption"),
+    label: () => Utils.dicValueString(record, "Name"),
     update: draw,
     finish: () => {
       life.disposed = true;

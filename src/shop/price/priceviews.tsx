@@ -130,6 +130,7 @@ function addPrice(state: _PriceState, part: Dictionary, offer: Dictionary, index
         rightdetailimage: "ysplit.png",
         rightimage: app.gImagePrefix + (inBasket ? "zarnov_basket_blue.png" : "zarnov_basket_gray.png"),
         rightimagesize: 40,
+        rightimagelabel: "Корзина",
         iconcolor: mark,
         imagesize: 20,
         backgroundcolor: app.gColorPanel,
