@@ -179,3 +179,68 @@ describe("cell reports", () => {
     fireEvent.click(getByRole("switch"));
   });
 });
+
+describe("what the keyboard and a screen reader get", () => {
+  it.each<[string, CellOptions, string, string, CellAction]>([
+    [
+      "a tappable row is a button named by its texts",
+      { caption: "Фильтр", detail: "MANN" },
+      "button",
+      "Фильтр MANN",
+      CellAction.click,
+    ],
+    [
+      "a switch is named by its row's caption",
+      { caption: "Темная тема", rightswitch: "false" },
+      "switch",
+      "Темная тема",
+      CellAction.rightswitch,
+    ],
+    [
+      "the left image by the row's caption",
+      { caption: "Норвик AK5252", image: "check.png" },
+      "button",
+      "Норвик AK5252",
+      CellAction.leftimage,
+    ],
+    [
+      "a text-less row's image by its own label",
+      { caption: " ", image: "check.png", imagelabel: "Заказ обрабатывает Офис" },
+      "button",
+      "Заказ обрабатывает Офис",
+      CellAction.leftimage,
+    ],
+    [
+      "the right image by its own label",
+      { caption: "2 дня", rightimage: "basket.png", rightimagelabel: "Корзина" },
+      "button",
+      "Корзина",
+      CellAction.rightimage,
+    ],
+  ])("%s; Enter presses it", (_name, options, role, name, action) => {
+    const click = vi.fn();
+    const view = render(<div>{cell({ ...options, click })}</div>);
+    const control = view.getAllByRole(role, { name })[0]!;
+    expect(control.tabIndex).toBe(0);
+    fireEvent.keyDown(control, { key: "Enter" });
+    if (role === "switch") fireEvent.click(control);
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(click.mock.calls[0]![0]).toBe(action);
+  });
+
+  it("Space presses a row too", () => {
+    const click = vi.fn();
+    const view = render(<div>{cell({ caption: "Телефон", click })}</div>);
+    fireEvent.keyDown(view.getByRole("button", { name: "Телефон" }), { key: " " });
+    expect(click).toHaveBeenCalledWith(CellAction.click, undefined);
+  });
+
+  it.each<[string, CellOptions]>([
+    ["a row nobody taps", { caption: "Сумма заказа", image: "a.png", rightimage: "b.png" }],
+    ["a row without a text", { caption: " ", click: () => {} }],
+    ["a switch's row (the switch is the control)", { caption: "Темная тема", rightswitch: "true", click: () => {} }],
+  ])("%s is no button", (_name, options) => {
+    const view = render(<div>{cell(options)}</div>);
+    expect(view.queryAllByRole("button")).toEqual([]);
+  });
+});

@@ -2,6 +2,7 @@
 import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import { imageFromString } from "./images";
+import { pressable } from "./press";
 import { textLabel } from "./style";
 
 /** A stepper row; change receives the new whole number. There is no upper bound. */
@@ -24,27 +25,13 @@ export function counter(change: (value: number) => void, minimum: number, value:
   };
   return (
     <div class="kit-counter" style={{ display: "flex", flexDirection: "row", alignItems: "center", flex: "none" }}>
-      <div
-        class="kit-counter-minus"
-        role="button"
-        tabIndex={0}
-        aria-label="-"
-        onClick={tap(minus)}
-        style={{ cursor: "pointer" }}
-      >
+      <div class="kit-counter-minus" {...pressable(minus, "-")} onClick={tap(minus)} style={{ cursor: "pointer" }}>
         {imageFromString(app.gImagePrefix + minusImage, { height: 40 })}
       </div>
       <div class="kit-counter-value" style={{ width: "50px", flex: "none" }}>
         {textLabel(String(value), { style: "bold", align: "center", color: app.gColorAccent, maxLines: 1 })}
       </div>
-      <div
-        class="kit-counter-plus"
-        role="button"
-        tabIndex={0}
-        aria-label="+"
-        onClick={tap(plus)}
-        style={{ cursor: "pointer" }}
-      >
+      <div class="kit-counter-plus" {...pressable(plus, "+")} onClick={tap(plus)} style={{ cursor: "pointer" }}>
         {imageFromString(app.gImagePrefix + "zarnov_popup_plus.png", { height: 40 })}
       </div>
     </div>

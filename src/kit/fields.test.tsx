@@ -137,3 +137,23 @@ describe("right part", () => {
     expect(input.value).toBe("05.03.2024");
   });
 });
+
+describe("the field's name", () => {
+  it.each([
+    ["the mileage", { type: EditType.intnumber, prefix: "Пробег в км." }, "Пробег в км."],
+    ["the VIN", { type: EditType.vin, prefix: "Vin №", rightbutton: "Найти" }, "Vin №"],
+    ["the makers", { type: EditType.combo, prefix: "Производитель" }, "Производитель"],
+  ])("%s field is named by its prefix", (_name, options, name) => {
+    const view = render(edit(undefined, options) as any);
+    expect(view.getByRole("textbox", { name })).toBe(view.container.querySelector(".kit-edit-input"));
+  });
+
+  it("its tappable image is a button of the same name that Enter presses", () => {
+    const action = vi.fn();
+    const view = render(
+      edit(undefined, { type: EditType.combo, prefix: "Производитель", rightimage: "x.png", action }) as any,
+    );
+    fireEvent.keyDown(view.getByRole("button", { name: "Производитель" }), { key: "Enter" });
+    expect(action).toHaveBeenCalledWith(EditAction.rightimageclick, "");
+  });
+});

@@ -8,6 +8,7 @@ import * as Utils from "@/core/utils";
 import { type Dictionary, dic, JsonReal } from "@/core/utils/dictionary";
 import { Page, PageState } from "@/platform/ui";
 import { imageFromString } from "./images";
+import { pressable } from "./press";
 import { colorFromName, textLabel } from "./style";
 import { type PixelRegion, type Point, ZoomModel } from "./zoomgeometry";
 
@@ -180,18 +181,10 @@ export class _ImageZoomScreenState extends PageState<ImageZoomScreen> {
           }}
         >
           <div
-            role="button"
-            tabIndex={0}
-            aria-label="Назад"
+            {...pressable(() => this.back(), "Назад")}
             data-testid="kit-imagezoom-back"
             style={{ cursor: "pointer", height: "40px" }}
             onClick={() => this.back()}
-            onKeyDown={(e) => {
-              if (e.key === "Enter" || e.key === " ") {
-                e.preventDefault();
-                this.back();
-              }
-            }}
           >
             {imageFromString(app.gImagePrefix + "zarnov_popup_back.png", { height: 40 })}
           </div>

@@ -2,6 +2,7 @@
 import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import { sizedImage } from "./images";
+import { pressable } from "./press";
 import { textLabel } from "./style";
 import "./rating.css";
 
@@ -21,7 +22,7 @@ export function rating(value: number, options: RatingOptions = {}): ComponentChi
         key={i}
         class="kit-rating-star"
         data-star={i}
-        role={change ? "button" : undefined}
+        {...pressable(change ? () => change(i) : undefined, String(i))}
         style={{ height: height + "px", cursor: change ? "pointer" : undefined }}
         onClick={change ? () => change(i) : undefined}
       >

@@ -1,3 +1,4 @@
+import { fireEvent, within } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -298,5 +299,54 @@ describe("the sheet frame", () => {
     list.dispatchEvent(new Event("scroll"));
     await flush();
     expect(more).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("names of sheets and dialogs", () => {
+  beforeEach(() => {
+    Tools.initColors(true);
+  });
+  const { root, context } = useMountedApp();
+
+  it("a sheet is named by its caption", async () => {
+    Tools.popupWindow(["x"], context(), "FilterPopup", { caption: "Фильтры" });
+    await flush();
+    expect(within(root()).getByRole("dialog", { name: "Фильтры" }).dataset.sheet).toBe("FilterPopup");
+  });
+
+  it("a captionless sheet by the text its label reads at each drawing", async () => {
+    let name = "";
+    Tools.popupWindow(["x"], context(), "productPopup", { label: () => name });
+    await flush();
+    expect(within(root()).getByRole("dialog").getAttribute("aria-label")).toBeNull();
+    name = "Фильтр масляный";
+    Tools.updateWindow("productPopup");
+    await flush();
+    expect(within(root()).getByRole("dialog", { name: "Фильтр масляный" })).toBeTruthy();
+  });
+
+  it("its close icon is a button Enter presses", async () => {
+    const finish = vi.fn();
+    Tools.popupWindow(["x"], context(), "PointCard", { caption: "Автоточка", finish });
+    await flush();
+    fireEvent.keyDown(within(root()).getByRole("button", { name: "Закрыть" }), { key: "Enter" });
+    await flush();
+    expect(finish).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, string]>([
+    ["a message dialog by its title", "Ошибка", "Ошибка"],
+    ["a message dialog without a title by its text", "", "Нет связи с сервером"],
+  ])("%s", async (_name, title, name) => {
+    void Tools.messageDialog(title, context(), "Нет связи с сервером");
+    await flush();
+    expect(within(root()).getByRole("dialog", { name })).toBeTruthy();
+    expect(within(root()).getByRole("alertdialog", { name })).toBeTruthy();
+  });
+
+  it("the calendar by its heading", async () => {
+    void Tools.popupCalendar(context(), () => {}, "");
+    await flush();
+    expect(within(root()).getAllByRole("dialog", { name: "Выберите дату" })).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/preact";
+import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dic } from "@/core/utils/dictionary";
 import { initColors } from "./palette";
@@ -63,5 +63,23 @@ describe("tiles", () => {
   it("kind 1 writes its caption in capitals", () => {
     const { getByText } = render(<div>{tileItem(1, undefined, dic({ caption: "масла" }), () => {}, false)}</div>);
     expect(getByText("МАСЛА")).toBeTruthy();
+  });
+});
+
+describe("a tile for the keyboard", () => {
+  it("a tappable tile is a button named by its texts; Enter and Space hand its record over", () => {
+    const record = dic({ caption: "Масла", detail: "для двигателя" });
+    const tap = vi.fn();
+    const view = render(<div>{tileItem(1, undefined, record, tap, true)}</div>);
+    const tile = view.getByRole("button", { name: "МАСЛА для двигателя" });
+    expect(tile.tabIndex).toBe(0);
+    fireEvent.keyDown(tile, { key: "Enter" });
+    fireEvent.keyDown(tile, { key: " " });
+    expect(tap.mock.calls).toEqual([[record], [record]]);
+  });
+
+  it("a filler tile is no stop", () => {
+    const view = render(<div>{tileItem(5, undefined, undefined, () => {}, true)}</div>);
+    expect(view.queryAllByRole("button")).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { ComponentChild } from "preact";
 import { useReducer } from "preact/hooks";
 import type { Dictionary } from "@/core/utils/dictionary";
 import { imageFromString } from "./images";
+import { pressable } from "./press";
 import { textLabel } from "./style";
 
 export class TreeNode {
@@ -75,8 +76,7 @@ function _STreeViewState(props: TreeProps): ComponentChild {
       <div class="kit-tree-node">
         <div
           class="kit-tree-line"
-          role="button"
-          tabIndex={0}
+          {...pressable(() => tap(node))}
           onClick={() => tap(node)}
           style={{ display: "flex", flexDirection: "row", alignItems: "center", minHeight: "30px", cursor: "pointer" }}
         >

@@ -96,4 +96,12 @@ describe("unit picture", () => {
     expect(spot("2").style.width).toBe("80px");
     expect(spot("2").style.height).toBe("80px");
   });
+
+  it("each box is a button named by its code that Enter hands over", () => {
+    const { tap, view } = mount();
+    const two = view.getByRole("button", { name: "2" });
+    expect(two.tabIndex).toBe(0);
+    fireEvent.keyDown(two, { key: "Enter" });
+    expect(tap.mock.calls.map((c) => c[0].code)).toEqual(["2"]);
+  });
 });

@@ -95,6 +95,13 @@ describe("LazyList", () => {
     expect(shown(container)).toEqual([]);
     expect(onEnd).not.toHaveBeenCalled();
   });
+
+  it("takes focus, so the keyboard can scroll it", () => {
+    const { getByTestId } = render(<LazyList count={100} item={(i) => <span>row {i}</span>} />);
+    const list = getByTestId("ui-lazy-list");
+    list.focus();
+    expect(document.activeElement).toBe(list);
+  });
 });
 
 describe("row window", () => {
