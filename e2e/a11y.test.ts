@@ -53,6 +53,16 @@ test.describe("accessibility of the main roads", () => {
     await price.loaded();
     await expectClean(page, "price list");
 
+    // Tab goes from an offer row to its basket icon, and Enter puts the offer into the basket
+    const offer = price.offers().first();
+    await expect(offer).toHaveAttribute("data-inbasket", "false");
+    await offer.locator(".kit-cell-middle").focus();
+    await page.keyboard.press("Tab");
+    const icon = offer.getByRole("button", { name: "Корзина" });
+    await expect(icon).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(offer).toHaveAttribute("data-inbasket", "true", { timeout: 10_000 });
+
     await price.openFilter();
     await expectClean(page, "filter sheet");
     await price.sheet("FilterPopup").locator("input[data-type='combo']").click();
@@ -105,6 +115,10 @@ test.describe("accessibility of the main roads", () => {
     await profil.tab("Настройки");
     await expect(profil.switchOf("Темная тема")).toBeVisible();
     await expectClean(page, "profile: settings");
+    const dark = profil.root.getByRole("switch", { name: "Темная тема" });
+    await dark.focus();
+    await page.keyboard.press("Space");
+    await expect(dark).toHaveAttribute("aria-checked", "true");
 
     await profil.tab("Личные данные");
     await profil.cell("Выйти из профиля").click();

@@ -96,11 +96,9 @@ describe("LazyList", () => {
     expect(onEnd).not.toHaveBeenCalled();
   });
 
-  it("takes focus, so the keyboard can scroll it", () => {
+  it("is a tab stop, so the keyboard can scroll it", () => {
     const { getByTestId } = render(<LazyList count={100} item={(i) => <span>row {i}</span>} />);
-    const list = getByTestId("ui-lazy-list");
-    list.focus();
-    expect(document.activeElement).toBe(list);
+    expect(getByTestId("ui-lazy-list").tabIndex).toBe(0);
   });
 });
 
