@@ -115,7 +115,7 @@ export function fillOil(s: CatalogHost): ComponentChild {
       <div class={css.gap} data-testid="oil-card">
         {Tools.frame([
           // the whole card is the tap target: the name cell inside it needs no handler of its own
-          <div class={css.oilGrid} onClick={tap}>
+          <div class={css.oilGrid} {...Tools.pressable(tap)} onClick={tap}>
             <div class={css.oilLeft}>
               {rating !== undefined ? (
                 <div class={css.rating} data-testid="oil-rating">

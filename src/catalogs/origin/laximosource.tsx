@@ -211,7 +211,11 @@ export class LaximoSource extends Laximo_e implements WizardHost, PictureHolder 
         click: () => this.onclick(unit),
       }),
       <div style={{ display: "flex", justifyContent: "center", cursor: "pointer" }} data-testid="unit-thumb">
-        {Tools.imageFromString(thumb, { click: () => this.onclick(unit), class: "catalog-unit-thumb" })}
+        {Tools.imageFromString(thumb, {
+          click: () => this.onclick(unit),
+          class: "catalog-unit-thumb",
+          label: Utils.dicValueString(unit, "name"),
+        })}
       </div>,
     ];
   }

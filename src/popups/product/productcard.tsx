@@ -124,13 +124,15 @@ export function popupProduct(
       const first = images.length > 0 ? fixSlashes(images[0] ?? "") : "";
       if (first !== "") {
         const height = Math.round((Tools.width(context) * 2) / 3);
+        const zoom = () => imageView(context, { url: first });
         out.push(
           Tools.space(10),
           <div
             class={css.image}
             data-testid="product-image"
             style={{ height: height + "px" }}
-            onClick={() => imageView(context, { url: first })}
+            {...Tools.pressable(zoom, s("Name") || undefined)}
+            onClick={zoom}
           >
             {Tools.imageFromString(first, { height })}
           </div>,
