@@ -243,4 +243,9 @@ describe("what the keyboard and a screen reader get", () => {
     const view = render(<div>{cell(options)}</div>);
     expect(view.queryAllByRole("button")).toEqual([]);
   });
+
+  it("an image nobody taps says nothing of its own", () => {
+    const view = render(<div>{cell({ caption: "Сумма заказа", image: "a.png" })}</div>);
+    expect(view.container.querySelector("img")!.getAttribute("alt")).toBe("");
+  });
 });
