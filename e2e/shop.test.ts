@@ -139,6 +139,21 @@ test.describe("home, search and price list", () => {
     await expect(row).toBeHidden({ timeout: 5_000 });
   });
 
+  test("the selections keep their tiles' width and scroll sideways", async ({ page }) => {
+    const start = await signIn(page);
+    const row = start.root.getByTestId("start-selections");
+    await row.scrollIntoViewIfNeeded();
+    const tiles = row.locator(".kit-tile");
+    expect(await tiles.count()).toBeGreaterThan(3);
+    // an offer tile of the two-column kind is a third of the screen wide
+    const widths = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+    for (const w of widths) expect(w).toBe(130);
+    const { scroll, client } = await row.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+    expect(scroll).toBeGreaterThan(client);
+    await row.evaluate((el) => el.scrollTo(el.scrollWidth, 0));
+    await expect(tiles.last()).toBeInViewport();
+  });
+
   test("the home screen, the search history and the price list in the dark palette", async ({ page }) => {
     const start = await signIn(page, true);
     await page.screenshot({ path: `${screens}/shop-home-dark.png` });

@@ -260,7 +260,12 @@ export class _StartState extends PageState<StartPage> {
           this.redraw();
         })}
       </div>,
-      <div key="sel-items" class={css.selections} style={{ height: `${(this.screen / 3.5) * 3}px` }}>
+      <div
+        key="sel-items"
+        class={css.selections}
+        data-testid="start-selections"
+        style={{ height: `${(this.screen / 3.5) * 3}px` }}
+      >
         {items.map((item) =>
           tileItem(
             2,
