@@ -154,6 +154,19 @@ test.describe("home, search and price list", () => {
     await expect(tiles.last()).toBeInViewport();
   });
 
+  test("the basket badge of a page shown again counts what was added above it", async ({ page }) => {
+    const start = await signIn(page);
+    const price = await openPrice(page, start);
+    const before = await badge(price);
+    const offer = price.offers().filter({ hasNotText: "В других магазинах" }).first();
+    await price.basketImage(offer).click();
+    await expect.poll(() => badge(price)).toBe(before + 1);
+    await page.goBack();
+    await page.goBack();
+    await expect(start.root).toBeInViewport();
+    await expect(start.root.getByTestId("bottom-bar").getByTestId("bottom-badge")).toHaveText(String(before + 1));
+  });
+
   test("the home screen, the search history and the price list in the dark palette", async ({ page }) => {
     const start = await signIn(page, true);
     await page.screenshot({ path: `${screens}/shop-home-dark.png` });

@@ -90,4 +90,19 @@ export function resetGlobals(): void {
   Object.assign(app, initial());
 }
 
+const basketCountListeners = new Set<() => void>();
+
+/** Tells every drawn basket badge that gBasketCount changed (kept pages below the top draw it too). */
+export function basketCountChanged(): void {
+  for (const listener of basketCountListeners) listener();
+}
+
+/** Calls listener after each change of gBasketCount; the returned function stops it. */
+export function onBasketCountChanged(listener: () => void): () => void {
+  basketCountListeners.add(listener);
+  return () => {
+    basketCountListeners.delete(listener);
+  };
+}
+
 export { Dictionary };

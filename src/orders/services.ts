@@ -1,5 +1,5 @@
 // The basket as the start-up loader, the price list and the bottom bar's badge need it.
-import { app } from "@/core/globals";
+import { app, basketCountChanged } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { Dictionary } from "@/core/utils/dictionary";
 
@@ -30,15 +30,14 @@ export function reloadBasket(cb: (ok: boolean) => void): void {
 
 /** gBasketCount = the number of basket lines over all office groups ("Items" of each "Items" record). */
 export function calcBasketCount(): void {
-  app.gBasketCount = 0;
   const groups = Utils.dicValue(app.gBasket, "Items");
-  if (!Array.isArray(groups)) return;
   let count = 0;
-  for (const group of groups) {
+  for (const group of Array.isArray(groups) ? groups : []) {
     // a record of another shape counts as none rather than breaking the badge
     if (!(group instanceof Dictionary)) continue;
     const lines = Utils.dicValue(group, "Items");
     if (Array.isArray(lines)) count += lines.length;
   }
   app.gBasketCount = count;
+  basketCountChanged();
 }

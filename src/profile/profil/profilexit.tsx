@@ -1,6 +1,6 @@
 // The messages popup, signing out and deleting the profile.
 import type { ComponentChild } from "preact";
-import { app } from "@/core/globals";
+import { app, basketCountChanged } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import type { Dataset, Dictionary } from "@/core/utils/dictionary";
 import { openUrl } from "@/kit/links";
@@ -93,6 +93,7 @@ export function profileExit(context: ViewContext): void {
   app.gBasket = undefined;
   app.gUser = undefined;
   app.gBasketCount = 0;
+  basketCountChanged();
   app.gSmsTime = 0;
   void Utils.setAppString("PushToken", "");
   app.gPushTokenSent = false;

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { app } from "@/core/globals";
+import { app, basketCountChanged } from "@/core/globals";
 import type { ViewContext } from "@/platform/ui";
 import { StubPage } from "@/testing";
 import * as AppSetting from ".";
@@ -75,5 +75,19 @@ describe("bottom bar", () => {
     const badges = screen.queryAllByTestId("bottom-badge");
     expect(badges.length ? badges[0].textContent : null).toBe(shown);
     expect(badges.length).toBe(shown === null ? 0 : 1);
+  });
+
+  it("a bar built earlier follows each recount of the basket", () => {
+    app.gBasketCount = 1;
+    bar("");
+    for (const [count, shown] of [
+      [4, "4"],
+      [0, null],
+      [2, "2"],
+    ] as const) {
+      app.gBasketCount = count;
+      act(() => basketCountChanged());
+      expect(screen.queryByTestId("bottom-badge")?.textContent ?? null).toBe(shown);
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The five-item bottom bar of the main pages and their sub-pages, with the basket badge.
 import type { ComponentChild } from "preact";
-import { app } from "@/core/globals";
+import { useEffect, useReducer } from "preact/hooks";
+import { app, onBasketCountChanged } from "@/core/globals";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
 import css from "./bottombar.module.css";
@@ -40,6 +41,14 @@ export function bottomItem(icon: string, activeIcon: string, label: string, badg
 
 /** The bar; current is "START", "GARAZH", "BASKET", "ORDER", "PROFIL" or "" (selects nothing). */
 export function bottomBar(context: ViewContext, current: string): ComponentChild {
+  return <BottomBar context={context} current={current} />;
+}
+
+// Redraws itself when the basket is recounted: a kept page below the top is not rebuilt when it shows again,
+// and its bar would show the count of its last build.
+function BottomBar({ context, current }: { context: ViewContext; current: string }): ComponentChild {
+  const [, recount] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => onBasketCountChanged(() => recount(0)), []);
   const index = ITEMS.findIndex((i) => i.opens === current);
   const selectedIndex = Math.max(index, 0);
   // with nothing selected, item 0 stands as current but keeps the plain colours and icon
