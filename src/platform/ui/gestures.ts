@@ -7,12 +7,14 @@ export interface DragDownOptions {
   flickSpeed?: number;
 }
 
+// The release speed is taken over this last stretch of the drag: a finger lifts where it last moved, so the
+// step from the last move to the release alone reads 0, and a finger that stopped before lifting is no flick.
+const SPEED_WINDOW_MS = 100;
+
 /** The decision logic alone, fed with positions and times (tested without a DOM). */
 export class DragDown {
   private startY = 0;
-  private lastY = 0;
-  private lastT = 0;
-  private speed = 0;
+  private samples: { y: number; t: number }[] = [];
   active = false;
   private readonly closeFraction: number;
   private readonly flickSpeed: number;
@@ -24,18 +26,15 @@ export class DragDown {
 
   start(y: number, t: number): void {
     this.active = true;
-    this.startY = this.lastY = y;
-    this.lastT = t;
-    this.speed = 0;
+    this.startY = y;
+    this.samples = [{ y, t }];
   }
 
   /** The offset to draw: never above the resting place. */
   move(y: number, t: number): number {
     if (!this.active) return 0;
-    const dt = t - this.lastT;
-    if (dt > 0) this.speed = (y - this.lastY) / dt;
-    this.lastY = y;
-    this.lastT = t;
+    this.samples.push({ y, t });
+    while (this.samples[0].t < t - SPEED_WINDOW_MS) this.samples.shift();
     return Math.max(0, y - this.startY);
   }
 
@@ -46,7 +45,14 @@ export class DragDown {
     this.active = false;
     const dy = y - this.startY;
     if (dy <= 0) return false;
-    return dy > height * this.closeFraction || (this.speed >= this.flickSpeed && dy > 10);
+    return dy > height * this.closeFraction || (this.speed() >= this.flickSpeed && dy > 10);
+  }
+
+  /** Downward px/ms over the samples of the last window. */
+  private speed(): number {
+    const from = this.samples[0];
+    const to = this.samples[this.samples.length - 1];
+    return to.t > from.t ? (to.y - from.y) / (to.t - from.t) : 0;
   }
 
   cancel(): void {

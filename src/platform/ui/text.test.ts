@@ -81,6 +81,21 @@ describe("DragDown", () => {
     expect(d.end(to!, ms, 700)).toBe(closes);
   });
 
+  // a finger's events: moves every 16 ms, then the release where it last moved, `wait` ms after that move
+  it.each([
+    ["a quick flick of 80 px", 20, 4, 8, true],
+    ["the same flick lifted a little later", 20, 4, 24, true],
+    ["the same stretch held still before the lift", 20, 4, 300, false],
+    ["a slow drag of 80 px", 2, 40, 8, false],
+    ["a quick twitch of 8 px", 2, 4, 8, false],
+  ])("%s", (_name, step, moves, wait, closes) => {
+    const d = new DragDown();
+    d.start(100, 1000);
+    let t = 1000;
+    for (let i = 1; i <= moves; i++) d.move(100 + i * step, (t += 16));
+    expect(d.end(100 + moves * step, t + wait, 700)).toBe(closes);
+  });
+
   it("never draws above the resting place", () => {
     const d = new DragDown();
     d.start(100, 0);
