@@ -129,6 +129,50 @@ test.describe("parts catalogues", () => {
     }
   });
 
+  test("with a finger: a hotspot's tap opens its list or its unit, and nothing under the finger takes it", async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await signInFresh(page);
+    await shortcut(page, "Оригинальные каталоги");
+    const tree = new CatalogPage(page);
+    await tree.loaded();
+    await tree.tapNode("Система смазки");
+    const units = new CatalogPage(page);
+    await expect(units.units()).toHaveCount(2, { timeout: 15_000 });
+    await units.units().first().getByTestId("unit-thumb").locator("img").click();
+    const picture = new CatalogPage(page);
+    await picture.pictureShown();
+    const tap = async (code: string) => {
+      // where the box rests once the page's slide has ended
+      let spot = (await picture.hotspot(code).boundingBox())!;
+      await expect(async () => {
+        const was = spot;
+        spot = (await picture.hotspot(code).boundingBox())!;
+        expect([spot.x, spot.y]).toEqual([was.x, was.y]);
+      }).toPass({ intervals: [100] });
+      await page.touchscreen.tap(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    };
+    await tap("1");
+    const list = picture.sheet("dravikList");
+    await expect(list.getByTestId("dravik-part")).toHaveCount(2);
+    // the click that follows the finger's release would land on the sheet's backdrop
+    await page.waitForTimeout(600);
+    await expect(list).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(list).toHaveCount(0);
+    const pages = await page.getByTestId("catalog-page").count();
+    await tap("U13");
+    const linked = new CatalogPage(page);
+    await linked.expectTitle("U13");
+    await expect(linked.units()).toHaveCount(1, { timeout: 15_000 });
+    await page.waitForTimeout(600);
+    await expect(page.getByTestId("catalog-page")).toHaveCount(pages + 1);
+    await expect(page.locator("[data-sheet]")).toHaveCount(0);
+    await context.close();
+  });
+
   test("through the original catalogue's wizard to a unit picture with hotspots and a part's card", async ({
     page,
   }) => {

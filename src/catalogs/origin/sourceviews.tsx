@@ -149,6 +149,7 @@ function UnitPicture({ holder, spots, highlighted, tap }: UnitPictureProps): Com
     multi: false,
     lastTap: -1e9,
     lastTapAt: { x: 0, y: 0 } as Point,
+    tapped: undefined as { p: Point; time: number } | undefined,
   }).current;
   const size = holder.imageSize as Size;
 
@@ -253,6 +254,7 @@ function UnitPicture({ holder, spots, highlighted, tap }: UnitPictureProps): Com
       }}
       onPointerDown={(e) => {
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        g.tapped = undefined;
         const p = at(e);
         if (g.pointers.size === 0) {
           g.down = p;
@@ -282,7 +284,14 @@ function UnitPicture({ holder, spots, highlighted, tap }: UnitPictureProps): Com
           restart();
           return;
         }
-        if (!g.moved && !g.multi) released(at(e), e.timeStamp);
+        if (!g.moved && !g.multi) g.tapped = { p: at(e), time: e.timeStamp };
+      }}
+      // A tap acts on the click that follows its release: acting on the release would leave the browser's
+      // click of a finger to whatever the tap opened under it (a sheet's backdrop, the next page).
+      onClick={() => {
+        const t = g.tapped;
+        g.tapped = undefined;
+        if (t) released(t.p, t.time);
       }}
       onPointerCancel={(e) => {
         if (!g.pointers.delete(e.pointerId)) return;

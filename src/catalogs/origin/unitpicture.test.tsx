@@ -70,12 +70,14 @@ describe("unit picture", () => {
     const { tap, box, spot } = mount();
     fireEvent.pointerDown(box(), at(120, 260));
     fireEvent.pointerUp(box(), at(120, 260));
+    fireEvent.click(box());
     expect(tap).toHaveBeenCalledTimes(1);
     expect(tap.mock.calls[0][0].code).toBe("1");
     await act(async () => {
       fireEvent.pointerDown(box(), at(120, 260));
       fireEvent.pointerMove(box(), at(170, 280));
       fireEvent.pointerUp(box(), at(170, 280));
+      fireEvent.click(box());
     });
     expect(tap).toHaveBeenCalledTimes(1);
     expect([spot("1").style.left, spot("1").style.top]).toEqual(["150px", "270px"]);
