@@ -465,14 +465,16 @@ interface OrderRow {
 /** An order whose change waits for the customer's confirmation ("Подтверждение"). */
 export const AWAITING = "Ожидает подтверждения";
 
-const STATE_COLORS: Record<string, string> = {
+/** The status pill's colour per state; the app writes the state on it in black, so each stays light enough. */
+export const STATE_COLORS: Record<string, string> = {
   [AWAITING]: "FFFF8C00",
-  "В работе": "FF1B21DF",
+  "В работе": "FF4D9FFF",
   "Готов к выдаче": "FF2EA043",
   Выдан: "FF808080",
-  Отменен: "FFD00000",
+  Отменен: "FFFF6B6B",
   "Запрос на снятие": "FFFF8C00",
 };
+export const OTHER_STATE_COLOR = "FF808080";
 
 function orderLines(db: Database, o: OrderRow): Record<string, unknown>[] {
   const lines = JSON.parse(o.lines) as {
@@ -516,7 +518,7 @@ function orderLines(db: Database, o: OrderRow): Record<string, unknown>[] {
       ExpectedDelivery: open ? formatDate(o.created_at + 3 * DAY) : "",
       Count: l.Count,
       Action: state,
-      Color: STATE_COLORS[state] ?? "FF808080",
+      Color: STATE_COLORS[state] ?? OTHER_STATE_COLOR,
       RowID: `${o.id}-${i}`,
     };
   });
