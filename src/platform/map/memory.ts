@@ -29,6 +29,8 @@ export class MemoryMapWindow implements MapWindow {
   readonly cameraMoves: { position: CameraPosition; duration?: number }[] = [];
   camera: CameraPosition = { target: { latitude: 0, longitude: 0 }, zoom: 10, azimuth: 0, tilt: 0 };
   region = { topLeft: { latitude: 1, longitude: -1 }, bottomRight: { latitude: -1, longitude: 1 } };
+  /** When set, the region follows the camera: this span at zoom 0, halved at each zoom step in. */
+  spanAtZoom0: GeoPoint | undefined;
   night = false;
   disposed = false;
   private mapTap: ((at: GeoPoint) => void) | undefined;
@@ -47,7 +49,14 @@ export class MemoryMapWindow implements MapWindow {
     return this.camera;
   }
   visibleRegion() {
-    return this.region;
+    const span = this.spanAtZoom0;
+    if (!span) return this.region;
+    const { target, zoom } = this.camera;
+    const [lat, lon] = [span.latitude / 2 ** zoom / 2, span.longitude / 2 ** zoom / 2];
+    return {
+      topLeft: { latitude: target.latitude + lat, longitude: target.longitude - lon },
+      bottomRight: { latitude: target.latitude - lat, longitude: target.longitude + lon },
+    };
   }
   setNightMode(on: boolean): void {
     this.night = on;
@@ -110,6 +119,8 @@ export class MemoryMap implements MapPort {
   readonly composed: string[] = [];
   /** Logo addresses whose composition fails. */
   readonly failing = new Set<string>();
+  /** The span at zoom 0 of the windows made from now on (see MemoryMapWindow.spanAtZoom0). */
+  spanAtZoom0: GeoPoint | undefined;
 
   get last(): MemoryMapWindow | undefined {
     return this.windows[this.windows.length - 1];
@@ -117,6 +128,7 @@ export class MemoryMap implements MapPort {
 
   async create(_element: HTMLElement): Promise<MapWindow> {
     const w = new MemoryMapWindow();
+    w.spanAtZoom0 = this.spanAtZoom0;
     this.windows.push(w);
     return w;
   }

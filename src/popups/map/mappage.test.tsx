@@ -150,6 +150,45 @@ describe("the map page", () => {
     expect([app.gLatitude, app.gLongitude]).toEqual([55.8, 37.7]);
   });
 
+  // the device at 55.8, 37.7; at zoom 15 the view is 0.01 high and 0.02 wide
+  it.each([
+    ["a point in view at zoom 15 keeps it", [[55.803, 37.705]], 15],
+    ["no points keeps zoom 15", [], 15],
+    [
+      "the nearest three 0.03 to 0.06 away are brought into view",
+      [
+        [55.83, 37.7],
+        [55.76, 37.7],
+        [55.8, 37.81],
+        [56.5, 38.5],
+      ],
+      11,
+    ],
+    ["a lone point far away is brought into view", [[55.8, 38.3]], 8],
+    [
+      "a point without a position (0, 0) is left out",
+      [
+        [0, 0],
+        [55.84, 37.7],
+      ],
+      11,
+    ],
+  ])("opened on the device's position: %s", async (_name, points, zoom) => {
+    platform().location = new MemoryLocation({ latitude: 55.8, longitude: 37.7, accuracy: 0 });
+    map().spanAtZoom0 = { latitude: 0.01 * 2 ** 15, longitude: 0.02 * 2 ** 15 };
+    const w = await open(2, { points: points.map(([lat, lon]) => dic({ lat, lon })) });
+    expect(w.cameraMoves.at(-1)?.position).toMatchObject({ target: { latitude: 55.8, longitude: 37.7 }, zoom });
+    const r = w.visibleRegion();
+    const seen = points.filter(
+      ([lat, lon]) =>
+        lat <= r.topLeft.latitude &&
+        lat >= r.bottomRight.latitude &&
+        lon >= r.topLeft.longitude &&
+        lon <= r.bottomRight.longitude,
+    );
+    expect(seen.length).toBe(Math.min(points.filter(([lat]) => lat !== 0).length, 3));
+  });
+
   it("searches service points after camera moves, keeps one pin per point and removes those that left", async () => {
     const replies: ((v: { body: string }) => void)[] = [];
     http().handler = (r) =>

@@ -18,6 +18,39 @@ export const ANIMATION_MS = 500;
 const POLYGON_FILL = "190c22ec";
 const POSITION_COLOR = "10000000";
 const LOGO_PIN = "map_pointblue3.png";
+/** How many of the nearest points a map opened on the device's position brings into view when none is. */
+const NEAREST_SHOWN = 3;
+// the share of the half view the farthest of them may take, so its pin stands clear of the edge
+const FIT_MARGIN = 0.8;
+const MIN_ZOOM = 3;
+
+type Region = { topLeft: GeoPoint; bottomRight: GeoPoint };
+
+function inRegion(p: GeoPoint, r: Region): boolean {
+  return (
+    p.latitude <= r.topLeft.latitude &&
+    p.latitude >= r.bottomRight.latitude &&
+    p.longitude >= r.topLeft.longitude &&
+    p.longitude <= r.bottomRight.longitude
+  );
+}
+
+/**
+ * The zoom at which the nearest points stand in view about centre, given the region seen at zoom; undefined
+ * when a point is in view already (or there is none). Each zoom step out doubles the region's span.
+ */
+export function zoomToNearest(centre: GeoPoint, zoom: number, region: Region, points: GeoPoint[]): number | undefined {
+  if (points.length === 0 || points.some((p) => inRegion(p, region))) return undefined;
+  const halfLat = (region.topLeft.latitude - region.bottomRight.latitude) / 2;
+  const halfLon = (region.bottomRight.longitude - region.topLeft.longitude) / 2;
+  if (!(halfLat > 0 && halfLon > 0)) return undefined;
+  // in units of the half view, which is what the zoom scales
+  const reach = (p: GeoPoint) =>
+    Math.max(Math.abs(p.latitude - centre.latitude) / halfLat, Math.abs(p.longitude - centre.longitude) / halfLon);
+  const nearest = points.map(reach).sort((a, b) => a - b);
+  const needed = nearest[Math.min(NEAREST_SHOWN, nearest.length) - 1] / FIT_MARGIN;
+  return Math.max(MIN_ZOOM, zoom - Math.ceil(Math.log2(needed)));
+}
 
 export class MapTapListenerImpl {
   callback: ((latitude: number, longitude: number) => void) | undefined;
@@ -172,7 +205,14 @@ export class _MapState extends PageState<MapPage> {
     const at = { latitude, longitude };
     window.addCircle(at, accuracy > 0 ? accuracy : 10, POSITION_COLOR, POSITION_COLOR);
     window.addPlacemark(at, { asset: "current_location.png" }, { tappable: false, anchor: "center" });
-    if (this.follow) window.moveCamera({ target: at, zoom: 15, azimuth: 0, tilt: 0 });
+    if (!this.follow) return;
+    window.moveCamera({ target: at, zoom: 15, azimuth: 0, tilt: 0 });
+    // a customer far from every point would start on an empty map
+    const points = this.points
+      .map((p) => ({ latitude: Utils.dicValueDouble(p, "lat"), longitude: Utils.dicValueDouble(p, "lon") }))
+      .filter((p) => p.latitude !== 0 || p.longitude !== 0);
+    const zoom = zoomToNearest(at, 15, window.visibleRegion(), points);
+    if (zoom !== undefined) window.moveCamera({ target: at, zoom, azimuth: 0, tilt: 0 });
   }
 
   private async placePoints(window: MapWindow): Promise<void> {
