@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { BasketPage } from "./pages/basket";
 import { NewOrderPage } from "./pages/neworder";
 import { MapScreen, OfficeCard, ProductCard, sheetWith } from "./pages/popups";
@@ -19,6 +19,19 @@ async function openCheckout(page: Page): Promise<NewOrderPage> {
   const checkout = new NewOrderPage(page);
   await checkout.expectLoaded();
   return checkout;
+}
+
+/** The checkout's pick-up point picker, its rows loaded with their distances. */
+async function openPointPicker(page: Page): Promise<Locator> {
+  await signInFresh(page);
+  const checkout = await openCheckout(page);
+  await checkout.root.getByRole("button", { name: "Выбрать другой вариант доставки" }).click();
+  const delivery = sheetWith(page, "Доставка");
+  await delivery.getByText("Пункт выдачи", { exact: true }).click();
+  await delivery.getByText("Не выбран").click();
+  const picker = sheetWith(page, "ПУНКТЫ ДОСТАВКИ");
+  await expect(picker.getByTestId("picker-list").getByText("км.").first()).toBeVisible({ timeout: 15_000 });
+  return picker;
 }
 
 test.describe("shared popups", () => {
@@ -107,14 +120,7 @@ test.describe("shared popups", () => {
   });
 
   test("the pick-up point chosen through the map at checkout", async ({ page }) => {
-    await signInFresh(page);
-    const checkout = await openCheckout(page);
-    await checkout.root.getByRole("button", { name: "Выбрать другой вариант доставки" }).click();
-    const delivery = sheetWith(page, "Доставка");
-    await delivery.getByText("Пункт выдачи", { exact: true }).click();
-    await delivery.getByText("Не выбран").click();
-    const picker = sheetWith(page, "ПУНКТЫ ДОСТАВКИ");
-    await expect(picker.getByTestId("picker-list").getByText("км.").first()).toBeVisible({ timeout: 15_000 });
+    const picker = await openPointPicker(page);
     await page.screenshot({ path: `${screens}/popups-picker-light.png` });
     await picker.getByRole("button", { name: "Указать на карте" }).click();
 
@@ -168,5 +174,22 @@ test.describe("shared popups", () => {
     await field.fill("DEMO10");
     await add.getByRole("button", { name: "Добавить" }).click();
     await expect(field).toHaveCount(0);
+  });
+});
+
+test.describe("far from every pick-up point", () => {
+  // a few kilometres from the nearest of them: at zoom 15 none would be in view
+  test.use({ geolocation: { latitude: 55.72, longitude: 37.68 } });
+
+  test("the pick-up point map opens on the customer with the nearest points in view", async ({ page }) => {
+    const picker = await openPointPicker(page);
+    await picker.getByRole("button", { name: "Указать на карте" }).click();
+    const map = new MapScreen(page);
+    await map.expectDrawn();
+    await expect(async () => {
+      await map.visiblePin(map.pins("current_location.png"));
+      await map.visiblePin(map.logoPins());
+    }).toPass({ timeout: 10_000 });
+    await page.screenshot({ path: `${screens}/popups-map-nearest-light.png` });
   });
 });
