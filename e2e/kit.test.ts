@@ -269,7 +269,9 @@ test.describe("closing sheets and the back action", () => {
     expect((await counts(page)).finish).toBe(3);
   });
 
-  test("with a touch screen: a tap on the close icon closes, a swipe down closes once", async ({ browser }) => {
+  test("with a touch screen: a tap on the close icon closes, a swipe or a quick flick down closes once", async ({
+    browser,
+  }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     await open(page, true);
@@ -291,13 +293,32 @@ test.describe("closing sheets and the back action", () => {
     await touch("touchEnd", grip.y + 320);
     await expect(page.locator(".ui-sheet")).toHaveCount(0);
 
+    // a quick flick closes though it goes less than a quarter of the sheet's height: 20 px every 16 ms, and
+    // the finger lifts where it last moved (the events carry a finger's times, whatever the test's pace)
+    await call(page, "sheet");
+    await page.waitForTimeout(400);
+    const flickGrip = await centre(page, "kit-sheet-handle");
+    const height = (await page.locator(".ui-sheet").boundingBox())!.height;
+    expect(80).toBeLessThan(height / 4);
+    const t0 = Date.now() / 1000;
+    const flick = (type: "touchStart" | "touchMove" | "touchEnd", y: number, ms: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: flickGrip.x, y, id: 1 }],
+        timestamp: t0 + ms / 1000,
+      });
+    await flick("touchStart", flickGrip.y, 0);
+    for (let i = 1; i <= 4; i++) await flick("touchMove", flickGrip.y + 20 * i, 16 * i);
+    await flick("touchEnd", flickGrip.y + 80, 72);
+    await expect(page.locator(".ui-sheet")).toHaveCount(0);
+
     await call(page, "sheet");
     await page.waitForTimeout(400);
     const x = await centre(page, "kit-sheet-close");
     await page.touchscreen.tap(x.x, x.y);
     await expect(page.locator(".ui-sheet")).toHaveCount(0);
     await page.waitForTimeout(300);
-    expect(await counts(page)).toEqual({ finish: 2, headerTap: 1, routes: ["page"] });
+    expect(await counts(page)).toEqual({ finish: 3, headerTap: 1, routes: ["page"] });
     await context.close();
   });
 

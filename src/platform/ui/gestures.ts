@@ -34,7 +34,8 @@ export class DragDown {
   move(y: number, t: number): number {
     if (!this.active) return 0;
     this.samples.push({ y, t });
-    while (this.samples[0].t < t - SPEED_WINDOW_MS) this.samples.shift();
+    // the oldest kept is the last at or before the window's start, so the speed spans the whole window
+    while (this.samples.length > 1 && this.samples[1].t <= t - SPEED_WINDOW_MS) this.samples.shift();
     return Math.max(0, y - this.startY);
   }
 
@@ -48,7 +49,7 @@ export class DragDown {
     return dy > height * this.closeFraction || (this.speed() >= this.flickSpeed && dy > 10);
   }
 
-  /** Downward px/ms over the samples of the last window. */
+  /** Downward px/ms over the last window. */
   private speed(): number {
     const from = this.samples[0];
     const to = this.samples[this.samples.length - 1];
