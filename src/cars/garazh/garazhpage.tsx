@@ -6,13 +6,14 @@ import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import { type DownloadAnimation, downloadController, downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
-import { cuponReload } from "@/popups";
+import { cuponReload, popupCuponCardAdd, popupNewNote, popupProduct } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
+import { popupCar } from "../card/carcard";
 import { carMenu, currentCar } from "../carlist";
 import { popupNewCar } from "../newcar/newcar";
 import { reloadCars } from "../reload";
 import css from "./garazh.module.css";
-import { editMileagePopup, notePopup, removeCar } from "./garazhpopups";
+import { editMileagePopup, isChecked, NOTE_SHEET, notePopup } from "./garazhpopups";
 import { calendarBlock, carBlocks, compToValue, couponBlock, noteBlock, removeBlock, spendBlock } from "./garazhviews";
 
 export class GarazhPage extends Page {
@@ -64,7 +65,7 @@ export class _GarazhState extends PageState<GarazhPage> {
 
   error = (text: string): void => {
     if (this.disposed) return;
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    void Tools.errorDialog(this.context, text);
   };
 
   downloading(flag: boolean): void {
@@ -151,12 +152,9 @@ export class _GarazhState extends PageState<GarazhPage> {
       app.gApiUrl + "Catalogs/TO/Interval/" + encodeURIComponent(carId),
       (reply) => {
         if (this.isCurrent(carId)) {
-          try {
-            this.interval = Utils.dictFromString(reply);
-          } catch {
-            // an unreadable calendar is no calendar, as a failed request is
-            this.interval = dic();
-          }
+          const record = Utils.readRecord(reply);
+          // an unreadable calendar is no calendar, as a failed request is
+          this.interval = record.ok ? record.value : dic();
         }
         ended();
       },
@@ -179,13 +177,9 @@ export class _GarazhState extends PageState<GarazhPage> {
       app.gApiUrl + "Notepad/" + encodeURIComponent(carId) + "/1/99",
       (reply) => {
         if (this.isCurrent(carId)) {
-          try {
-            const record = Utils.dictFromString(reply);
-            this.notes = record.has("Items") ? Utils.toDataset(record, "Items") : [];
-          } catch (e) {
-            this.notes = [];
-            this.error(e instanceof Error ? e.message : String(e));
-          }
+          const notes = Utils.readList(reply, "Items");
+          this.notes = notes.ok ? notes.value : [];
+          if (!notes.ok) this.error(notes.error);
         }
         ended();
       },
@@ -246,11 +240,32 @@ export class _GarazhState extends PageState<GarazhPage> {
     }
     const car = app.gCurrentCar;
     const views: ComponentChild[] = [];
-    if (car) views.push(...carBlocks(this, car));
+    if (car)
+      views.push(
+        ...carBlocks(car, {
+          details: () => this.carCard(car),
+          search: () => this.open("PushAsync: ZarSearch(2)", "SEARCH", 2),
+          parts: () => this.open("PushAsync: ZarCatalog(2)", "CATALOG", 2),
+        }),
+      );
     const items = Utils.dicValue(this.interval, "Items");
-    if (Array.isArray(items) && items.length > 0) views.push(calendarBlock(this));
-    views.push(couponBlock(this));
-    if (car) views.push(noteBlock(this), spendBlock(this), removeBlock(this));
+    if (Array.isArray(items) && items.length > 0)
+      views.push(
+        calendarBlock(this.interval, {
+          editMileage: () => this.editMileagePopup(),
+          calendar: () => this.calendarToCard(),
+        }),
+      );
+    views.push(couponBlock(this.coupons ?? [], () => this.addCoupon()));
+    if (car)
+      views.push(
+        noteBlock((this.notes ?? []).length > 0, { open: () => this.notePopup(), add: () => this.addNote() }),
+        spendBlock({
+          edit: () => this.open("PushAsync: ZarSpend()", "SPEND", 1),
+          statistic: () => this.open("PushAsync: ZarSpendStatistic()", "SPEND", 2),
+        }),
+        removeBlock(() => this.removeCar()),
+      );
     return views;
   }
 
@@ -260,16 +275,182 @@ export class _GarazhState extends PageState<GarazhPage> {
     AppSetting.launchPage(this.context, name, mode, undefined);
   }
 
+  carCard(car: Dictionary): void {
+    if (!Tools.checkPopupWindow("carPopup")) popupCar(this.context, car, this.error);
+  }
+
+  /** "Добавить промокод": the coupon sheet, then the coupons as the shop holds them. */
+  addCoupon(): void {
+    const officeId = Utils.dicValueString(app.gUser, "OfficeId");
+    popupCuponCardAdd(
+      this.context,
+      officeId,
+      () =>
+        cuponReload(
+          officeId,
+          (cells) => {
+            this.coupons = cells;
+            this.redraw();
+          },
+          this.error,
+        ),
+      this.error,
+    );
+  }
+
+  /** "Добавить запись": the new note's sheet, then the notes again. */
+  addNote(): void {
+    popupNewNote(
+      1,
+      this.context,
+      () => {
+        this.notes = undefined;
+        this.reloadData(false, false, false, false, () => this.redraw());
+      },
+      this.error,
+      this.controller,
+    );
+  }
+
   notePopup(): void {
-    notePopup(this);
+    notePopup(
+      this.context,
+      {
+        notes: () => this.notes ?? [],
+        add: (redraw) =>
+          popupNewNote(1, this.context, () => this.reloadNotesInPopup(redraw), this.error, this.controller),
+        open: (entry, redraw) => this.openNote(entry, redraw),
+        removeChecked: (redraw) => this.askDeleteNotes(redraw),
+      },
+      () => this.redraw(),
+    );
+  }
+
+  private reloadNotesInPopup(redraw: () => void): void {
+    this.notes = undefined;
+    Tools.updateWindow(NOTE_SHEET);
+    const carId = Utils.dicValueString(app.gCurrentCar, "CarId");
+    this.http.get(
+      "notes",
+      app.gApiUrl + "Notepad/" + encodeURIComponent(carId) + "/1/99",
+      (reply) => {
+        const notes = Utils.readList(reply, "Items");
+        if (notes.ok) this.notes = notes.value;
+        else this.error(notes.error);
+        redraw();
+      },
+      this.error,
+    );
+  }
+
+  private openNote(entry: Dictionary, redraw: () => void): void {
+    entry.set("caption", Utils.dicValueString(entry, "Description"));
+    popupProduct(this.controller, false, this.context, this.error, entry, {
+      deletebutton: true,
+      finish: (result) => {
+        if (result === "DELETE") this.deleteNote(entry, redraw);
+      },
+    });
+  }
+
+  private askDeleteNotes(redraw: () => void): void {
+    void Tools.messageDialog(
+      "Удаление",
+      this.context,
+      "Вы действительно хотите удалить из блокнота выбранные записи?",
+      { type: Tools.MessageDialogType.question, ok: "Да", cancel: "Нет", closeoutside: true },
+    ).then((yes) => {
+      if (!yes) return;
+      const notes = this.notes ?? [];
+      for (let i = notes.length - 1; i >= 0; i--) if (isChecked(notes[i])) this.deleteNote(notes[i], redraw);
+      redraw();
+    });
+  }
+
+  /** Deletes one entry on the server; it leaves the list only once the server agrees. */
+  private deleteNote(entry: Dictionary, redraw: () => void): void {
+    this.http.delete(
+      "",
+      app.gApiUrl + "Notepad",
+      Utils.jsonEncode(dic({ ItemId: Utils.dicValueString(entry, "Id") })),
+      (reply) => {
+        const message = Utils.refusalOf(reply);
+        if (message !== "") {
+          void Tools.messageDialog("Удаление", this.context, message, { type: Tools.MessageDialogType.warning });
+          redraw();
+          return;
+        }
+        const i = this.notes?.indexOf(entry) ?? -1;
+        if (i >= 0) this.notes?.splice(i, 1);
+        redraw();
+      },
+      (text) => {
+        this.error(text);
+        redraw();
+      },
+      { write: true, ownRefusal: true },
+    );
   }
 
   editMileagePopup(): void {
-    editMileagePopup(this);
+    editMileagePopup(this.context, (mileage, done) => this.saveMileage(mileage, done));
   }
 
+  /** Sends the mileage; a kept one reloads the calendar. */
+  private saveMileage(mileage: number, done: (saved: boolean) => void): void {
+    this.http.post(
+      "",
+      app.gApiUrl + "Catalogs/TO/Interval",
+      Utils.jsonEncode(dic({ CarId: Utils.dicValueString(app.gCurrentCar, "CarId"), Mileage: mileage })),
+      (reply) => {
+        const message = Utils.refusalOf(reply);
+        if (message !== "") {
+          done(false);
+          void Tools.messageDialog("Пробег автомобиля", this.context, message, {
+            type: Tools.MessageDialogType.warning,
+          });
+          return;
+        }
+        done(true);
+        this.reloadData(false, false, true, true, () => {});
+      },
+      (text) => {
+        done(false);
+        this.error(text);
+      },
+      { write: true, ownRefusal: true },
+    );
+  }
+
+  /** "Удалить из гаража": asks, deletes the car, then the garage loads the next car. */
   removeCar(): void {
-    removeCar(this);
+    void Tools.messageDialog(
+      "Удаление автомобиля",
+      this.context,
+      "Вы действительно хотите удалить этот автомобиль из Вашего гаража?",
+      { type: Tools.MessageDialogType.question, ok: "Да", cancel: "Нет" },
+    ).then((yes) => {
+      if (!yes) return;
+      this.http.delete(
+        "",
+        app.gApiUrl + "Car",
+        Utils.jsonEncode(dic({ CarId: Utils.dicValueString(app.gCurrentCar, "CarId") })),
+        (reply) => {
+          const message = Utils.refusalOf(reply);
+          if (message !== "") {
+            void Tools.messageDialog("Удаление автомобиля", this.context, message, {
+              type: Tools.MessageDialogType.warning,
+            });
+            return;
+          }
+          app.gCars = undefined;
+          app.gCurrentCar = undefined;
+          this.reloadData(false, false, true, true, () => this.redraw());
+        },
+        this.error,
+        { write: true, ownRefusal: true },
+      );
+    });
   }
 
   compToValue(mileage: string, date: string): string {

@@ -1,13 +1,11 @@
-// The garage's cards: plain views over the page state's fields.
+// The garage's cards: plain views over the values they draw and the page's callbacks.
 import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
-import type { Dictionary } from "@/core/utils/dictionary";
+import type { Dataset, Dictionary } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
-import { cuponCell, cuponReload, popupCuponCardAdd, popupNewNote } from "@/popups";
-import { popupCar } from "../card/carcard";
+import { cuponCell } from "@/popups";
 import css from "./garazh.module.css";
-import type { _GarazhState } from "./garazhpage";
 
 /** A calendar row's text: the mileage and the date on two lines, or whichever of them is known. */
 export function compToValue(mileage: string, date: string): string {
@@ -21,7 +19,16 @@ const text = (value: string) => <div class={css.text}>{Tools.textLabel(value, { 
 const gray = (caption: string, click: () => void) => Tools.button(Tools.ButtonType.gray, { caption, click });
 const dotted = (caption: string, click: () => void) => Tools.button(Tools.ButtonType.dotted, { caption, click });
 
-export function carBlocks(g: _GarazhState, car: Dictionary): ComponentChild[] {
+export interface CarBlockActions {
+  /** The car's card sheet. */
+  details: () => void;
+  /** "Подобрать": the part search for this car. */
+  search: () => void;
+  /** "Показать": the maintenance parts. */
+  parts: () => void;
+}
+
+export function carBlocks(car: Dictionary, on: CarBlockActions): ComponentChild[] {
   return [
     Tools.card(
       [
@@ -29,32 +36,25 @@ export function carBlocks(g: _GarazhState, car: Dictionary): ComponentChild[] {
           caption: "VIN (кузов №) " + Utils.dicValueString(car, "Vin"),
           backgroundcolor: app.gColorPanel,
           rightimage: app.gImagePrefix + "zarnov_detail.png",
-          click: () => {
-            if (!Tools.checkPopupWindow("carPopup")) popupCar(g.context, car, g.error);
-          },
+          click: on.details,
         }),
       ],
       { caption: "Характеристики" },
     ),
-    Tools.card(
-      [
-        text("Поможем подобрать запчасти на этот автомобиль."),
-        gray("Подобрать", () => g.open("PushAsync: ZarSearch(2)", "SEARCH", 2)),
-      ],
-      { caption: "Подбор автозапчастей" },
-    ),
-    Tools.card(
-      [
-        text("Покажем запчасти для ТО на этот автомобиль."),
-        gray("Показать", () => g.open("PushAsync: ZarCatalog(2)", "CATALOG", 2)),
-      ],
-      { caption: "Запчасти для ТО" },
-    ),
+    Tools.card([text("Поможем подобрать запчасти на этот автомобиль."), gray("Подобрать", on.search)], {
+      caption: "Подбор автозапчастей",
+    }),
+    Tools.card([text("Покажем запчасти для ТО на этот автомобиль."), gray("Показать", on.parts)], {
+      caption: "Запчасти для ТО",
+    }),
   ];
 }
 
-export function calendarBlock(g: _GarazhState): ComponentChild {
-  const v = (key: string) => Utils.dicValueString(g.interval, key);
+export function calendarBlock(
+  interval: Dictionary | undefined,
+  on: { editMileage: () => void; calendar: () => void },
+): ComponentChild {
+  const v = (key: string) => Utils.dicValueString(interval, key);
   const rows: [string, string][] = [
     ["Актуальный пробег", compToValue(v("ActualMileage"), v("BlogDate"))],
     ["Последнее ТО", compToValue(v("LastToMileage"), v("LastToDate"))],
@@ -69,17 +69,15 @@ export function calendarBlock(g: _GarazhState): ComponentChild {
           <div class={css.value}>{Tools.textLabel(value, { color: app.gColorText, style: "bold" })}</div>,
         ])}
       </div>,
-      dotted("Редактировать пробег", () => g.editMileagePopup()),
+      dotted("Редактировать пробег", on.editMileage),
       Tools.space(10),
-      gray("Показать календарь", () => g.calendarToCard()),
+      gray("Показать календарь", on.calendar),
     ],
     { caption: "Календарь ТО" },
   );
 }
 
-export function couponBlock(g: _GarazhState): ComponentChild {
-  const coupons = g.coupons ?? [];
-  const officeId = Utils.dicValueString(app.gUser, "OfficeId");
+export function couponBlock(coupons: Dataset, add: () => void): ComponentChild {
   const children: ComponentChild[] = [];
   if (coupons.length === 0) {
     children.push(
@@ -92,62 +90,29 @@ export function couponBlock(g: _GarazhState): ComponentChild {
         Tools.space(10),
       );
   }
-  children.push(
-    gray(coupons.length > 0 ? "Добавить новый промокод" : "Добавить промокод", () =>
-      popupCuponCardAdd(
-        g.context,
-        officeId,
-        () =>
-          cuponReload(
-            officeId,
-            (cells) => {
-              g.coupons = cells;
-              g.redraw();
-            },
-            g.error,
-          ),
-        g.error,
-      ),
-    ),
-  );
+  children.push(gray(coupons.length > 0 ? "Добавить новый промокод" : "Добавить промокод", add));
   return Tools.card(children, { caption: "Персональные предложения" });
 }
 
-export function noteBlock(g: _GarazhState): ComponentChild {
-  const notes = g.notes ?? [];
-  const children =
-    notes.length > 0
-      ? [text("Есть недавние записи для вашего автомобиля."), gray("Открыть блокнот", () => g.notePopup())]
-      : [
-          text("Быстрый доступ к нужным деталям и другим товарам"),
-          gray("Добавить запись", () =>
-            popupNewNote(
-              1,
-              g.context,
-              () => {
-                g.notes = undefined;
-                g.reloadData(false, false, false, false, () => g.redraw());
-              },
-              g.error,
-              g.controller,
-            ),
-          ),
-        ];
+export function noteBlock(hasNotes: boolean, on: { open: () => void; add: () => void }): ComponentChild {
+  const children = hasNotes
+    ? [text("Есть недавние записи для вашего автомобиля."), gray("Открыть блокнот", on.open)]
+    : [text("Быстрый доступ к нужным деталям и другим товарам"), gray("Добавить запись", on.add)];
   return Tools.card(children, { caption: "Блокнот" });
 }
 
-export function spendBlock(g: _GarazhState): ComponentChild {
+export function spendBlock(on: { edit: () => void; statistic: () => void }): ComponentChild {
   return Tools.card(
     [
       text("Есть недавние записи для вашего автомобиля"),
-      gray("Редактировать записи", () => g.open("PushAsync: ZarSpend()", "SPEND", 1)),
+      gray("Редактировать записи", on.edit),
       Tools.space(10),
-      dotted("Статистика", () => g.open("PushAsync: ZarSpendStatistic()", "SPEND", 2)),
+      dotted("Статистика", on.statistic),
     ],
     { caption: "Журнал расходов" },
   );
 }
 
-export function removeBlock(g: _GarazhState): ComponentChild {
-  return <div class={css.remove}>{dotted("Удалить из гаража", () => g.removeCar())}</div>;
+export function removeBlock(remove: () => void): ComponentChild {
+  return <div class={css.remove}>{dotted("Удалить из гаража", remove)}</div>;
 }
