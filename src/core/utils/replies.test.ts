@@ -24,6 +24,7 @@ describe("reading replies", () => {
     ["a refusal beside the key", '{"Message": "Нет доступа", "Items": []}', "Items", "Нет доступа"],
     ["an array of numbers", "[1, 2]", undefined, BAD_REPLY],
     ["HTML", "<html>", "Items", BAD_REPLY],
+    ["a key holding numbers", '{"Items": [1]}', "Items", BAD_REPLY],
   ])("a list from %s", (_name, reply, key, expected) => {
     expect(keys(readList(reply, key))).toEqual(expected);
   });

@@ -41,7 +41,11 @@ export function readList(reply: string, key?: string): ReadResult<Dataset> {
   if (!record.ok) return failed(record.error);
   const refused = refusal(record.value);
   if (refused !== "") return failed(refused);
-  return { ok: true, value: toDataset(record.value, key) };
+  try {
+    return { ok: true, value: toDataset(record.value, key) };
+  } catch {
+    return failed(BAD_REPLY);
+  }
 }
 
 /** The shop's refusal in a record: its "Message" (or "message"), "" when there is none. */
