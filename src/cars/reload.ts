@@ -1,7 +1,7 @@
 // Loading the garage cars into app.gCars, with the failure dialog every caller shares.
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
-import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
+import type { Dataset, Dictionary } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
 
@@ -26,6 +26,23 @@ function loadFailed(context: ViewContext, error: string, fail: () => void): void
   });
 }
 
+/** The cars of a reply with their pictures; none when it holds no list, which keeps the list loaded before. */
+function carsOf(reply: string, force: boolean): Utils.ReadResult<Dataset | undefined> {
+  const record = Utils.readRecord(reply);
+  if (!record.ok) return record;
+  if (!record.value.has("Items")) {
+    // an error object in a 2xx reply is a failed load, not a list that stayed as it was
+    const message = Utils.refusal(record.value);
+    if (message !== "") return { ok: false, error: message };
+    // a forced load follows a change (a car added): a reply without the list must not keep the old one
+    if (force) return { ok: false, error: Utils.BAD_REPLY };
+    return { ok: true, value: undefined };
+  }
+  const cars = Utils.readList(reply, "Items");
+  if (cars.ok) for (const car of cars.value) car.set("Image", carImage(car));
+  return cars;
+}
+
 /** Loads app.gCars (page 1, at most 99 cars), or keeps the loaded list unless forced; then exactly one of ok, fail. */
 export function reloadCars(context: ViewContext, ok: () => void, fail: () => void, force = false): void {
   if (force !== true && app.gCars !== undefined) {
@@ -37,23 +54,12 @@ export function reloadCars(context: ViewContext, ok: () => void, fail: () => voi
     app.gApiUrl + "Car/1/99",
     (reply) => {
       // a reply of the wrong shape is a failed load; only the caller's own ok is past this point
-      let cars: Dataset | undefined;
-      try {
-        const record = Utils.dictFromString(reply);
-        // an error object in a 2xx reply is a failed load, not a list that stayed as it was
-        const message = Utils.dicValueString(record, "Message");
-        if (!record.has("Items") && message !== "") throw new Error(message);
-        // a forced load follows a change (a car added): a reply without the list must not keep the old one
-        if (!record.has("Items") && force === true) throw new Error(Utils.BAD_REPLY);
-        if (record.has("Items")) {
-          cars = Utils.toDataset(dic([["Items", record.get("Items")]]), "Items");
-          for (const car of cars) car.set("Image", carImage(car));
-        }
-      } catch (e) {
-        loadFailed(context, e instanceof Error ? e.message : String(e), fail);
+      const cars = carsOf(reply, force);
+      if (!cars.ok) {
+        loadFailed(context, cars.error, fail);
         return;
       }
-      if (cars) app.gCars = cars;
+      if (cars.value) app.gCars = cars.value;
       if (app.gCars === undefined) app.gCars = [];
       ok();
     },

@@ -135,12 +135,12 @@ export function popupCar(
       "",
       app.gApiUrl + "Car/Fields/" + encodeURIComponent(carId),
       (reply) => {
-        try {
-          shown = Utils.dictFromString(reply);
-        } catch (e) {
-          error(e instanceof Error ? e.message : String(e));
+        const record = Utils.readRecord(reply);
+        if (!record.ok) {
+          error(record.error);
           return;
         }
+        shown = record.value;
         Tools.updateWindow("carPopup");
       },
       error,

@@ -19,7 +19,12 @@ export function reloadCarType(ok: () => void, error: (text: string) => void): vo
   Utils.getUrlContent(
     app.gApiUrl + "Car/Create",
     (reply) => {
-      app.gCarTypes = Utils.toDataset(Utils.dictFromString(reply), "CarType");
+      const types = Utils.readList(reply, "CarType");
+      if (!types.ok) {
+        error(types.error);
+        return;
+      }
+      app.gCarTypes = types.value;
       ok();
     },
     error,

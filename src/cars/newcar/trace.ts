@@ -16,11 +16,11 @@ export function sendTrace(
   Utils.postUrlContent(
     app.gApiUrl + "Telemetry/Action",
     (reply) => {
-      const record = Utils.dictFromString(reply);
+      const record = Utils.readRecord(reply);
       // a 2xx reply with a message is the shop's refusal, not an answer
-      const message = Utils.dicValueString(record, "Message");
+      const message = record.ok ? Utils.refusal(record.value) : record.error;
       if (message !== "") error(message);
-      else answer(Utils.dicValueString(record, "FormId"));
+      else if (record.ok) answer(Utils.dicValueString(record.value, "FormId"));
     },
     error,
     Utils.jsonEncode(body),

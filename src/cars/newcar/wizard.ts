@@ -34,8 +34,10 @@ export class NewCarWizard {
   private ownBars: DownloadAnimation | undefined;
   private closed = false;
   private inputs = new Map<string, { controller: TextController; focus: FocusNode }>();
-  /** Counts the sends that start a new exchange: a reply of an earlier one is dropped. */
-  private exchange = 0;
+  /** The car card's "Добавить" is sent after this sheet has closed, so its requests end only with their reply. */
+  readonly disposed = false;
+  /** A new exchange ("form") drops the reply of an earlier one. */
+  readonly http = new Utils.PageRequest(this);
   /** Draws the sheet; set by the sheet's owner. */
   redraw: () => void = () => Tools.updateWindow(sheetName);
   /** Opens the found car's card; set by the sheet's owner. */
@@ -95,19 +97,23 @@ export class NewCarWizard {
   loadData2(
     body: Dictionary,
     done: (reply: Dictionary | undefined, told?: Promise<unknown>) => void,
-    chain?: number,
     warned?: Warned,
   ): void {
-    const exchange = chain ?? ++this.exchange;
     this.loading = true;
     this.redraw();
-    const stale = () => exchange !== this.exchange;
-    Utils.postUrlContent(
+    this.http.post(
+      "form",
       app.gApiUrl + "Car/Create2",
+      Utils.jsonEncode(body),
       (reply) => {
-        if (stale()) return;
         this.loading = false;
-        const record = Utils.dictFromString(reply);
+        const read = Utils.readRecord(reply);
+        if (!read.ok) {
+          this.redraw();
+          this.error(read.error);
+          return;
+        }
+        const record = read.value;
         const outcome = processReply(this.s, record);
         const message = outcome.message;
         let told = warned;
@@ -120,11 +126,10 @@ export class NewCarWizard {
           told = { texts: new Set(warned?.texts).add(message), last: warned ? warned.last.then(show) : show() };
         }
         this.redraw();
-        if (outcome.sendAgain) this.loadData2(request(this.s), done, exchange, told);
+        if (outcome.sendAgain) this.loadData2(request(this.s), done, told);
         else done(record, told?.last);
       },
       (text) => {
-        if (stale()) return;
         this.loading = false;
         this.redraw();
         if (app.gHttpCode === 400) done(undefined);
@@ -132,8 +137,6 @@ export class NewCarWizard {
         else if (warned) void warned.last.then(() => this.error(text));
         else this.error(text);
       },
-      Utils.jsonEncode(body),
-      { token: app.gToken },
     );
   }
 
@@ -258,12 +261,15 @@ export class NewCarWizard {
       return;
     }
     Tools.setPopupDownloading(true);
-    Utils.postUrlContent(
+    this.http.post(
+      "",
       app.gApiUrl + "Car/Create",
+      Utils.jsonEncode(this.createBody()),
       (reply) => {
-        const record = Utils.dictFromString(reply);
-        const message = Utils.dicValueString(record, "Message");
-        if (message !== "") {
+        // the write rule has let through only a record with its "CarId"
+        const record = Utils.readRecord(reply);
+        const message = record.ok ? Utils.refusal(record.value) : record.error;
+        if (!record.ok || message !== "") {
           Tools.setPopupDownloading(false);
           this.error(message);
           return;
@@ -271,14 +277,13 @@ export class NewCarWizard {
         reportEvent("newCarAddOk");
         Tools.closePopupWindow(sheetName);
         Tools.closePopupWindow("carPopup");
-        this.done(record);
+        this.done(record.value);
       },
       (text) => {
         Tools.setPopupDownloading(false);
         this.error(text);
       },
-      Utils.jsonEncode(this.createBody()),
-      { token: app.gToken, write: "CarId" },
+      { write: "CarId" },
     );
   }
 }
