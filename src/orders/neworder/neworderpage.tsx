@@ -1,5 +1,6 @@
 // The checkout "НОВЫЙ ЗАКАЗ": the load chain, the send and the frame (cards in neworderviews).
 import type { ComponentChild } from "preact";
+import * as Cars from "@/cars";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary } from "@/core/utils/dictionary";
@@ -7,12 +8,13 @@ import { type DownloadAnimation, downloadController } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
 import { Page, PageState } from "@/platform/ui/page";
+import * as Popups from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { reloadBasket } from "../services";
-import { cuponStep } from "./coupons";
-import { reloadAddress } from "./delivery";
-import { applyOrderFlags, orderBody, orderDataPath, payByNote } from "./neworderlogic";
-import { CAR_REQUIRED, fillContent } from "./neworderviews";
+import { appliedCells, bonusUsePopup, cuponStep, popupCuponCard, removeCoupon } from "./coupons";
+import { DELIVERY_POPUP, popupDelivery, reloadAddress } from "./delivery";
+import { applyOrderFlags, bonusOf, orderBody, orderDataPath, payByNote } from "./neworderlogic";
+import { CAR_REQUIRED, fillContent, orderShown } from "./neworderviews";
 
 export class NewOrderPage extends Page {
   constructor(public params: Dictionary) {
@@ -67,7 +69,7 @@ export class _NewOrderState extends PageState<NewOrderPage> {
   error = (text: string): void => {
     this.loading = false;
     this.redraw();
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
+    void Tools.errorDialog(this.context, text);
   };
 
   downloading(flag: boolean): void {
@@ -82,21 +84,17 @@ export class _NewOrderState extends PageState<NewOrderPage> {
 
   /** Reads an object reply; a broken one ends the load with the error dialog. */
   readDic(reply: string): Dictionary | undefined {
-    try {
-      return reply.trim() === "" ? new Dictionary() : Utils.dictFromString(reply);
-    } catch (e) {
-      this.error(e instanceof Error ? e.message : String(e));
-      return undefined;
-    }
+    const record = Utils.readRecord(reply);
+    if (record.ok) return record.value;
+    this.error(record.error);
+    return undefined;
   }
 
   readList(reply: string): Dataset | undefined {
-    try {
-      return reply.trim() === "" ? [] : Utils.datasetFromString(reply);
-    } catch (e) {
-      this.error(e instanceof Error ? e.message : String(e));
-      return undefined;
-    }
+    const list = Utils.readList(reply);
+    if (list.ok) return list.value;
+    this.error(list.error);
+    return undefined;
   }
 
   reloadOrder(): void {
@@ -216,7 +214,9 @@ export class _NewOrderState extends PageState<NewOrderPage> {
           return;
         }
         // the request layer let through only an object with its "OrderID"
-        this.ordered(Utils.dictFromString(reply));
+        const record = Utils.readRecord(reply);
+        if (record.ok) this.ordered(record.value);
+        else if (!this.disposed) this.error(record.error);
       },
       (text) => {
         this.sending = false;
@@ -255,12 +255,134 @@ export class _NewOrderState extends PageState<NewOrderPage> {
     });
   }
 
+  /** "Использовать бонусы": the bonus sheet, never above what the order allows. */
+  useBonus(): void {
+    bonusUsePopup(
+      this,
+      (value) => {
+        this.params.set("Bonus", value);
+        this.redraw();
+      },
+      Utils.dicValueDouble(this.order, "MaxBonusDiscount"),
+      bonusOf(this.params),
+    );
+  }
+
+  showOnMap(): void {
+    const p = this.params;
+    const lat = Utils.toDouble(Utils.dicValueString(p, "DeliveryLatitude"));
+    const lon = Utils.toDouble(Utils.dicValueString(p, "DeliveryLongitude"));
+    const officeId = Utils.dicValueString(p, "OfficeId");
+    const point = new Dictionary([
+      ["lat", lat],
+      ["lon", lon],
+      ["icon", "map_pointred.png"],
+      ["OfficeId", officeId],
+    ]);
+    Popups.popupMap(Utils.dicValueString(p, "DeliveryPointName"), this.context, 1, lat, lon, {
+      points: [point],
+      mapClick: (action, record) => {
+        const id = Utils.dicValueString(record, "OfficeId");
+        if (action === Popups.MapAction.pointclick && id !== "")
+          Popups.popupOffice(this.loadController, this.context, this.error, id, { showonmap: false, btnname: "" });
+      },
+    });
+  }
+
+  /** The car menu's choice: a car of the garage, or a new one added first. */
+  chooseCar(car: Dictionary): void {
+    const p = this.params;
+    const id = Utils.dicValueString(car, "CarId");
+    if (id !== "") {
+      this.car = new Dictionary(car);
+      p.set("DeliveryCarId", id);
+      this.redraw();
+      return;
+    }
+    Cars.popupNewCar(
+      this.context,
+      (created) => {
+        Cars.reloadCars(
+          this.context,
+          () => {
+            this.car = new Dictionary(created);
+            p.set("DeliveryCarId", Utils.dicValueString(created, "CarId"));
+            this.redraw();
+          },
+          () => {},
+          true,
+        );
+      },
+      this.error,
+      this.loadController,
+    );
+  }
+
+  pickDate(): void {
+    const p = this.params;
+    const min = Utils.dicValueString(p, "deliverydatemin");
+    const max = Utils.dicValueString(p, "deliverydatemax");
+    const options: { mindate?: string; maxdate?: string } = {};
+    if (min !== "") options.mindate = min.substring(0, 10);
+    if (max !== "") options.maxdate = max.substring(0, 10);
+    void Tools.popupCalendar(
+      this.context,
+      (date) => {
+        p.set("DeliveryUserDate", Utils.formatDate(date, "dd.MM.yyyy"));
+        this.redraw();
+      },
+      Utils.dicValueString(p, "DeliveryUserDate"),
+      options,
+    );
+  }
+
+  editComment(): void {
+    Tools.askDialog(
+      "Укажите комментарий к заказу",
+      this.context,
+      (text) => {
+        this.params.set("OrderComment", text);
+        this.redraw();
+      },
+      { value: Utils.dicValueString(this.params, "OrderComment") },
+    );
+  }
+
   build(): ComponentChild {
     let body: ComponentChild[];
     try {
-      body = fillContent(this);
+      if (orderShown(this.loading, this.order)) this.params.set("Token", Utils.dicValueString(this.order, "Token"));
+      body = fillContent(
+        {
+          context: this.context,
+          loading: this.loading,
+          order: this.order,
+          params: this.params,
+          car: this.car,
+          applied: appliedCells(this),
+          controller: this.loadController,
+          error: this.error,
+        },
+        {
+          coupon: () => popupCuponCard(this, this.discountIds),
+          removeCoupon: () => removeCoupon(this),
+          bonus: () => this.useBonus(),
+          delivery: () => {
+            if (!Tools.checkPopupWindow(DELIVERY_POPUP)) popupDelivery(this);
+          },
+          map: () => this.showOnMap(),
+          chooseCar: (car) => this.chooseCar(car),
+          insure: () => {
+            this.params.set("DeliveryInsure", !Utils.dicValueBoolean(this.params, "DeliveryInsure"));
+            this.redraw();
+          },
+          date: () => this.pickDate(),
+          comment: () => this.editComment(),
+          send: () => this.sendOrder(),
+        },
+      );
     } catch (e) {
-      Utils.toLogString("NEWORDER fill: " + (e instanceof Error ? e.message : String(e)));
+      Utils.toLogString("NEWORDER fill: " + Utils.errorText(e));
       body = [];
     }
     return Tools.pageFrame({

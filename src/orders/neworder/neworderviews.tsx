@@ -4,39 +4,66 @@ import * as Cars from "@/cars";
 import { hostUrl } from "@/core/config";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
-import { Dictionary } from "@/core/utils/dictionary";
+import type { Dictionary } from "@/core/utils/dictionary";
 import { openUrl } from "@/kit/links";
-import { downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import * as Popups from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { amountOf } from "../amounts";
-import { appliedCells, bonusUsePopup, popupCuponCard, removeCoupon } from "./coupons";
-import { DELIVERY_POPUP, popupDelivery } from "./delivery";
 import { bonusOf, discountSum, lineAmount, orderCurrency, orderLines } from "./neworderlogic";
-import type { _NewOrderState } from "./neworderpage";
 
 const NO_ADDRESS = "Адрес не указан";
 export const CAR_REQUIRED = "Необходимо указать автомобиль для проверки соответствия содержимого заказа.";
 
-export function fillContent(state: _NewOrderState): ComponentChild[] {
-  const order = state.order;
-  if (state.loading || !order) return [0, 1, 2, 3].map(() => downloadRow(state.loadController, state.context, 80));
-  const items = Utils.dicValue(order, "Items");
-  if (items === undefined || items === "") return [];
-  state.params.set("Token", Utils.dicValueString(order, "Token"));
-  const rows: ComponentChild[] = [orderCard(state, order), deliveryCard(state)];
-  // an order that needs a car offers the choice even when the shop leaves the check block off
-  const needsCar = Utils.dicValueBoolean(state.params, "selectcarchecked");
-  if (needsCar || Utils.dicValueBoolean(state.params, "selectcarenabled")) rows.push(...carCheck(state));
-  const extra = extraCard(state);
-  if (extra) rows.push(extra);
-  rows.push(...commentRows(state), contractRow(), sendButton(state, order));
-  return rows;
+/** What the checkout draws: the order read, the customer's choices in params, the coupons applied. */
+export interface CheckoutValues {
+  context: ViewContext;
+  loading: boolean;
+  order: Dictionary | undefined;
+  params: Dictionary;
+  car: Dictionary | undefined;
+  applied: Dictionary[];
+  controller: DownloadAnimation;
+  error: (text: string) => void;
 }
 
-function orderCard(state: _NewOrderState, order: Dictionary): ComponentChild {
-  const params = state.params;
+/** The checkout's taps. */
+export interface CheckoutActions {
+  coupon: () => void;
+  removeCoupon: () => void;
+  bonus: () => void;
+  delivery: () => void;
+  map: () => void;
+  chooseCar: (car: Dictionary) => void;
+  insure: () => void;
+  date: () => void;
+  comment: () => void;
+  send: () => void;
+}
+
+/** Whether the order is drawn: loaded and holding lines. */
+export function orderShown(loading: boolean, order: Dictionary | undefined): order is Dictionary {
+  if (loading || !order) return false;
+  const items = Utils.dicValue(order, "Items");
+  return items !== undefined && items !== "";
+}
+
+export function fillContent(v: CheckoutValues, on: CheckoutActions): ComponentChild[] {
+  const order = v.order;
+  if (v.loading || !order) return [0, 1, 2, 3].map(() => downloadRow(v.controller, v.context, 80));
+  if (!orderShown(v.loading, order)) return [];
+  const rows: ComponentChild[] = [orderCard(v.params, order, v.applied, on), deliveryCard(v.params, on)];
+  // an order that needs a car offers the choice even when the shop leaves the check block off
+  const needsCar = Utils.dicValueBoolean(v.params, "selectcarchecked");
+  if (needsCar || Utils.dicValueBoolean(v.params, "selectcarenabled")) rows.push(...carCheck(v, on.chooseCar));
+  const extra = extraCard(v.params, on);
+  if (extra) rows.push(extra);
+  rows.push(...commentRows(v.params, on.comment), contractRow(), sendButton(order, on.send));
+  return rows;
+}
+function orderCard(params: Dictionary, order: Dictionary, applied: Dictionary[], on: CheckoutActions): ComponentChild {
   const lines = orderLines(order);
   const currency = orderCurrency(lines);
   const discount = discountSum(lines);
@@ -57,8 +84,7 @@ function orderCard(state: _NewOrderState, order: Dictionary): ComponentChild {
       Tools.cell({ right: lineAmount(line), rightstyle: "medium Bold" }),
     );
   });
-  const applied = appliedCells(state);
-  for (const cell of applied) rows.push(Popups.cuponCell(cell, false, () => removeCoupon(state)));
+  for (const cell of applied) rows.push(Popups.cuponCell(cell, false, on.removeCoupon));
   if (bonus > 0)
     rows.push(
       Tools.cell({
@@ -96,7 +122,7 @@ function orderCard(state: _NewOrderState, order: Dictionary): ComponentChild {
     </div>,
     Tools.button(Tools.ButtonType.dotted, {
       caption: "Применить скидочный купон",
-      click: () => popupCuponCard(state, state.discountIds),
+      click: on.coupon,
     }),
   );
   const maxBonus = Utils.dicValueDouble(order, "MaxBonusDiscount");
@@ -105,27 +131,15 @@ function orderCard(state: _NewOrderState, order: Dictionary): ComponentChild {
       Tools.space(5),
       Tools.button(Tools.ButtonType.dotted, {
         caption: "Использовать бонусы",
-        click: () =>
-          bonusUsePopup(
-            state,
-            (value) => {
-              params.set("Bonus", value);
-              state.redraw();
-            },
-            maxBonus,
-            bonus,
-          ),
+        click: on.bonus,
       }),
     );
   return Tools.card(rows, { caption: "Состав заказа" });
 }
 
-function deliveryCard(state: _NewOrderState): ComponentChild {
-  const p = state.params;
+function deliveryCard(p: Dictionary, on: CheckoutActions): ComponentChild {
   const v = (key: string) => Utils.dicValueString(p, key);
-  const open = () => {
-    if (!Tools.checkPopupWindow(DELIVERY_POPUP)) popupDelivery(state);
-  };
+  const open = on.delivery;
   const rows: ComponentChild[] = [];
   if (v("DeliveryID") === "") {
     rows.push(Tools.button(Tools.ButtonType.dotted, { caption: "Выбрать вариант доставки", click: open }));
@@ -151,7 +165,7 @@ function deliveryCard(state: _NewOrderState): ComponentChild {
       Tools.button(Tools.ButtonType.dotted, {
         caption: "Показать на карте",
         icon: app.gImagePrefix + "zarnov_mappoint.png",
-        click: () => showOnMap(state),
+        click: on.map,
       }),
     );
   rows.push(
@@ -164,55 +178,8 @@ function deliveryCard(state: _NewOrderState): ComponentChild {
   return <div data-testid="neworder-delivery">{Tools.card(rows, { caption: "Доставка" })}</div>;
 }
 
-function showOnMap(state: _NewOrderState): void {
-  const p = state.params;
-  const lat = Utils.toDouble(Utils.dicValueString(p, "DeliveryLatitude"));
-  const lon = Utils.toDouble(Utils.dicValueString(p, "DeliveryLongitude"));
-  const officeId = Utils.dicValueString(p, "OfficeId");
-  const point = new Dictionary([
-    ["lat", lat],
-    ["lon", lon],
-    ["icon", "map_pointred.png"],
-    ["OfficeId", officeId],
-  ]);
-  Popups.popupMap(Utils.dicValueString(p, "DeliveryPointName"), state.context, 1, lat, lon, {
-    points: [point],
-    mapClick: (action, record) => {
-      const id = Utils.dicValueString(record, "OfficeId");
-      if (action === Popups.MapAction.pointclick && id !== "")
-        Popups.popupOffice(state.loadController, state.context, state.error, id, { showonmap: false, btnname: "" });
-    },
-  });
-}
-
-function carCheck(state: _NewOrderState): ComponentChild[] {
-  const p = state.params;
-  const choose = (car: Dictionary) => {
-    const id = Utils.dicValueString(car, "CarId");
-    if (id !== "") {
-      state.car = new Dictionary(car);
-      p.set("DeliveryCarId", id);
-      state.redraw();
-      return;
-    }
-    Cars.popupNewCar(
-      state.context,
-      (created) => {
-        Cars.reloadCars(
-          state.context,
-          () => {
-            state.car = new Dictionary(created);
-            p.set("DeliveryCarId", Utils.dicValueString(created, "CarId"));
-            state.redraw();
-          },
-          () => {},
-          true,
-        );
-      },
-      state.error,
-      state.loadController,
-    );
-  };
+function carCheck(v: CheckoutValues, choose: (car: Dictionary) => void): ComponentChild[] {
+  const p = v.params;
   const rows: ComponentChild[] = [Tools.textLabel("Проверка для ТС", { style: "bold", align: "center" })];
   // told before "Оформить заказ", not only by its refusal
   if (Utils.dicValueBoolean(p, "selectcarchecked") && Utils.dicValueString(p, "DeliveryCarId") === "")
@@ -221,12 +188,11 @@ function carCheck(state: _NewOrderState): ComponentChild[] {
         {Tools.textLabel(CAR_REQUIRED, { color: app.gColorRed, align: "center" })}
       </div>,
     );
-  rows.push(Cars.carMenu(state.context, choose, state.error, state.loadController, { current: state.car }));
+  rows.push(Cars.carMenu(v.context, choose, v.error, v.controller, { current: v.car }));
   return rows;
 }
 
-function extraCard(state: _NewOrderState): ComponentChild | undefined {
-  const p = state.params;
+function extraCard(p: Dictionary, on: CheckoutActions): ComponentChild | undefined {
   const insure = Utils.dicValueBoolean(p, "caninsuredelivery");
   const dated = Utils.dicValueBoolean(p, "cansetdeliverydate");
   if (!insure && !dated) return undefined;
@@ -236,16 +202,12 @@ function extraCard(state: _NewOrderState): ComponentChild | undefined {
       Tools.cell({
         caption: "Застраховать груз",
         image: AppSetting.checkButtonImage(Utils.dicValueBoolean(p, "DeliveryInsure")),
-        click: () => {
-          p.set("DeliveryInsure", !Utils.dicValueBoolean(p, "DeliveryInsure"));
-          state.redraw();
-        },
+        click: on.insure,
       }),
     );
   if (dated) {
     const chosen = Utils.dicValueString(p, "DeliveryUserDate");
     const min = Utils.dicValueString(p, "deliverydatemin");
-    const max = Utils.dicValueString(p, "deliverydatemax");
     const shown = chosen !== "" ? chosen : Utils.formatDate(Utils.toDatetime(min), "dd.MM.yyyy");
     rows.push(
       Tools.cell({
@@ -253,39 +215,15 @@ function extraCard(state: _NewOrderState): ComponentChild | undefined {
         right: shown,
         rightstyle: "Bold",
         rightcolor: app.gColorAccent,
-        click: () => {
-          const options: { mindate?: string; maxdate?: string } = {};
-          if (min !== "") options.mindate = min.substring(0, 10);
-          if (max !== "") options.maxdate = max.substring(0, 10);
-          void Tools.popupCalendar(
-            state.context,
-            (date) => {
-              p.set("DeliveryUserDate", Utils.formatDate(date, "dd.MM.yyyy"));
-              state.redraw();
-            },
-            chosen,
-            options,
-          );
-        },
+        click: on.date,
       }),
     );
   }
   return Tools.card(rows, { caption: "Дополнительные данные" });
 }
 
-function commentRows(state: _NewOrderState): ComponentChild[] {
-  const p = state.params;
+function commentRows(p: Dictionary, ask: () => void): ComponentChild[] {
   const comment = Utils.dicValueString(p, "OrderComment");
-  const ask = () =>
-    Tools.askDialog(
-      "Укажите комментарий к заказу",
-      state.context,
-      (text) => {
-        p.set("OrderComment", text);
-        state.redraw();
-      },
-      { value: comment },
-    );
   if (comment === "")
     return [Tools.button(Tools.ButtonType.dotted, { caption: "Добавить комментарий к заказу", click: ask })];
   return [
@@ -304,13 +242,13 @@ function contractRow(): ComponentChild {
   });
 }
 
-function sendButton(state: _NewOrderState, order: Dictionary): ComponentChild {
+function sendButton(order: Dictionary, send: () => void): ComponentChild {
   const can = Utils.dicValueBoolean(order, "CanOrder");
   return (
     <div data-testid="neworder-send" style={{ display: "flex", justifyContent: "center" }}>
       {Tools.button(can ? Tools.ButtonType.blue : Tools.ButtonType.disabled, {
         caption: "Оформить заказ",
-        click: can ? () => state.sendOrder() : undefined,
+        click: can ? send : undefined,
       })}
     </div>
   );
