@@ -2,24 +2,42 @@
 import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
-import { Dictionary } from "@/core/utils/dictionary";
+import { type Dataset, Dictionary } from "@/core/utils/dictionary";
 import { realText } from "@/core/utils/json";
-import { downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as Popups from "@/popups";
 import { orderLines } from "./neworderlogic";
-import type { _NewOrderState } from "./neworderpage";
 
 export const CUPON_CARD = "CuponCard";
 export const BONUS_CARD = "Bonuce";
 
-function officeId(state: _NewOrderState): string {
+/** What the discount step and sheets need of the checkout. */
+export interface CouponHost {
+  readonly context: ViewContext;
+  readonly http: Utils.PageRequest;
+  readonly error: (text: string) => void;
+  readonly params: Dictionary;
+  readonly loadController: DownloadAnimation;
+  readonly order: Dictionary | undefined;
+  loading: boolean;
+  discounts: Dataset | undefined;
+  discountIds: string[];
+  couponBusy: boolean;
+  current(gen: number): boolean;
+  downloading(flag: boolean): void;
+  redraw(): void;
+  reloadOrder(): void;
+}
+
+function officeId(state: CouponHost): string {
   return Utils.dicValueString(state.params, "OfficeId");
 }
 
 /** Rebuilds discountIds from the order lines; true when any line carries a discount. */
-export function checkCupon(state: _NewOrderState): boolean {
+export function checkCupon(state: CouponHost): boolean {
   const ids: string[] = [];
   for (const line of orderLines(state.order)) {
     const id = Utils.dicValueString(line, "DiscountId");
@@ -30,7 +48,7 @@ export function checkCupon(state: _NewOrderState): boolean {
 }
 
 /** The last step of a checkout load: the discount cells when the lines carry discounts. */
-export function cuponStep(state: _NewOrderState, gen: number): void {
+export function cuponStep(state: CouponHost, gen: number): void {
   if (!checkCupon(state)) {
     state.downloading(false);
     return;
@@ -50,7 +68,7 @@ export function cuponStep(state: _NewOrderState, gen: number): void {
 }
 
 /** The discount and coupon cells the order card shows: those applied to its lines. */
-export function appliedCells(state: _NewOrderState): Dictionary[] {
+export function appliedCells(state: CouponHost): Dictionary[] {
   if (state.discountIds.length === 0) return [];
   return (state.discounts ?? []).filter(
     (c) =>
@@ -60,7 +78,7 @@ export function appliedCells(state: _NewOrderState): Dictionary[] {
 }
 
 /** A tap on an applied cell: the coupon comes off at once and the checkout reloads. */
-export function removeCoupon(state: _NewOrderState): void {
+export function removeCoupon(state: CouponHost): void {
   if (state.couponBusy) return;
   state.couponBusy = true;
   state.http.delete(
@@ -69,12 +87,7 @@ export function removeCoupon(state: _NewOrderState): void {
     Utils.jsonEncode(new Dictionary([["OfficeId", officeId(state)]])),
     (reply) => {
       state.couponBusy = false;
-      let message = "";
-      try {
-        message = reply.trim().startsWith("{") ? Utils.dicValueString(Utils.dictFromString(reply), "Message") : "";
-      } catch {
-        message = "";
-      }
+      const message = Utils.refusalOf(reply);
       if (message !== "") state.error(message);
       state.reloadOrder();
     },
@@ -86,7 +99,7 @@ export function removeCoupon(state: _NewOrderState): void {
 }
 
 /** The coupon sheet; selection is discountIds itself, changed in place. */
-export function popupCuponCard(state: _NewOrderState, selection: string[]): void {
+export function popupCuponCard(state: CouponHost, selection: string[]): void {
   if (Tools.checkPopupWindow(CUPON_CARD)) return;
   const context = state.context;
   let loading = true;
@@ -184,7 +197,7 @@ export function popupCuponCard(state: _NewOrderState, selection: string[]): void
 
 /** The bonus sheet; done gets the bonus to spend, never above the maximum. */
 export function bonusUsePopup(
-  state: _NewOrderState,
+  state: CouponHost,
   done: (value: number) => void,
   maximum: number,
   current: number,

@@ -3,19 +3,30 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
-import { downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import * as Popups from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
-import { popupNewAddress } from "./newaddress";
-import type { _NewOrderState } from "./neworderpage";
+import { type AddressHost, popupNewAddress } from "./newaddress";
 
 export const DELIVERY_POPUP = "deliveryPopup";
 export const SELECT_ADDRESS = "SelectAddress";
 
+/** What the delivery step and sheet need of the checkout. */
+export interface DeliveryHost extends AddressHost {
+  readonly params: Dictionary;
+  readonly loadController: DownloadAnimation;
+  deliveries: Dataset;
+  addresses: Dataset;
+  points: Dataset;
+  current(gen: number): boolean;
+  readDic(reply: string): Dictionary | undefined;
+  reloadOrder(): void;
+}
+
 type AddressOk = (addresses: Dataset, points: Dataset | undefined) => void;
 
-function messageOfObject(state: _NewOrderState, text: string): string | undefined {
+function messageOfObject(state: DeliveryHost, text: string): string | undefined {
   const d = state.readDic(text);
   return d ? Utils.dicValueString(d, "Message") : undefined;
 }
@@ -25,7 +36,7 @@ function messageOfObject(state: _NewOrderState, text: string): string | undefine
  * refusal: its "Message" is shown and `refused` runs, so no caller waits on placeholders for ever.
  */
 export function reloadAddressEx(
-  state: _NewOrderState,
+  state: DeliveryHost,
   deliveryId: string,
   ok: AddressOk,
   type: string,
@@ -66,7 +77,7 @@ export function reloadAddressEx(
 
 /** The address step of a checkout load; next runs after it (also after a refused address list). */
 export function reloadAddress(
-  state: _NewOrderState,
+  state: DeliveryHost,
   gen: number,
   type: string,
   deliveryId: string,
@@ -90,7 +101,7 @@ export function reloadAddress(
 }
 
 /** Writes the selected address, office or point into the params. */
-export function reloadAddress2(state: _NewOrderState, type: string): void {
+export function reloadAddress2(state: DeliveryHost, type: string): void {
   const p = state.params;
   p.set("DeliveryAddress", "");
   p.set("DeliveryUserAddressId", "");
@@ -133,7 +144,7 @@ const CHOICE_KEYS = [
 ] as const;
 
 /** The delivery sheet: the options, the address, office or point under the chosen one, and "Выбрать". */
-export function popupDelivery(state: _NewOrderState): void {
+export function popupDelivery(state: DeliveryHost): void {
   if (Tools.checkPopupWindow(DELIVERY_POPUP)) return;
   const context = state.context;
   const params = state.params;
@@ -317,14 +328,9 @@ export function popupDelivery(state: _NewOrderState): void {
             if (action === Popups.MapAction.pointclick) return;
             const price = action === Popups.MapAction.polygonclick ? Utils.dicValueString(record, "price") : "";
             AppSetting.mapAddress(Utils.dicValueString(record, "lat"), Utils.dicValueString(record, "lon"), (json) => {
-              let list: Dataset;
-              try {
-                list = Utils.datasetFromString(json);
-              } catch {
-                list = [];
-              }
-              if (list.length === 0) return;
-              const address = list[0];
+              const list = Utils.readList(json);
+              if (!list.ok || list.value.length === 0) return;
+              const address = list.value[0];
               address.set("Price", price);
               withCountries(state, () =>
                 popupNewAddress(state, address, () => {
@@ -426,7 +432,7 @@ export function popupDelivery(state: _NewOrderState): void {
 }
 
 /** gCountries, loaded once per run, then next. */
-export function withCountries(state: _NewOrderState, next: () => void): void {
+export function withCountries(state: DeliveryHost, next: () => void): void {
   if (app.gCountries.length > 0) {
     next();
     return;

@@ -4,10 +4,20 @@ import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { TextController } from "@/platform/ui/text";
-import type { _NewOrderState } from "./neworderpage";
 
 export const NEW_ADDRESS = "newAddress";
+
+/** What the address form needs of the checkout: its requests, its error dialog and its region and city lists. */
+export interface AddressHost {
+  readonly context: ViewContext;
+  readonly http: Utils.PageRequest;
+  readonly error: (text: string) => void;
+  readList(reply: string): Dataset | undefined;
+  regions: Dataset | undefined;
+  cities: Dataset | undefined;
+}
 const MOSCOW_REGION = "Москва и область";
 
 /** Finds the id of the record's country (1), region (2) or city (3) by name and writes it; undefined when none matches. */
@@ -75,7 +85,7 @@ export function normalizeAddress(record: Dictionary): void {
     record.set("region", MOSCOW_REGION);
 }
 
-export function popupNewAddress(state: _NewOrderState, record: Dictionary, done: () => void): void {
+export function popupNewAddress(state: AddressHost, record: Dictionary, done: () => void): void {
   if (Tools.checkPopupWindow(NEW_ADDRESS)) return;
   const context = state.context;
   let saving = false;
