@@ -4,14 +4,30 @@ import * as Cars from "@/cars";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary } from "@/core/utils/dictionary";
+import type { DownloadAnimation } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { FocusNode, TextController } from "@/platform/ui/text";
-import type { _OrderState } from "./orderpage";
 
 export const FILTER_POPUP = "filter";
 export const STATUS_POPUP = "status";
 /** The typed order number goes to the shop under this key of "Filters". */
 export const ORDER_NUMBER_KEY = "OrderId";
+
+/** What the filter needs of the orders screen: its requests, its lists and a reload with the filters chosen. */
+export interface FilterHost {
+  readonly context: ViewContext;
+  readonly http: Utils.PageRequest;
+  readonly error: (text: string) => void;
+  readonly loadController: DownloadAnimation;
+  readonly filterValues: Dictionary;
+  filters: Dictionary | undefined;
+  loading: boolean;
+  offices: Dataset | undefined;
+  officesShown: Dataset | undefined;
+  statuses: Dataset | undefined;
+  reloadDataStart(done: () => void): void;
+}
 
 function dateText(text: string, fallback: Date): string {
   const d = text === "" ? fallback : (Utils.toDatetime(text) ?? fallback);
@@ -50,7 +66,7 @@ export function mergeBy(list: Dataset, more: Dataset, key: string): Dataset {
  * next choice asks again; done runs in every case.
  */
 function reloadChoices(
-  state: _OrderState,
+  state: FilterHost,
   kind: "Office" | "Action",
   key: string,
   store: (list: Dataset) => void,
@@ -61,10 +77,10 @@ function reloadChoices(
       "",
       app.gApiUrl + path,
       (reply) => {
-        try {
-          ok(reply.trim() === "" ? [] : Utils.datasetFromString(reply));
-        } catch (e) {
-          state.error(e instanceof Error ? e.message : String(e));
+        const list = Utils.readList(reply);
+        if (list.ok) ok(list.value);
+        else {
+          state.error(list.error);
           fail();
         }
       },
@@ -89,7 +105,7 @@ function reloadChoices(
   );
 }
 
-export function reloadOffice(state: _OrderState, done: () => void): void {
+export function reloadOffice(state: FilterHost, done: () => void): void {
   if (state.offices !== undefined) {
     done();
     return;
@@ -112,7 +128,7 @@ export function reloadOffice(state: _OrderState, done: () => void): void {
   );
 }
 
-export function reloadStatus(state: _OrderState, done: () => void): void {
+export function reloadStatus(state: FilterHost, done: () => void): void {
   if (state.statuses !== undefined) {
     done();
     return;
@@ -128,7 +144,7 @@ export function reloadStatus(state: _OrderState, done: () => void): void {
   );
 }
 
-export function statusPopup(state: _OrderState, done: () => void): void {
+export function statusPopup(state: FilterHost, done: () => void): void {
   if (Tools.checkPopupWindow(STATUS_POPUP)) return;
   const statuses = state.statuses ?? [];
   if (statuses.length === 0) {
@@ -169,14 +185,14 @@ export function statusPopup(state: _OrderState, done: () => void): void {
   Tools.popupWindow([], state.context, STATUS_POPUP, { caption: "Статус", update });
 }
 
-export function applyFilter(state: _OrderState): void {
+export function applyFilter(state: FilterHost): void {
   Tools.closePopupWindow(FILTER_POPUP);
   state.filters = buildFilters(state.filterValues);
   state.loading = true;
   state.reloadDataStart(() => {});
 }
 
-export function filterPopup(state: _OrderState): void {
+export function filterPopup(state: FilterHost): void {
   if (Tools.checkPopupWindow(FILTER_POPUP)) return;
   const values = state.filterValues;
   const context = state.context;

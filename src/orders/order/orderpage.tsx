@@ -2,16 +2,14 @@
 import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
-import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
-import { type DownloadAnimation, downloadController, downloadRow, loadingKey, retryRow } from "@/kit/loading";
+import { type Dataset, Dictionary } from "@/core/utils/dictionary";
+import { type DownloadAnimation, downloadController } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
-import { LazyList } from "@/platform/ui/lazylist";
 import { Page, PageState } from "@/platform/ui/page";
 import * as Popups from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { popupPayCard, popupYPayCard, requestReview } from "../payment/paycard";
-import css from "./order.module.css";
 import { filterPopup } from "./orderfilter";
 import {
   buildRows,
@@ -22,6 +20,16 @@ import {
   payableBalance,
   splitPaymentId,
 } from "./orderlogic";
+import {
+  loadingItem,
+  orderFooter,
+  orderHeader,
+  orderLine,
+  orderList,
+  orderTopbar,
+  payButtons,
+  retryView,
+} from "./orderviews";
 
 export class OrderPage extends Page {
   createState(): _OrderState {
@@ -73,7 +81,7 @@ export class _OrderState extends PageState<OrderPage> {
   }
 
   error = (text: string): void => {
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
+    void Tools.errorDialog(this.context, text);
   };
 
   /** Completions waiting for the balance load under way: a second ask joins it instead of replacing it. */
@@ -98,17 +106,12 @@ export class _OrderState extends PageState<OrderPage> {
       "",
       app.gApiUrl + "Balance",
       (reply) => {
-        try {
-          const d = Utils.dictFromString(reply);
-          const message = Utils.dicValueString(d, "Message");
-          if (message === "") this.balances = Utils.toDataset(d, "Items");
-          else
-            void Tools.messageDialog("Баланс клиента", this.context, message, {
-              type: Tools.MessageDialogType.warning,
-            });
-        } catch (e) {
-          this.error(e instanceof Error ? e.message : String(e));
-        }
+        const message = Utils.refusalOf(reply);
+        const balances = Utils.readList(reply, "Items");
+        if (message !== "")
+          void Tools.messageDialog("Баланс клиента", this.context, message, { type: Tools.MessageDialogType.warning });
+        else if (balances.ok) this.balances = balances.value;
+        else this.error(balances.error);
         finish();
       },
       (text) => {
@@ -147,21 +150,13 @@ export class _OrderState extends PageState<OrderPage> {
       app.gApiUrl + path,
       Utils.jsonEncode(body),
       (reply) => {
-        let items: Dataset;
-        try {
-          const d = Utils.dictFromString(reply);
-          const message = Utils.dicValueString(d, "message");
-          if (message !== "") {
-            this.error(message);
-            done(false);
-            return;
-          }
-          items = Utils.toDataset(d, "Items");
-        } catch (e) {
-          this.error(e instanceof Error ? e.message : String(e));
+        const list = Utils.readList(reply, "Items");
+        if (!list.ok) {
+          this.error(list.error);
           done(false);
           return;
         }
+        const items = list.value;
         this.lines.push(...items);
         this.rows = buildRows(this.lines, items.length === PAGE_SIZE, emptyCaption(this.filters));
         done(true);
@@ -281,182 +276,45 @@ export class _OrderState extends PageState<OrderPage> {
       );
   }
 
-  /** The row that says a page did not load and asks for it again. */
-  private retry(click: () => void): ComponentChild {
-    return (
-      <div class={css.retry} data-testid="order-retry">
-        {retryRow(click)}
-      </div>
-    );
-  }
-
   orderItem(row: Dictionary, index: number): ComponentChild {
     if (isLoadingRow(row)) {
-      if (this.pageFailed && index === this.rows.length - 1) return this.retry(() => this.nextPage(true));
-      return (
-        <div class={css.loading} data-testid="order-loading">
-          {downloadRow(this.loadController, this.context, 20, { widthpercent: 70 })}
-          {downloadRow(this.loadController, this.context, 20, { widthpercent: 50 })}
-          {downloadRow(this.loadController, this.context, 100)}
-          {Tools.space(10)}
-        </div>
-      );
+      if (this.pageFailed && index === this.rows.length - 1) return retryView(() => this.nextPage(true));
+      return loadingItem(this.loadController, this.context);
     }
     const type = Utils.dicValueString(row, "type");
-    if (type === "TOP") return this.header(row);
-    if (type === "BOTTOM") return this.footer(row);
+    if (type === "TOP")
+      return orderHeader(row, {
+        copy: (id) => this.copyOrderId(id),
+        office: (id) => Popups.popupOffice(this.loadController, this.context, this.error, id),
+      });
+    if (type === "BOTTOM") return orderFooter(row, this.tryAddPay(row));
     if (type !== "") return null;
-    return this.line(row);
+    return orderLine(row, () => this.onOrderClick(row));
   }
 
-  private header(row: Dictionary): ComponentChild {
-    const id = Utils.dicValueString(row, "OrderId");
-    const date = Utils.formatDate(Utils.dicValueDateTime(row, "OrderDate"), "dd.MM.yyyy");
-    const office = AppSetting.officeFromId(Utils.dicValueString(row, "OfficeId"));
-    return (
-      <div class={css.header} data-testid="order-header" data-order={id}>
-        {Tools.space(10)}
-        <button type="button" class={css.orderNo} onClick={() => this.copyOrderId(id)}>
-          <span>Заказ </span>
-          <b style={{ color: Tools.colorFromName(app.gColorAccent) }}>{id}</b>
-          <span>{date !== "" ? " от " + date : ""}</span>
-        </button>
-        {office
-          ? Tools.cell({
-              caption: "Обработал " + Utils.dicValueString(office, "OfficeName"),
-              image: app.gImagePrefix + "zarnov_mappoint.png",
-              click: () =>
-                Popups.popupOffice(this.loadController, this.context, this.error, Utils.dicValueString(office, "Id")),
-            })
-          : Tools.space(5)}
-      </div>
-    );
-  }
-
-  private line(row: Dictionary): ComponentChild {
-    const click = () => this.onOrderClick(row);
-    const expected = Utils.dicValueString(row, "ExpectedDelivery");
-    const cells: ComponentChild[] = [
-      Tools.cell({
-        caption: Utils.dicValueString(row, "CatalogName") + " " + Utils.dicValueString(row, "PartNumber"),
-        captionstyle: "bold",
-        detail: Utils.dicValueString(row, "Description"),
-        detail2: Utils.dicValueString(row, "ActionComments"),
-        detail2color: app.gColorAccent,
-        backgroundcolor: app.gColorPanel,
-        click,
-      }),
-    ];
-    if (expected !== "")
-      cells.push(
-        Tools.cell({
-          caption: "Ориентировочная дата поставки ",
-          detail: expected,
-          detailcolor: app.gColorAccent,
-          backgroundcolor: app.gColorPanel,
-          click,
-        }),
-      );
-    cells.push(
-      Tools.cell({
-        caption: Utils.dicValueString(row, "Price"),
-        captionstyle: "medium bold",
-        right: Utils.dicValueString(row, "Count") + " шт.",
-        backgroundcolor: app.gColorPanel,
-        click,
-      }),
-    );
-    return (
-      <div class={css.line} data-testid="order-line" data-order={Utils.dicValueString(row, "OrderId")}>
-        {Tools.frame(cells, {
-          status: Utils.dicValueString(row, "Action"),
-          statuscolor: Utils.dicValueString(row, "Color"),
-        })}
-        {Tools.space(15)}
-      </div>
-    );
-  }
-
-  private footer(row: Dictionary): ComponentChild {
-    const sum = Utils.dicValueDouble(row, "sum");
-    const bonus = Utils.dicValueDouble(row, "bonus");
+  /** The pay buttons of an unpaid order's footer: none without a balance to pay into. */
+  tryAddPay(row: Dictionary): ComponentChild[] {
     const officeId = Utils.dicValueString(row, "officeid");
-    const orderId = Utils.dicValueString(row, "orderid");
-    const out: ComponentChild[] = [];
-    if (bonus > 0)
-      out.push(Tools.cell({ caption: "Оплата бонусами", right: Utils.formatNumber(2, -bonus) + " " + app.gCurrency }));
-    out.push(
-      Tools.cell({
-        caption: "Сумма заказа",
-        right: Utils.formatNumber(2, sum - bonus) + " " + app.gCurrency,
-        rightcolor: app.gColorAccent,
-      }),
-    );
-    if (Utils.dicValueBoolean(row, "unpayed")) out.push(...this.tryAddPay(officeId, orderId, sum - bonus));
-    out.push(Tools.space(10), Tools.separator(app.gColorSeparator));
-    return (
-      <div class={css.footer} data-testid="order-footer" data-order={orderId}>
-        {out}
-      </div>
-    );
-  }
-
-  tryAddPay(officeId: string, orderId: string, amount: number): ComponentChild[] {
     const balance = payableBalance(this.balances, officeId);
     if (!balance) return [];
-    return [
-      Tools.space(10),
-      Tools.button(Tools.ButtonType.blue, { caption: "Пополнить баланс", click: () => this.pay(officeId, amount) }),
-      Tools.space(10),
-      Tools.button(Tools.ButtonType.gray, {
-        caption: "Оплата сплит",
-        icon: "ysplit.png",
-        click: () => this.paySplit(orderId, balance),
-      }),
-      Tools.space(20),
-    ];
-  }
-
-  fillTopbar(): ComponentChild {
-    const items = [
-      dic({ caption: "Текущие", type: this.mode === 1 ? "MenuActive" : "" }),
-      dic({ caption: "Архивные", type: this.mode === 2 ? "MenuActive" : "" }),
-    ];
-    return (
-      <div class={css.topbar}>
-        {Tools.topMenu(items, (item) => this.selectTab(Utils.dicValueString(item, "caption") === "Архивные" ? 2 : 1))}
-        {Tools.space(10)}
-        <button type="button" class={css.filterLink} data-testid="order-filter" onClick={() => filterPopup(this)}>
-          {Tools.textLabel("Фильтр", { color: app.gColorText })}
-          {Tools.imageFromString(app.gDetailImage, { height: 30 })}
-        </button>
-      </div>
-    );
+    const amount = Utils.dicValueDouble(row, "sum") - Utils.dicValueDouble(row, "bonus");
+    return payButtons({
+      pay: () => this.pay(officeId, amount),
+      split: () => this.paySplit(Utils.dicValueString(row, "orderid"), balance),
+    });
   }
 
   fillContent(): ComponentChild {
-    const rows = this.rows;
-    if (rows.length === 0 && !this.loading && this.pageFailed)
-      return this.retry(() => {
+    if (this.rows.length === 0 && !this.loading && this.pageFailed)
+      return retryView(() => {
         this.loading = true;
         this.reloadDataStart(() => {});
       });
-    const count = rows.length === 0 && this.loading ? 6 : rows.length;
-    if (rows.length === 1 && Utils.dicValueString(rows[0], "type") === "EMPTY")
-      return (
-        <div class={css.empty} data-testid="order-empty">
-          {Tools.textLabel(Utils.dicValueString(rows[0], "caption"), { color: app.gColorGray, align: "center" })}
-        </div>
-      );
-    return (
-      <LazyList
-        count={count}
-        estimatedHeight={120}
-        testid="order-list"
-        item={(i) => this.orderItem(rows[i] ?? new Dictionary(), i)}
-        itemKey={(i) => loadingKey(rows[i], i)}
-        onEnd={() => this.nextPage()}
-      />
+    return orderList(
+      this.rows,
+      this.loading,
+      (row, i) => this.orderItem(row, i),
+      () => this.nextPage(),
     );
   }
 
@@ -469,7 +327,7 @@ export class _OrderState extends PageState<OrderPage> {
           () => AppSetting.launchPage(this.context, "SEARCH", 1, undefined),
           { height: 60, label: "Поиск", testid: "order-search" },
         ),
-        below: this.fillTopbar(),
+        below: orderTopbar(this.mode, { tab: (mode) => this.selectTab(mode), filter: () => filterPopup(this) }),
         belowHeight: 80,
       }),
       body: this.fillContent(),
