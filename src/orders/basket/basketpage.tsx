@@ -3,34 +3,21 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import type { Dictionary } from "@/core/utils/dictionary";
-import { type DownloadAnimation, downloadController, downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadController } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
 import * as Popups from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { calcBasketCount, reloadBasket } from "../services";
 import css from "./basket.module.css";
-import {
-  allLineIds,
-  basketMessage,
-  groupSelection,
-  groupSum,
-  groupsOf,
-  hasLines,
-  isCurrent,
-  lineAmountText,
-  lineId,
-  linesOf,
-} from "./basketlogic";
+import { allLineIds, basketMessage, groupSelection, groupsOf, hasLines, lineId, linesOf } from "./basketlogic";
+import { type BasketActions, basketPlaceholders, emptyBasket, groupView } from "./basketviews";
 
 export class BasketPage extends Page {
   createState(): _BasketState {
     return new _BasketState();
   }
 }
-
-export const EMPTY_TEXT =
-  "Ваша корзина пуста. Для добавления товара в корзину откройте карточку нужного товара и нажмите на иконку корзины рядом с ценой.";
 
 export class _BasketState extends PageState<BasketPage> {
   firstAppear = true;
@@ -73,19 +60,17 @@ export class _BasketState extends PageState<BasketPage> {
   }
 
   error = (text: string): void => {
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
+    void Tools.errorDialog(this.context, text);
   };
 
   /** A whole basket reply in place of gBasket; an unreadable one is an error and changes nothing. */
   private applyBasket(reply: string, recount: boolean): boolean {
-    let basket: Dictionary;
-    try {
-      basket = Utils.dictFromString(reply);
-    } catch (e) {
-      this.error(e instanceof Error ? e.message : String(e));
+    const basket = Utils.readRecord(reply);
+    if (!basket.ok) {
+      this.error(basket.error);
       return false;
     }
-    app.gBasket = basket;
+    app.gBasket = basket.value;
     if (recount) calcBasketCount();
     return true;
   }
@@ -247,13 +232,7 @@ export class _BasketState extends PageState<BasketPage> {
   }
 
   fillContent(): ComponentChild[] {
-    if (this.loading) {
-      return [0, 1, 2].map((i) => (
-        <div key={i} class={css.placeholder}>
-          {downloadRow(this.loadController, this.context, 100)}
-        </div>
-      ));
-    }
+    if (this.loading) return basketPlaceholders(this.loadController, this.context);
     const basket = app.gBasket;
     const message = basketMessage(basket);
     if (message !== "" && this.shownMessageOf !== basket) {
@@ -264,129 +243,21 @@ export class _BasketState extends PageState<BasketPage> {
       this.selected = allLineIds(basket);
       this.selectAll = false;
     }
-    const rows: ComponentChild[] = [];
-    const anySelected = this.selected.length > 0;
-    for (const group of groupsOf(basket)) rows.push(this.groupView(group, anySelected));
-    if (!hasLines(basket)) {
-      rows.push(
-        <div class={css.empty} data-testid="basket-empty">
-          {Tools.textLabel(EMPTY_TEXT, { color: app.gColorGray, align: "center" })}
-        </div>,
-      );
-    }
+    const on: BasketActions = {
+      office: (group) => this.openOffice(group),
+      toggleGroup: (group) => this.toggleGroup(group),
+      remove: () => this.askDelete(),
+      order: (group) => this.order(group),
+      toggleLine: (id) => this.toggleLine(id),
+      updatePrice: (line) => this.updatePrice(line),
+      open: (line) => this.openProduct(line),
+      count: (id, count) => this.changeCount(id, count),
+    };
+    const rows: ComponentChild[] = groupsOf(basket).map((group) =>
+      groupView(group, this.selected, this.pendingCounts, on),
+    );
+    if (!hasLines(basket)) rows.push(emptyBasket());
     return rows;
-  }
-
-  private groupView(group: Dictionary, anySelected: boolean): ComponentChild {
-    const office = Utils.toDic(group, "Office");
-    const officeName = Utils.dicValueString(office, "OfficeName");
-    const sum = groupSum(group, this.selected);
-    const hasItems = Utils.dicValue(group, "Items") !== undefined;
-    return (
-      <section class={css.group} data-testid="basket-group" key={Utils.dicValueString(office, "Id")}>
-        <div class={css.office}>
-          {Tools.button(Tools.ButtonType.menuactive, {
-            caption: "Заказ обрабатывает " + officeName,
-            icon: app.gImagePrefix + "zarnov_mappoint.png",
-            click: () => this.openOffice(group),
-          })}
-        </div>
-        {hasItems &&
-          Tools.cell({
-            caption: " ",
-            image: AppSetting.checkButtonImage(anySelected),
-            imagelabel: "Заказ обрабатывает " + officeName,
-            rightimage: app.gImagePrefix + "zarnov_delete.png",
-            rightimagelabel: "Удаление из корзины",
-            click: (action) => {
-              if (action === Tools.CellAction.leftimage) this.toggleGroup(group);
-              else if (action === Tools.CellAction.rightimage) this.askDelete();
-            },
-          })}
-        {linesOf(group).map((line) => this.lineView(line))}
-        {Tools.cell({
-          caption: "Сумма заказа",
-          captionstyle: "Bold",
-          right: sum.text,
-          rightstyle: " medium Bold",
-          rightcolor: app.gColorAccent,
-        })}
-        <div class={css.orderButton} data-testid="basket-order">
-          {Tools.button(sum.sum > 0 ? Tools.ButtonType.blue : Tools.ButtonType.disabled, {
-            caption: "К заказу",
-            click: sum.sum > 0 ? () => this.order(group) : undefined,
-          })}
-        </div>
-      </section>
-    );
-  }
-
-  private lineView(line: Dictionary): ComponentChild {
-    const id = lineId(line);
-    const on = this.selected.includes(id);
-    const caption = Utils.dicValueString(line, "CatalogName") + " " + Utils.dicValueString(line, "PartNumber");
-    const description = Utils.dicValueString(line, "Description");
-    const check = AppSetting.checkButtonImage(on);
-    if (!isCurrent(line)) {
-      return (
-        <div class={css.line} data-testid="basket-line" data-id={id} key={id}>
-          {Tools.frame([
-            Tools.cell({
-              caption,
-              captionstyle: "Bold",
-              captioncolor: app.gColorGray,
-              detail: description,
-              detailcolor: app.gColorGray,
-              image: check,
-              rightbutton: "Обновить цену",
-              rightbuttontype: Tools.ButtonType.bluesmall,
-              click: (action) => {
-                if (action === Tools.CellAction.leftimage) this.toggleLine(id);
-                else if (action === Tools.CellAction.rightbutton) this.updatePrice(line);
-                else if (action === Tools.CellAction.click) this.openProduct(line);
-              },
-            }),
-            Tools.cell({
-              caption: Utils.dicValueString(line, "Total"),
-              captionstyle: " medium Bold",
-              captioncolor: app.gColorGray,
-              detail: "Цена на товар изменилась. Обновите цену чтобы добавить товар к заказу.",
-              detailcolor: "FF0000",
-            }),
-          ])}
-        </div>
-      );
-    }
-    const count = this.pendingCounts.get(id) ?? Utils.dicValueInt(line, "Count");
-    return (
-      <div class={css.line} data-testid="basket-line" data-id={id} key={id}>
-        {Tools.frame([
-          Tools.cell({
-            caption,
-            captionstyle: "Bold",
-            captioncolor: app.gColorText,
-            detail: description,
-            detailcolor: app.gColorGray,
-            image: check,
-            click: (action) => {
-              if (action === Tools.CellAction.leftimage) this.toggleLine(id);
-              else if (action === Tools.CellAction.click) this.openProduct(line);
-            },
-          }),
-          Tools.cell({
-            caption: lineAmountText(line),
-            captionstyle: "medium Bold",
-            rightcounter: count,
-            rightcountermin: 1,
-            click: (action, text) => {
-              if (action !== Tools.CellAction.rightcounter) return;
-              const value = Utils.toInt(text ?? "");
-              if (value >= 1) this.changeCount(id, value);
-            },
-          }),
-        ])}
-      </div>
-    );
   }
 
   build(): ComponentChild {
@@ -397,7 +268,7 @@ export class _BasketState extends PageState<BasketPage> {
       // a basket of another shape: say so once and draw nothing of it
       if (this.shownMessageOf !== app.gBasket) {
         this.shownMessageOf = app.gBasket;
-        this.error(e instanceof Error ? e.message : String(e));
+        this.error(Utils.errorText(e));
       }
       body = [];
     }
