@@ -13,14 +13,12 @@ export function reloadBasket(cb: (ok: boolean) => void): void {
     app.gApiUrl + "Basket",
     (reply) => {
       // read first: a broken reply leaves the old basket in place
-      let basket: Dictionary;
-      try {
-        basket = Utils.dictFromString(reply);
-      } catch {
+      const basket = Utils.readRecord(reply);
+      if (!basket.ok) {
         cb(false);
         return;
       }
-      app.gBasket = basket;
+      app.gBasket = basket.value;
       calcBasketCount();
       cb(true);
     },

@@ -157,7 +157,11 @@ export function popupPayCard(
       app.gApiUrl + "Balance/Payment/Url",
       body,
       // the request layer let through only an object with its "RedirectUrl", refusals gone to fail
-      (reply) => follow(Utils.dicValueString(Utils.dictFromString(reply), "RedirectUrl")),
+      (reply) => {
+        const record = Utils.readRecord(reply);
+        if (record.ok) follow(Utils.dicValueString(record.value, "RedirectUrl"));
+        else fail(record.error);
+      },
       fail,
       { write: "RedirectUrl" },
     );
@@ -237,11 +241,18 @@ export function popupYPayCard(orderId: string, contractId: string, paymentId: nu
     splitRunning = false;
   };
   const body = Utils.jsonEncode(dic({ ContractId: contractId, PaymentId: paymentId, orderid: orderId }));
+  // not through the page's request helper: the reply must clear the one-at-a-time flag after the page is gone
   Utils.postUrlContent(
     app.gApiUrl + "Balance/Payment/Url",
     (reply) => {
       // a refusal or an unreadable reply has gone to the error callback
-      const d = Utils.dictFromString(reply);
+      const record = Utils.readRecord(reply);
+      if (!record.ok) {
+        end();
+        error(record.error);
+        return;
+      }
+      const d = record.value;
       void yPayShow(
         Utils.dicValueString(d, "MerchantId"),
         Utils.dicValueString(d, "MerchantName"),
@@ -273,7 +284,7 @@ export async function yPayShow(
     const result = await YPayService.pay(paymentUrl);
     if (!result.success && !result.cancelled && result.errorMessage) report(result.errorMessage);
   } catch (e) {
-    Utils.toLogString("YPAY ERROR: " + (e instanceof Error ? e.message : String(e)));
+    Utils.toLogString("YPAY ERROR: " + Utils.errorText(e));
   }
 }
 
