@@ -16,6 +16,7 @@ export { sendTrace } from "./trace";
 
 /** Loads the car types into app.gCarTypes. */
 export function reloadCarType(ok: () => void, error: (text: string) => void): void {
+  // a service, not a screen's request: the types stay for every later wizard, whoever asked first
   Utils.getUrlContent(
     app.gApiUrl + "Car/Create",
     (reply) => {

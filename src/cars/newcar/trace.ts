@@ -13,6 +13,7 @@ export function sendTrace(
 ): void {
   const body = dic({ Action: action, Parameters: parameters });
   if (action === 2) body.set("FormId", options.formid ?? 0);
+  // a service, not a screen's request: the staff get the trace even when the sheet that sent it has closed
   Utils.postUrlContent(
     app.gApiUrl + "Telemetry/Action",
     (reply) => {
