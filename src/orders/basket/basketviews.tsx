@@ -98,67 +98,44 @@ function lineView(
   on: BasketActions,
 ): ComponentChild {
   const id = lineId(line);
-  const caption = Utils.dicValueString(line, "CatalogName") + " " + Utils.dicValueString(line, "PartNumber");
-  const description = Utils.dicValueString(line, "Description");
-  const check = AppSetting.checkButtonImage(chosen);
-  if (!isCurrent(line)) {
-    return (
-      <div class={css.line} data-testid="basket-line" data-id={id} key={id}>
-        {Tools.frame([
-          Tools.cell({
-            caption,
-            captionstyle: "Bold",
-            captioncolor: app.gColorGray,
-            detail: description,
-            detailcolor: app.gColorGray,
-            image: check,
-            rightbutton: "Обновить цену",
-            rightbuttontype: Tools.ButtonType.bluesmall,
-            click: (action) => {
-              if (action === Tools.CellAction.leftimage) on.toggleLine(id);
-              else if (action === Tools.CellAction.rightbutton) on.updatePrice(line);
-              else if (action === Tools.CellAction.click) on.open(line);
-            },
-          }),
-          Tools.cell({
-            caption: Utils.dicValueString(line, "Total"),
-            captionstyle: " medium Bold",
-            captioncolor: app.gColorGray,
-            detail: "Цена на товар изменилась. Обновите цену чтобы добавить товар к заказу.",
-            detailcolor: "FF0000",
-          }),
-        ])}
-      </div>
-    );
-  }
-  const count = counts.get(id) ?? Utils.dicValueInt(line, "Count");
+  // a line whose price changed is grayed and can only have its price renewed
+  const stale = !isCurrent(line);
+  const head = Tools.cell({
+    caption: Utils.dicValueString(line, "CatalogName") + " " + Utils.dicValueString(line, "PartNumber"),
+    captionstyle: "Bold",
+    captioncolor: stale ? app.gColorGray : app.gColorText,
+    detail: Utils.dicValueString(line, "Description"),
+    detailcolor: app.gColorGray,
+    image: AppSetting.checkButtonImage(chosen),
+    ...(stale ? { rightbutton: "Обновить цену", rightbuttontype: Tools.ButtonType.bluesmall } : {}),
+    click: (action) => {
+      if (action === Tools.CellAction.leftimage) on.toggleLine(id);
+      else if (action === Tools.CellAction.rightbutton) on.updatePrice(line);
+      else if (action === Tools.CellAction.click) on.open(line);
+    },
+  });
+  const amount = stale
+    ? Tools.cell({
+        caption: Utils.dicValueString(line, "Total"),
+        captionstyle: " medium Bold",
+        captioncolor: app.gColorGray,
+        detail: "Цена на товар изменилась. Обновите цену чтобы добавить товар к заказу.",
+        detailcolor: "FF0000",
+      })
+    : Tools.cell({
+        caption: lineAmountText(line),
+        captionstyle: "medium Bold",
+        rightcounter: counts.get(id) ?? Utils.dicValueInt(line, "Count"),
+        rightcountermin: 1,
+        click: (action, text) => {
+          if (action !== Tools.CellAction.rightcounter) return;
+          const value = Utils.toInt(text ?? "");
+          if (value >= 1) on.count(id, value);
+        },
+      });
   return (
     <div class={css.line} data-testid="basket-line" data-id={id} key={id}>
-      {Tools.frame([
-        Tools.cell({
-          caption,
-          captionstyle: "Bold",
-          captioncolor: app.gColorText,
-          detail: description,
-          detailcolor: app.gColorGray,
-          image: check,
-          click: (action) => {
-            if (action === Tools.CellAction.leftimage) on.toggleLine(id);
-            else if (action === Tools.CellAction.click) on.open(line);
-          },
-        }),
-        Tools.cell({
-          caption: lineAmountText(line),
-          captionstyle: "medium Bold",
-          rightcounter: count,
-          rightcountermin: 1,
-          click: (action, text) => {
-            if (action !== Tools.CellAction.rightcounter) return;
-            const value = Utils.toInt(text ?? "");
-            if (value >= 1) on.count(id, value);
-          },
-        }),
-      ])}
+      {Tools.frame([head, amount])}
     </div>
   );
 }
