@@ -374,9 +374,7 @@ export class _GarazhState extends PageState<GarazhPage> {
       app.gApiUrl + "Notepad",
       Utils.jsonEncode(dic({ ItemId: Utils.dicValueString(entry, "Id") })),
       (reply) => {
-        const message = Utils.refusalOf(reply);
-        if (message !== "") {
-          void Tools.messageDialog("Удаление", this.context, message, { type: Tools.MessageDialogType.warning });
+        if (this.refused("Удаление", reply)) {
           redraw();
           return;
         }
@@ -403,15 +401,9 @@ export class _GarazhState extends PageState<GarazhPage> {
       app.gApiUrl + "Catalogs/TO/Interval",
       Utils.jsonEncode(dic({ CarId: Utils.dicValueString(app.gCurrentCar, "CarId"), Mileage: mileage })),
       (reply) => {
-        const message = Utils.refusalOf(reply);
-        if (message !== "") {
-          done(false);
-          void Tools.messageDialog("Пробег автомобиля", this.context, message, {
-            type: Tools.MessageDialogType.warning,
-          });
-          return;
-        }
-        done(true);
+        const saved = !this.refused("Пробег автомобиля", reply);
+        done(saved);
+        if (!saved) return;
         this.reloadData(false, false, true, true, () => {});
       },
       (text) => {
@@ -436,13 +428,7 @@ export class _GarazhState extends PageState<GarazhPage> {
         app.gApiUrl + "Car",
         Utils.jsonEncode(dic({ CarId: Utils.dicValueString(app.gCurrentCar, "CarId") })),
         (reply) => {
-          const message = Utils.refusalOf(reply);
-          if (message !== "") {
-            void Tools.messageDialog("Удаление автомобиля", this.context, message, {
-              type: Tools.MessageDialogType.warning,
-            });
-            return;
-          }
+          if (this.refused("Удаление автомобиля", reply)) return;
           app.gCars = undefined;
           app.gCurrentCar = undefined;
           this.reloadData(false, false, true, true, () => this.redraw());
@@ -451,6 +437,14 @@ export class _GarazhState extends PageState<GarazhPage> {
         { write: true, ownRefusal: true },
       );
     });
+  }
+
+  /** Shows the shop's refusal in a write's reply under the title; whether there was one. */
+  private refused(title: string, reply: string): boolean {
+    const message = Utils.refusalOf(reply);
+    if (message !== "")
+      void Tools.messageDialog(title, this.context, message, { type: Tools.MessageDialogType.warning });
+    return message !== "";
   }
 
   compToValue(mileage: string, date: string): string {
