@@ -6,14 +6,15 @@ import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import { type DownloadAnimation, downloadController, downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
-import { cuponReload, popupCuponCardAdd, popupNewNote, popupProduct } from "@/popups";
+import { cuponReload, popupCuponCardAdd, popupNewNote } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { popupCar } from "../card/carcard";
 import { carMenu, currentCar } from "../carlist";
 import { popupNewCar } from "../newcar/newcar";
 import { reloadCars } from "../reload";
 import css from "./garazh.module.css";
-import { editMileagePopup, isChecked, NOTE_SHEET, notePopup } from "./garazhpopups";
+import { openNotepad, refused } from "./garazhnotepad";
+import { editMileagePopup } from "./garazhpopups";
 import { calendarBlock, carBlocks, compToValue, couponBlock, noteBlock, removeBlock, spendBlock } from "./garazhviews";
 
 export class GarazhPage extends Page {
@@ -313,81 +314,7 @@ export class _GarazhState extends PageState<GarazhPage> {
   }
 
   notePopup(): void {
-    notePopup(
-      this.context,
-      {
-        notes: () => this.notes ?? [],
-        add: (redraw) =>
-          popupNewNote(1, this.context, () => this.reloadNotesInPopup(redraw), this.error, this.controller),
-        open: (entry, redraw) => this.openNote(entry, redraw),
-        removeChecked: (redraw) => this.askDeleteNotes(redraw),
-      },
-      () => this.redraw(),
-    );
-  }
-
-  private reloadNotesInPopup(redraw: () => void): void {
-    this.notes = undefined;
-    Tools.updateWindow(NOTE_SHEET);
-    const carId = Utils.dicValueString(app.gCurrentCar, "CarId");
-    this.http.get(
-      "notes",
-      app.gApiUrl + "Notepad/" + encodeURIComponent(carId) + "/1/99",
-      (reply) => {
-        const notes = Utils.readList(reply, "Items");
-        if (notes.ok) this.notes = notes.value;
-        else this.error(notes.error);
-        redraw();
-      },
-      this.error,
-    );
-  }
-
-  private openNote(entry: Dictionary, redraw: () => void): void {
-    entry.set("caption", Utils.dicValueString(entry, "Description"));
-    popupProduct(this.controller, false, this.context, this.error, entry, {
-      deletebutton: true,
-      finish: (result) => {
-        if (result === "DELETE") this.deleteNote(entry, redraw);
-      },
-    });
-  }
-
-  private askDeleteNotes(redraw: () => void): void {
-    void Tools.messageDialog(
-      "Удаление",
-      this.context,
-      "Вы действительно хотите удалить из блокнота выбранные записи?",
-      { type: Tools.MessageDialogType.question, ok: "Да", cancel: "Нет", closeoutside: true },
-    ).then((yes) => {
-      if (!yes) return;
-      const notes = this.notes ?? [];
-      for (let i = notes.length - 1; i >= 0; i--) if (isChecked(notes[i])) this.deleteNote(notes[i], redraw);
-      redraw();
-    });
-  }
-
-  /** Deletes one entry on the server; it leaves the list only once the server agrees. */
-  private deleteNote(entry: Dictionary, redraw: () => void): void {
-    this.http.delete(
-      "",
-      app.gApiUrl + "Notepad",
-      Utils.jsonEncode(dic({ ItemId: Utils.dicValueString(entry, "Id") })),
-      (reply) => {
-        if (this.refused("Удаление", reply)) {
-          redraw();
-          return;
-        }
-        const i = this.notes?.indexOf(entry) ?? -1;
-        if (i >= 0) this.notes?.splice(i, 1);
-        redraw();
-      },
-      (text) => {
-        this.error(text);
-        redraw();
-      },
-      { write: true, ownRefusal: true },
-    );
+    openNotepad(this);
   }
 
   editMileagePopup(): void {
@@ -401,7 +328,7 @@ export class _GarazhState extends PageState<GarazhPage> {
       app.gApiUrl + "Catalogs/TO/Interval",
       Utils.jsonEncode(dic({ CarId: Utils.dicValueString(app.gCurrentCar, "CarId"), Mileage: mileage })),
       (reply) => {
-        const saved = !this.refused("Пробег автомобиля", reply);
+        const saved = !refused(this.context, "Пробег автомобиля", reply);
         done(saved);
         if (!saved) return;
         this.reloadData(false, false, true, true, () => {});
@@ -428,7 +355,7 @@ export class _GarazhState extends PageState<GarazhPage> {
         app.gApiUrl + "Car",
         Utils.jsonEncode(dic({ CarId: Utils.dicValueString(app.gCurrentCar, "CarId") })),
         (reply) => {
-          if (this.refused("Удаление автомобиля", reply)) return;
+          if (refused(this.context, "Удаление автомобиля", reply)) return;
           app.gCars = undefined;
           app.gCurrentCar = undefined;
           this.reloadData(false, false, true, true, () => this.redraw());
@@ -437,14 +364,6 @@ export class _GarazhState extends PageState<GarazhPage> {
         { write: true, ownRefusal: true },
       );
     });
-  }
-
-  /** Shows the shop's refusal in a write's reply under the title; whether there was one. */
-  private refused(title: string, reply: string): boolean {
-    const message = Utils.refusalOf(reply);
-    if (message !== "")
-      void Tools.messageDialog(title, this.context, message, { type: Tools.MessageDialogType.warning });
-    return message !== "";
   }
 
   compToValue(mileage: string, date: string): string {
