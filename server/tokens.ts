@@ -1,5 +1,19 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes, scrypt as scryptCb, scryptSync } from "node:crypto";
+import { promisify } from "node:util";
 import type { Database } from "better-sqlite3";
+
+const KEY_LENGTH = 32;
+const scryptAsync = promisify(scryptCb) as (password: string, salt: string, keylen: number) => Promise<Buffer>;
+
+/** A password as its scrypt hash, with a fresh salt unless one is given. */
+export function hashPassword(password: string, salt = randomBytes(16).toString("hex")): { hash: string; salt: string } {
+  return { hash: scryptSync(password, salt, KEY_LENGTH).toString("hex"), salt };
+}
+
+/** The scrypt work off the event loop: sign-in must not hold every other request. */
+export function hashPasswordAsync(password: string, salt: string): Promise<Buffer> {
+  return scryptAsync(password, salt, KEY_LENGTH);
+}
 
 /** Only a digest of each token is stored: a copy of the database signs no one in. */
 function digest(token: string): string {

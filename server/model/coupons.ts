@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { COUPON_GROUPS, COUPONS } from "../seed/delivery";
+import { COUPON_GROUPS, COUPONS } from "../reference/delivery";
 
 // A coupon is the customer's once: the order it went into uses it up, in every office it was added to.
 

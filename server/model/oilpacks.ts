@@ -1,4 +1,4 @@
-import { GOODS, goodById, MOTOR_OIL_GROUP } from "../seed/goods";
+import { GOODS, goodById, MOTOR_OIL_GROUP } from "../reference/goods";
 
 /**
  * The product reply's "Volume" for a motor oil: the other packs of the same oil (maker and grade); no key

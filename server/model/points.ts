@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { serviceNetworks } from "../seed/servicepoints";
+import { serviceNetworks } from "../reference/servicepoints";
 
 export interface PointRow {
   id: string;

@@ -1,5 +1,5 @@
 // Map tiles drawn from the city map as SVG: no network, no tile service, the same picture every run.
-import { CITY_CENTRE, districts, fromCentre, type LatLon, PARKS, RADIALS, RINGS, RIVER } from "../seed/citymap";
+import { CITY_CENTRE, districts, fromCentre, type LatLon, PARKS, RADIALS, RINGS, RIVER } from "../reference/citymap";
 
 const SIZE = 256;
 const cache = new Map<string, string>();

@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { PICTURE_WIDTH, type UnitDrawing, unitSvg } from "../seed/originals";
+import { PICTURE_WIDTH, type UnitDrawing, unitSvg } from "../reference/originals";
 
 const cache = new Map<string, Buffer | null>();
 

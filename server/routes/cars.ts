@@ -1,6 +1,6 @@
 import { type Body, body, int, own, pageNumber, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { type CarRow, carRecord, ownCar } from "../model/cars";
-import { CAR_FIELDS, CAR_TYPES, KNOWN_MAKERS, KNOWN_VINS, MODELS, type ModelDef, PRODUCERS } from "../seed/cars";
+import { CAR_FIELDS, CAR_TYPES, KNOWN_MAKERS, KNOWN_VINS, MODELS, type ModelDef, PRODUCERS } from "../reference/cars";
 
 const VIN17 = /^[A-HJ-NPR-Z0-9]{17}$/;
 const BODY = /^[A-Z0-9-]{5,17}$/;

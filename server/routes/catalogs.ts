@@ -4,8 +4,8 @@ import { body, int, list, own, pageNumber, params, type RouteModule, refuse, rub
 import { real } from "../json";
 import { mileageSummary, ownCar } from "../model/cars";
 import { partImage } from "../model/products";
-import { catalogGroups, UCAT_NAMES } from "../seed/catalogue";
-import { ACCESSORY_GROUP, GEAR_OIL_GROUP, GOODS, goodById, MOTOR_OIL_GROUP } from "../seed/goods";
+import { catalogGroups, UCAT_NAMES } from "../reference/catalogue";
+import { ACCESSORY_GROUP, GEAR_OIL_GROUP, GOODS, goodById, MOTOR_OIL_GROUP } from "../reference/goods";
 
 interface PartRow {
   id: number;

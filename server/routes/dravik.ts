@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { own, params, type RouteModule, sendJson } from "../http";
 import { sendUnitPicture } from "../model/unitpictures";
-import { FAILING_PRODUCER, NO_TREE_VINS, NODE_UNITS, NODES, UNITS, type UnitDrawing } from "../seed/originals";
+import { FAILING_PRODUCER, NO_TREE_VINS, NODE_UNITS, NODES, UNITS, type UnitDrawing } from "../reference/originals";
 import { customerOfToken } from "../tokens";
 
 // The external catalogue service on the shop's own origin: the tree as a flat list, units, and each

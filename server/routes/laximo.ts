@@ -13,7 +13,7 @@ import {
   VEHICLES,
   type Vehicle,
   wizardState,
-} from "../seed/originals";
+} from "../reference/originals";
 
 // The original catalogues reached through the shop's API: vehicles found by a wizard over model and year,
 // category and quick-group trees, units with the parts drawn on their pictures.

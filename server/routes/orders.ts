@@ -25,7 +25,7 @@ import { applyCoupon, clearCoupons, couponUsed, useCoupon } from "../model/coupo
 import { debtKop, officeOfContract, openPayment, settleFromCredit } from "../model/ledger";
 import { bodyKop, fromKop, toKop } from "../model/money";
 import { officeExists } from "../model/offices";
-import { CITIES, COUNTRIES, COUPONS, DELIVERIES, REGIONS } from "../seed/delivery";
+import { CITIES, COUNTRIES, COUPONS, DELIVERIES, REGIONS } from "../reference/delivery";
 
 export const api: RouteModule = (app, ctx) => {
   const { db } = ctx;

@@ -8,8 +8,8 @@ import { oilPackKeys } from "../model/oilpacks";
 import { logoUrl, type PointRow, pointById, pointVisibleTo, serviceTypesOf } from "../model/points";
 import { partImage, productById, productsByNumber } from "../model/products";
 import { logoSvg, tileSvg } from "../model/tiles";
-import { COUPONS, DISCOUNTS } from "../seed/delivery";
-import { networkColors } from "../seed/servicepoints";
+import { COUPONS, DISCOUNTS } from "../reference/delivery";
+import { networkColors } from "../reference/servicepoints";
 
 export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Office/:id", async (request, reply) => {

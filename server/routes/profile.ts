@@ -6,11 +6,10 @@ import { real } from "../json";
 import { balanceReply } from "../model/balance";
 import { creditKop, refund } from "../model/ledger";
 import { bodyKop, fromKop } from "../model/money";
-import { hashPasswordAsync } from "../seed/base";
-import { NOTIFICATIONS } from "../seed/customers";
-import { COUNTRIES } from "../seed/delivery";
+import { COUNTRIES } from "../reference/delivery";
+import { NOTIFICATIONS } from "../reference/notifications";
 import { RateLimit } from "../throttle";
-import { revokeToken } from "../tokens";
+import { hashPasswordAsync, revokeToken } from "../tokens";
 
 // EAN-13 of the customer's club card, drawn as bars.
 const L = [

@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml, serveStylesheet } from "../html";
 import { own, type RouteModule, sendJson } from "../http";
 import { cancelPayment, paymentByKey, settlePayment } from "../model/ledger";
-import { pictureOfModel } from "../seed/cars";
-import { GAZETTEER, type Placemark } from "../seed/geo";
+import { pictureOfModel } from "../reference/cars";
+import { GAZETTEER, type Placemark } from "../reference/geo";
 import { pagePolicy } from "../statics";
 import { RateLimit } from "../throttle";
 

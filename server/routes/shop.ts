@@ -3,7 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { body, type Ctx, pageNumber, params, type RouteModule, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { partImage, productById, productsByNumber } from "../model/products";
-import { catalogGroups, PRICE_COLORS, UCAT_GROUPS, UCAT_NAMES } from "../seed/catalogue";
+import { catalogGroups, PRICE_COLORS, UCAT_GROUPS, UCAT_NAMES } from "../reference/catalogue";
 
 interface OfferRow {
   id: number;

@@ -2,11 +2,10 @@ import { timingSafeEqual } from "node:crypto";
 import type { FastifyReply } from "fastify";
 import { escapeHtml, jsString, serveStylesheet } from "../html";
 import type { Ctx, RouteModule } from "../http";
-import { hashPasswordAsync } from "../seed/base";
 import { demoCustomers } from "../seed/customers";
 import { pagePolicy } from "../statics";
 import { FailureThrottle } from "../throttle";
-import { issueToken } from "../tokens";
+import { hashPasswordAsync, issueToken } from "../tokens";
 
 export const REDIRECT_URI = "oob://Tarvo/cli.Diroro";
 

@@ -5,7 +5,7 @@ import { real } from "../json";
 import { ownCar } from "../model/cars";
 import { bodyKop, fromKop } from "../model/money";
 import { logoUrl, pointById, pointVisibleTo } from "../model/points";
-import { CURRENCIES, FUELS, MILEAGE_UNITS, TYPES } from "../seed/expenses";
+import { CURRENCIES, FUELS, MILEAGE_UNITS, TYPES } from "../reference/expenses";
 
 interface ExpenseRow {
   id: number;

@@ -3,7 +3,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { body, list, own, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { ownCar } from "../model/cars";
-import { ORIGIN_MARK, PART_NAMES, VARIANTS } from "../seed/vin";
+import { ORIGIN_MARK, PART_NAMES, VARIANTS } from "../reference/vin";
 
 interface VinLine {
   Question: string;

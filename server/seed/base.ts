@@ -1,5 +1,4 @@
-import { randomBytes, scrypt as scryptCb, scryptSync } from "node:crypto";
-import { promisify } from "node:util";
+import { hashPassword } from "../tokens";
 
 // Deterministic seed data: each section draws from its own generator, seeded from the section's name, so
 // adding rows to one section changes no other.
@@ -33,18 +32,6 @@ export function money(r: () => number, lo: number, hi: number): number {
   // Prices end in whole roubles mostly, some with kopecks, so both integers-as-reals and fractions show up.
   const v = lo + r() * (hi - lo);
   return r() < 0.7 ? Math.round(v) : Math.round(v * 100) / 100;
-}
-
-const KEY_LENGTH = 32;
-const scryptAsync = promisify(scryptCb) as (password: string, salt: string, keylen: number) => Promise<Buffer>;
-
-export function hashPassword(password: string, salt = randomBytes(16).toString("hex")): { hash: string; salt: string } {
-  return { hash: scryptSync(password, salt, KEY_LENGTH).toString("hex"), salt };
-}
-
-/** The scrypt work off the event loop: sign-in must not hold every other request. */
-export function hashPasswordAsync(password: string, salt: string): Promise<Buffer> {
-  return scryptAsync(password, salt, KEY_LENGTH);
 }
 
 // A reseed (per test, per e2e reset) reuses each demo password's hash made once in this process.

@@ -1,21 +1,7 @@
+import { catalogGroups, makers } from "../reference/catalogue";
 import type { SeedSection } from "./base";
 import { money } from "./base";
 import { offices } from "./offices";
-
-export const makers = [
-  "Корвит",
-  "Ларсен",
-  "Фортекс",
-  "Норвик",
-  "Сталмарк",
-  "Вегатор",
-  "Прамет",
-  "Алтекс",
-  "Ривега",
-  "Тормакс",
-  "Ладога Оригинал",
-  "Северин Оригинал",
-];
 
 export const partKinds = [
   ["Фильтр масляный", 1, 350, 1200],
@@ -34,58 +20,6 @@ export const partKinds = [
   ["Аккумулятор 60 А·ч", 7, 5500, 14000],
   ["Масло моторное 5W-30 4 л", 8, 2200, 5500],
 ] as const;
-
-export const FILTERS_GROUP = 1;
-export const OILS_GROUP = 8;
-
-export const catalogGroups = [
-  [1, "Фильтры"],
-  [2, "Тормозная система"],
-  [3, "Зажигание"],
-  [4, "Двигатель"],
-  [5, "Подвеска"],
-  [6, "Освещение и стеклоочистители"],
-  [7, "Электрика"],
-  [8, "Масла и жидкости"],
-] as const;
-
-export const PRICE_COLORS = [
-  { HighlightColor: "FFE0F0E0", DiroroColor: "FFD6F5D6", Description: "Товар на складе магазина, выдача сегодня" },
-  { HighlightColor: "FFFFF0C0", DiroroColor: "FFFFF3C4", Description: "Специальная цена" },
-];
-
-// Universal catalogue groups the home tiles name.
-export const UCAT_GROUPS: [string, string, string][] = [
-  ["S1", "Колёса и шины", "1"],
-  ["S2", "Масла и жидкости", "3"],
-  ["S2", "Масла и жидкости", "174"],
-  ["S2", "Масла и жидкости", "303"],
-  ["S2", "Масла и жидкости", "304"],
-  ["S2", "Масла и жидкости", "339"],
-  ["S3", "Электрика", "8"],
-  ["S3", "Электрика", "66"],
-  ["S3", "Электрика", "183"],
-  ["S4", "Аксессуары", "216"],
-  ["S4", "Аксессуары", "316"],
-  ["S4", "Аксессуары", "344"],
-  ["S4", "Аксессуары", "345"],
-];
-
-export const UCAT_NAMES: Record<string, string> = {
-  "1": "Диски колёсные, литые",
-  "3": "Масла моторные",
-  "8": "Аккумуляторы",
-  "66": "Лампы",
-  "174": "Жидкости охлаждающие",
-  "183": "Предохранители",
-  "216": "Автокосметика",
-  "303": "Масла трансмиссионные",
-  "304": "Жидкости тормозные",
-  "316": "Детские автокресла",
-  "339": "Жидкости для омывателя стекла",
-  "344": "Видеорегистраторы",
-  "345": "Автомагнитолы",
-};
 
 // Universal catalogue groups answered from the shop's products: group id -> [product group, name filter].
 export const UCAT_SOURCES: Record<string, [number, string]> = {

@@ -44,14 +44,6 @@ export const demoCustomers: DemoCustomer[] = [
 /** Customer ids follow the list: "demo" is 1. */
 export const customerId = (login: string): number => demoCustomers.findIndex((c) => c.login === login) + 1;
 
-// Notification kinds of the profile: [group, id, name, default channels].
-export const NOTIFICATIONS: [string, string, string, string[]][] = [
-  ["Общая", "1", "Новости и акции", ["1", "4"]],
-  ["Заказы", "2", "Изменение статуса заказа", ["1", "2", "4"]],
-  ["Заказы", "3", "Заказ готов к выдаче", ["2", "4"]],
-  ["VIN-запросы", "4", "Ответ на VIN-запрос", ["1", "4"]],
-];
-
 export const customersSection: SeedSection = {
   name: "customers",
   run(db) {

@@ -1,5 +1,5 @@
+import { UCAT_NAMES } from "../reference/catalogue";
 import type { SeedSection } from "./base";
-import { UCAT_NAMES } from "./catalogue";
 
 /** The home screen's banners and category tiles, as the shop's staff would place them. */
 export const homeSection: SeedSection = {

@@ -18,8 +18,9 @@ import { searchesSection } from "./searches";
 import { servicePointsSection } from "./servicepoints";
 import { vinSection } from "./vin";
 
-export { hashPassword, prng } from "./base";
-export { catalogGroups } from "./catalogue";
+export { catalogGroups } from "../reference/catalogue";
+export { hashPassword } from "../tokens";
+export { prng } from "./base";
 export { type DemoCustomer, demoCustomers } from "./customers";
 
 /** In order: a section only refers to rows of the sections before it. A new section goes where its references exist. */

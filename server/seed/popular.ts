@@ -1,5 +1,6 @@
+import { catalogGroups, makers } from "../reference/catalogue";
 import { money, type SeedSection } from "./base";
-import { catalogGroups, makers, partKinds } from "./catalogue";
+import { partKinds } from "./catalogue";
 import { offices } from "./offices";
 
 /** The popular number: its cross numbers across every catalogue group bring about 2 000 offers. */
