@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { OTHER_STATE_COLOR, STATE_COLORS } from "./routes/orders";
+import { OTHER_STATE_COLOR, STATE_COLORS } from "./model/orders";
 import { useFreshDemoShop } from "./testing";
 
 const { shop, token, call } = useFreshDemoShop();

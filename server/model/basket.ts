@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { rub } from "../http";
 import { real } from "../json";
-import { fromKop } from "./money";
+import { fromKop, toKop } from "./money";
 
 export interface LineRow {
   id: number;
@@ -57,4 +57,70 @@ export function basketReply(db: Database, customerId: number): Record<string, un
     });
   }
   return { Message: rows.length ? "" : "Корзина пуста", Items: [...groups.values()] };
+}
+
+/** Whether every one of the lines is the customer's. */
+export function ownsBasketLines(db: Database, customerId: number, ids: (string | number)[]): boolean {
+  const own = db.prepare("SELECT 1 FROM baskets WHERE id = ? AND customer_id = ?");
+  return ids.every((id) => own.get(id, customerId));
+}
+
+/** Deletes the customer's lines among the ids, together. */
+export function removeBasketLines(db: Database, customerId: number, ids: (string | number)[]): void {
+  const del = db.prepare("DELETE FROM baskets WHERE id = ? AND customer_id = ?");
+  db.transaction(() => {
+    for (const id of ids) del.run(id, customerId);
+  })();
+}
+
+/** Puts the offer in the basket, or adds the count to its line (within the stock); the line's id. */
+export function addToBasket(
+  db: Database,
+  customerId: number,
+  offer: { id: number; price: number; quantity: number },
+  count: number,
+): number {
+  const existing = db
+    .prepare("SELECT id, count FROM baskets WHERE customer_id = ? AND offer_id = ?")
+    .get(customerId, offer.id) as { id: number; count: number } | undefined;
+  if (existing) {
+    db.prepare("UPDATE baskets SET count = ?, price_kop = ?, is_valid = 1 WHERE id = ?").run(
+      Math.min(offer.quantity, existing.count + count),
+      toKop(offer.price),
+      existing.id,
+    );
+  } else {
+    db.prepare("INSERT INTO baskets (customer_id, offer_id, count, price_kop) VALUES (?, ?, ?, ?)").run(
+      customerId,
+      offer.id,
+      count,
+      toKop(offer.price),
+    );
+  }
+  const line = db
+    .prepare("SELECT id FROM baskets WHERE customer_id = ? AND offer_id = ?")
+    .get(customerId, offer.id) as { id: number };
+  return line.id;
+}
+
+/** The customer's line with its offer's current price and stock. */
+export function basketLine(
+  db: Database,
+  customerId: number,
+  id: string,
+): { id: number; price: number; quantity: number } | undefined {
+  return db
+    .prepare(
+      "SELECT b.id, f.price, f.quantity FROM baskets b JOIN offers f ON f.id = b.offer_id WHERE b.id = ? AND b.customer_id = ?",
+    )
+    .get(id, customerId) as { id: number; price: number; quantity: number } | undefined;
+}
+
+export function setBasketCount(db: Database, lineId: number, count: number): void {
+  db.prepare("UPDATE baskets SET count = ? WHERE id = ?").run(count, lineId);
+}
+
+/** The line takes the price again and is valid. */
+export function repriceBasketLine(db: Database, lineId: number, price: number): void {
+  db.prepare("UPDATE baskets SET price_kop = ?, is_valid = 1 WHERE id = ?").run(toKop(price), lineId);
 }
