@@ -97,10 +97,7 @@ export function addToBasket(
       toKop(offer.price),
     );
   }
-  const line = db
-    .prepare("SELECT id FROM baskets WHERE customer_id = ? AND offer_id = ?")
-    .get(customerId, offer.id) as { id: number };
-  return line.id;
+  return basketLineOfOffer(db, customerId, offer.id)!;
 }
 
 /** The customer's line with its offer's current price and stock. */
@@ -123,4 +120,12 @@ export function setBasketCount(db: Database, lineId: number, count: number): voi
 /** The line takes the price again and is valid. */
 export function repriceBasketLine(db: Database, lineId: number, price: number): void {
   db.prepare("UPDATE baskets SET price_kop = ?, is_valid = 1 WHERE id = ?").run(toKop(price), lineId);
+}
+
+/** The customer's basket line of the offer, if it is in the basket. */
+export function basketLineOfOffer(db: Database, customerId: number, offerId: number): number | undefined {
+  const row = db.prepare("SELECT id FROM baskets WHERE customer_id = ? AND offer_id = ?").get(customerId, offerId) as
+    | { id: number }
+    | undefined;
+  return row?.id;
 }

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { removeCarNotes } from "./notepad";
 
 export interface CarRow {
   id: number;
@@ -60,4 +61,80 @@ export function mileageSummary(c: CarRow, intervals: number[]): Record<string, s
     ExpectedToMileage: next !== undefined ? `${next} км` : "",
     ExpectedToDate: next !== undefined && dated ? dayText(c.mileage_at + monthsTo(next) * MONTH) : "",
   };
+}
+
+export interface NewCar {
+  title: string;
+  vin: string;
+  year: string;
+  carType: string;
+  producerId: string;
+  catalogId: string;
+  originalCatApi: boolean;
+  picture: string;
+  mileage: number;
+  /** When the mileage was given (ms), 0 when unknown. */
+  mileageAt: number;
+}
+
+/** Adds a car to the customer's garage; its id. */
+export function addCar(db: Database, customerId: number, c: NewCar): number {
+  const res = db
+    .prepare(
+      `INSERT INTO cars (customer_id, title, vin, year, car_type, producer_id, catalog_id, original_cat_api, picture, mileage, mileage_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      customerId,
+      c.title,
+      c.vin,
+      c.year,
+      c.carType,
+      c.producerId,
+      c.catalogId,
+      c.originalCatApi ? 1 : 0,
+      c.picture,
+      c.mileage,
+      c.mileageAt,
+    );
+  return Number(res.lastInsertRowid);
+}
+
+/** A page of the customer's cars and how many there are. */
+export function carsOf(
+  db: Database,
+  customerId: number,
+  limit: number,
+  offset: number,
+): { rows: CarRow[]; total: number } {
+  const rows = db
+    .prepare("SELECT * FROM cars WHERE customer_id = ? ORDER BY id LIMIT ? OFFSET ?")
+    .all(customerId, limit, offset) as CarRow[];
+  const total = (db.prepare("SELECT COUNT(*) AS n FROM cars WHERE customer_id = ?").get(customerId) as { n: number }).n;
+  return { rows, total };
+}
+
+/** Removes the customer's car and its notepad; false when it is not theirs. */
+export function removeCar(db: Database, customerId: number, carId: string): boolean {
+  const res = db.prepare("DELETE FROM cars WHERE id = ? AND customer_id = ?").run(carId, customerId);
+  if (res.changes === 0) return false;
+  removeCarNotes(db, customerId, carId);
+  return true;
+}
+
+/** Sets the customer's car's mileage, given at `at`; false when it is not theirs. */
+export function setMileage(db: Database, customerId: number, carId: string, mileage: number, at: number): boolean {
+  return (
+    db
+      .prepare("UPDATE cars SET mileage = ?, mileage_at = ? WHERE id = ? AND customer_id = ?")
+      .run(mileage, at, carId, customerId).changes > 0
+  );
+}
+
+/** Stores the car's original-catalogue vehicle link ("" for none); false when it is not the customer's. */
+export function setVehicleLink(db: Database, customerId: number, carId: string, link: string): boolean {
+  return (
+    db.prepare("UPDATE cars SET laximo_vehicle = ? WHERE id = ? AND customer_id = ?").run(link, carId, customerId)
+      .changes > 0
+  );
 }

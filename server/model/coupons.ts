@@ -70,3 +70,12 @@ export function useCoupon(db: Database, customerId: number, code: string, orderI
     code,
   );
 }
+
+/** Adds the coupon to the customer's coupons of the office; false when it is there already. */
+export function addCoupon(db: Database, customerId: number, officeId: string, code: string): boolean {
+  return (
+    db
+      .prepare("INSERT INTO coupons (customer_id, office_id, code) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
+      .run(customerId, officeId, code).changes > 0
+  );
+}

@@ -1,5 +1,7 @@
 import { type Body, body, int, own, pageNumber, params, type RouteModule, refuse, sendJson, str } from "../http";
-import { type CarRow, carRecord, ownCar } from "../model/cars";
+import { addCar, carRecord, carsOf, ownCar, removeCar } from "../model/cars";
+import { notesOf, removeNote } from "../model/notepad";
+import { recordTelemetry } from "../model/telemetry";
 import { CAR_FIELDS, CAR_TYPES, KNOWN_MAKERS, KNOWN_VINS, MODELS, type ModelDef, PRODUCERS } from "../reference/cars";
 
 const VIN17 = /^[A-HJ-NPR-Z0-9]{17}$/;
@@ -61,25 +63,21 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     if (!producer || !model || model.ProducerId !== producer.ProducerId) return refuse(reply, "Модель не найдена");
     if (!/^\d+$/.test(str(b, "HP"))) return refuse(reply, "Не указана мощность двигателя");
     const type = model.types.find((t) => t.ModelTypeId === str(b, "ModelTypeId"));
-    const res = db
-      .prepare(
-        `INSERT INTO cars (customer_id, title, vin, year, car_type, producer_id, catalog_id, original_cat_api, picture)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        request.customerId,
-        `${producer.Name} ${model.Name}${type ? ` ${type.Litres}` : ""}`,
-        vin,
-        str(b, "Year"),
-        str(b, "CarType") || model.CarType,
-        producer.ProducerId,
-        `${producer.ProducerId}-${model.ModelId}`,
-        producer.ProducerId === "11" ? 1 : 0,
-        model.picture,
-      );
+    const carId = addCar(db, request.customerId, {
+      title: `${producer.Name} ${model.Name}${type ? ` ${type.Litres}` : ""}`,
+      vin,
+      year: str(b, "Year"),
+      carType: str(b, "CarType") || model.CarType,
+      producerId: producer.ProducerId,
+      catalogId: `${producer.ProducerId}-${model.ModelId}`,
+      originalCatApi: producer.ProducerId === "11",
+      picture: model.picture,
+      mileage: 0,
+      mileageAt: 0,
+    });
     return sendJson(reply, {
       Message: "",
-      CarId: Number(res.lastInsertRowid),
+      CarId: carId,
       Title: `${producer.Name} ${model.Name}`,
     });
   });
@@ -127,28 +125,22 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       const producer = PRODUCERS.find((p) => p.ProducerId === model.ProducerId)!;
       const title = str(items, "f_43").trim() || `${producer.Name} ${model.Name} ${type.Litres}`;
       const mileage = int(items, "f_40");
-      const res = db
-        .prepare(
-          `INSERT INTO cars (customer_id, title, vin, year, car_type, producer_id, catalog_id, original_cat_api, picture, mileage, mileage_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          request.customerId,
-          title,
-          vin,
-          String(year),
-          model.CarType,
-          producer.ProducerId,
-          `${producer.ProducerId}-${model.ModelId}`,
-          producer.ProducerId === "11" ? 1 : 0,
-          model.picture,
-          mileage,
-          mileage > 0 ? now() : 0,
-        );
+      const carId = addCar(db, request.customerId, {
+        title,
+        vin,
+        year: String(year),
+        carType: model.CarType,
+        producerId: producer.ProducerId,
+        catalogId: `${producer.ProducerId}-${model.ModelId}`,
+        originalCatApi: producer.ProducerId === "11",
+        picture: model.picture,
+        mileage,
+        mileageAt: mileage > 0 ? now() : 0,
+      });
       return sendJson(reply, {
         Message: "",
         IsSuccess: true,
-        Info: { CarId: Number(res.lastInsertRowid), Title: title },
+        Info: { CarId: carId, Title: title },
         Cars: [],
       });
     }
@@ -182,30 +174,15 @@ export const api: RouteModule = (app, { db, now, origin }) => {
 
   app.post("/Telemetry/Action", async (request, reply) => {
     const b = body(request);
-    const res = db
-      .prepare("INSERT INTO telemetry (customer_id, kind, body, received_at) VALUES (?, 'action', ?, ?)")
-      .run(request.customerId, JSON.stringify(b), now());
-    return sendJson(reply, { Message: "", FormId: int(b, "FormId") || Number(res.lastInsertRowid) });
+    const rowId = recordTelemetry(db, request.customerId, "action", JSON.stringify(b), now());
+    return sendJson(reply, { Message: "", FormId: int(b, "FormId") || rowId });
   });
 
   app.get("/Notepad/:carId/:page/:size", async (request, reply) => {
     const { carId, page, size } = params(request);
     const n = Math.min(99, Math.max(1, Number.parseInt(size, 10) || 20));
     const p = pageNumber(page);
-    const rows = db
-      .prepare(
-        "SELECT * FROM notepad WHERE customer_id = ? AND car_id = ? ORDER BY added_at DESC, id DESC LIMIT ? OFFSET ?",
-      )
-      .all(request.customerId, carId, n, (p - 1) * n) as {
-      id: number;
-      part_number: string;
-      product_id: string;
-      catalog_name: string;
-      description: string;
-      comments: string;
-      count: number;
-      added_at: number;
-    }[];
+    const rows = notesOf(db, request.customerId, carId, n, (p - 1) * n);
     return sendJson(reply, {
       Items: rows.map((r) => ({
         Id: r.id,
@@ -221,10 +198,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   });
 
   app.delete("/Notepad", async (request, reply) => {
-    const res = db
-      .prepare("DELETE FROM notepad WHERE id = ? AND customer_id = ?")
-      .run(str(body(request), "ItemId"), request.customerId);
-    if (res.changes === 0) return refuse(reply, "Запись не найдена");
+    if (!removeNote(db, request.customerId, str(body(request), "ItemId"))) return refuse(reply, "Запись не найдена");
     return sendJson(reply, { Message: "" });
   });
 
@@ -232,12 +206,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const { page, size } = params(request);
     const p = pageNumber(page);
     const n = Math.min(99, Math.max(1, Number.parseInt(size, 10) || 20));
-    const rows = db
-      .prepare("SELECT * FROM cars WHERE customer_id = ? ORDER BY id LIMIT ? OFFSET ?")
-      .all(request.customerId, n, (p - 1) * n) as CarRow[];
-    const total = (
-      db.prepare("SELECT COUNT(*) AS n FROM cars WHERE customer_id = ?").get(request.customerId) as { n: number }
-    ).n;
+    const { rows, total } = carsOf(db, request.customerId, n, (p - 1) * n);
     return sendJson(reply, { Items: rows.map((c) => carRecord(origin(), c)), TotalCount: total });
   });
 
@@ -259,9 +228,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
 
   app.delete("/Car", async (request, reply) => {
     const carId = str(body(request), "CarId");
-    const res = db.prepare("DELETE FROM cars WHERE id = ? AND customer_id = ?").run(carId, request.customerId);
-    if (res.changes === 0) return refuse(reply, "Автомобиль не найден");
-    db.prepare("DELETE FROM notepad WHERE customer_id = ? AND car_id = ?").run(request.customerId, carId);
+    if (!removeCar(db, request.customerId, carId)) return refuse(reply, "Автомобиль не найден");
     return sendJson(reply, { Message: "" });
   });
 };

@@ -1,12 +1,29 @@
 import type { FastifyRequest } from "fastify";
 import { body, int, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { couponCodes, couponUsed } from "../model/coupons";
+import { ownCar } from "../model/cars";
+import { addCoupon, couponCodes, couponUsed } from "../model/coupons";
 import { customerRow } from "../model/customers";
+import { addNote } from "../model/notepad";
+import { isOutsideOffer, offerCount, outsideOffers } from "../model/offers";
 import { allOffices, officeById, officeExists, officeListItem, pos } from "../model/offices";
 import { oilPackKeys } from "../model/oilpacks";
-import { logoUrl, type PointRow, pointById, pointVisibleTo, serviceTypesOf } from "../model/points";
+import {
+  addFavorite,
+  allPoints,
+  deliveryPoints,
+  favoriteOf,
+  logoUrl,
+  nameFavorite,
+  type PointRow,
+  pointById,
+  pointExists,
+  pointVisibleTo,
+  removeFavorite,
+  serviceTypesOf,
+} from "../model/points";
 import { partImage, productById, productsByNumber } from "../model/products";
+import { recordSearch } from "../model/searches";
 import { logoSvg, tileSvg } from "../model/tiles";
 import { COUPONS, DISCOUNTS } from "../reference/delivery";
 import { networkColors } from "../reference/servicepoints";
@@ -46,9 +63,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   });
 
   const pointReply = (request: FastifyRequest, p: PointRow) => {
-    const fav = db
-      .prepare("SELECT description FROM favorite_points WHERE customer_id = ? AND point_id = ?")
-      .get(request.customerId, p.id) as { description: string } | undefined;
+    const fav = favoriteOf(db, request.customerId, p.id);
     return {
       Id: p.id,
       Name: fav?.description || p.name,
@@ -67,7 +82,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
 
   // another customer's own point is refused as if it did not exist
   const visible = (request: FastifyRequest, id: string) =>
-    pointVisibleTo(id, request.customerId) && db.prepare("SELECT 1 FROM points WHERE id = ?").get(id) !== undefined;
+    pointVisibleTo(id, request.customerId) && pointExists(db, id);
 
   app.get("/AutoPoint/:id", async (request, reply) => {
     const p = pointById(db, params(request).id);
@@ -78,17 +93,12 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   app.post("/AutoPoint/Favorite/:id", async (request, reply) => {
     const id = params(request).id;
     if (!visible(request, id)) return refuse(reply, "Пункт не найден");
-    db.prepare(
-      "INSERT INTO favorite_points (customer_id, point_id, description) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-    ).run(request.customerId, id, str(body(request), "Description"));
+    addFavorite(db, request.customerId, id, str(body(request), "Description"));
     return sendJson(reply, { Message: "" });
   });
 
   app.delete("/AutoPoint/Favorite/:id", async (request, reply) => {
-    db.prepare("DELETE FROM favorite_points WHERE customer_id = ? AND point_id = ?").run(
-      request.customerId,
-      params(request).id,
-    );
+    removeFavorite(db, request.customerId, params(request).id);
     return sendJson(reply, { Message: "" });
   });
 
@@ -98,15 +108,12 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const name = str(body(request), "PointName").trim();
     if (!name) return refuse(reply, "Укажите название");
     if (!visible(request, id)) return refuse(reply, "Пункт не найден");
-    db.prepare(
-      `INSERT INTO favorite_points (customer_id, point_id, description) VALUES (?, ?, ?)
-       ON CONFLICT (customer_id, point_id) DO UPDATE SET description = excluded.description`,
-    ).run(request.customerId, id, name);
+    nameFavorite(db, request.customerId, id, name);
     return sendJson(reply, { Message: "" });
   });
 
   app.get("/Delivery/Points", async (_request, reply) => {
-    const rows = db.prepare("SELECT * FROM points WHERE delivery = 1 ORDER BY id").all() as PointRow[];
+    const rows = deliveryPoints(db);
     return sendJson(
       reply,
       rows.map((p) => ({
@@ -125,21 +132,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   // Sellers of a part outside the shop: the other-store offers of the product.
   app.post("/Price/Direct", async (request, reply) => {
     const productId = str(body(request), "ProductId");
-    const offers = db
-      .prepare(
-        `SELECT f.id, f.price, o.id AS office_id, o.name, o.address, o.latitude, o.longitude, o.work_time
-         FROM offers f JOIN offices o ON o.id = f.office_id WHERE f.product_id = ? AND f.type = 2 ORDER BY f.price`,
-      )
-      .all(productId) as {
-      id: number;
-      price: number;
-      office_id: string;
-      name: string;
-      address: string;
-      latitude: number | null;
-      longitude: number | null;
-      work_time: string;
-    }[];
+    const offers = outsideOffers(db, productId);
     // each outside offer is sold by a partner point of the shop, a low-price seller and a private seller
     const rows = offers.flatMap((f) =>
       [1, 2, 4].map((flags) => ({
@@ -170,8 +163,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   // A private seller's contacts: a list of {"TypeName", "Value"}; an unknown seller is a refusal object.
   app.post("/Price/Direct/Contacts", async (request, reply) => {
     const rowId = str(body(request), "RowId");
-    const offer = db.prepare("SELECT id FROM offers WHERE id = ? AND type = 2").get(rowId);
-    if (!offer) return refuse(reply, "Продавец не найден");
+    if (!isOutsideOffer(db, rowId)) return refuse(reply, "Продавец не найден");
     return sendJson(reply, [
       {
         TypeName: "Телефон",
@@ -193,13 +185,8 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Catalog/Product/:id", async (request, reply) => {
     const p = productById(db, params(request).id);
     if (!p) return refuse(reply, "Товар не найден");
-    db.prepare("INSERT INTO search_history (customer_id, product_id, searched_at) VALUES (?, ?, ?)").run(
-      request.customerId,
-      p.id,
-      now(),
-    );
-    const offerCount = (db.prepare("SELECT COUNT(*) AS n FROM offers WHERE product_id = ?").get(p.id) as { n: number })
-      .n;
+    recordSearch(db, request.customerId, p.id, now());
+    const offers = offerCount(db, p.id);
     return sendJson(reply, {
       ProductId: p.id,
       PartNumber: p.part_number,
@@ -213,7 +200,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
         { Key: "Артикул", Value: p.part_number },
         { Key: "Оригинал", Value: p.is_original ? "Да" : "Нет" },
       ],
-      LinkType: offerCount > 0 ? 3 : 2,
+      LinkType: offers > 0 ? 3 : 2,
       ...oilPackKeys(p.id),
     });
   });
@@ -223,26 +210,17 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const partNumber = str(b, "PartNumber").trim();
     if (!partNumber) return refuse(reply, "Укажите артикул");
     const carId = str(b, "CarId");
-    if (carId && !db.prepare("SELECT 1 FROM cars WHERE id = ? AND customer_id = ?").get(carId, request.customerId)) {
-      return refuse(reply, "Автомобиль не найден");
-    }
-    const res = db
-      .prepare(
-        `INSERT INTO notepad (customer_id, car_id, part_number, product_id, catalog_name, description, comments, count, added_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        request.customerId,
-        carId,
-        partNumber,
-        str(b, "ProductId"),
-        str(b, "CatalogName"),
-        str(b, "Description"),
-        str(b, "Comments"),
-        Math.max(1, int(b, "Count") || 1),
-        now(),
-      );
-    return sendJson(reply, { Message: "", Id: Number(res.lastInsertRowid) });
+    if (carId && !ownCar(db, request.customerId, carId)) return refuse(reply, "Автомобиль не найден");
+    const id = addNote(db, request.customerId, carId, {
+      part_number: partNumber,
+      product_id: str(b, "ProductId"),
+      catalog_name: str(b, "CatalogName"),
+      description: str(b, "Description"),
+      comments: str(b, "Comments"),
+      count: Math.max(1, int(b, "Count") || 1),
+      added_at: now(),
+    });
+    return sendJson(reply, { Message: "", Id: id });
   });
 
   const discountItems = () =>
@@ -289,10 +267,8 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       return sendJson(reply, { Message: "Купон не найден" }, 400);
     }
     if (couponUsed(db, request.customerId, code)) return refuse(reply, "Купон уже использован");
-    const res = db
-      .prepare("INSERT INTO coupons (customer_id, office_id, code) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
-      .run(request.customerId, officeId, code);
-    return sendJson(reply, { Message: res.changes === 0 ? "Этот купон уже добавлен" : "" });
+    const added = addCoupon(db, request.customerId, officeId, code);
+    return sendJson(reply, { Message: added ? "" : "Этот купон уже добавлен" });
   });
 
   // Points and offices inside the map's rectangle.
@@ -303,7 +279,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const loLat = Number.parseFloat(str(b, "LatitudeLo"));
     const loLon = Number.parseFloat(str(b, "LongitudeLo"));
     const type = int(b, "ServiceType");
-    const all = db.prepare("SELECT * FROM points ORDER BY id").all() as PointRow[];
+    const all = allPoints(db);
     const boxed = [hiLat, hiLon, loLat, loLon].every(Number.isFinite);
     const inBox = (p: PointRow) =>
       !boxed ||

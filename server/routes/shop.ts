@@ -2,19 +2,12 @@ import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { body, type Ctx, pageNumber, params, type RouteModule, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { partImage, productById, productsByNumber } from "../model/products";
+import { basketLineOfOffer } from "../model/basket";
+import { homeItems } from "../model/home";
+import { type OfferRow, offersOf } from "../model/offers";
+import { analoguesOf, crossesOf, partImage, productById, productsByNumber, shopPicks } from "../model/products";
+import { searchCount, searchesOf } from "../model/searches";
 import { catalogGroups, PRICE_COLORS, UCAT_GROUPS, UCAT_NAMES } from "../reference/catalogue";
-
-interface OfferRow {
-  id: number;
-  product_id: number;
-  office_id: string;
-  price: number;
-  quantity: number;
-  delivery_days: number;
-  type: number;
-  color: string;
-}
 
 /** Offers shown at once; the rest come with "Price/Details". */
 const FIRST_OFFERS = 3;
@@ -34,9 +27,7 @@ function isoDate(ms: number): string {
 }
 
 function offerRecord(db: Database, now: number, customerId: number, f: OfferRow): Record<string, unknown> {
-  const inBasket = db.prepare("SELECT id FROM baskets WHERE customer_id = ? AND offer_id = ?").get(customerId, f.id) as
-    | { id: number }
-    | undefined;
+  const inBasket = basketLineOfOffer(db, customerId, f.id);
   const today = Math.floor(now / DAY) * DAY;
   return {
     Id: f.id,
@@ -51,14 +42,9 @@ function offerRecord(db: Database, now: number, customerId: number, f: OfferRow)
     OfficeId: f.office_id,
     HighlightColor: f.color,
     InBasket: inBasket !== undefined,
-    BasketItemId: inBasket ? inBasket.id : "",
+    BasketItemId: inBasket ?? "",
     BasketProductID: f.id,
   };
-}
-
-function offersOf(db: Database, productId: number): OfferRow[] {
-  // The shop's own offers first, cheapest first; other stores' offers last.
-  return db.prepare("SELECT * FROM offers WHERE product_id = ? ORDER BY type, price, id").all(productId) as OfferRow[];
 }
 
 function partRecord(
@@ -72,9 +58,7 @@ function partRecord(
   const offers = offersOf(db, p.id);
   // a few offers wait for "Price/Details"; a part with many shows most of them at once
   const shown = offers.slice(0, Math.max(FIRST_OFFERS, offers.length - 2));
-  const rating = (
-    db.prepare("SELECT COUNT(*) AS n FROM search_history WHERE product_id = ?").get(p.id) as { n: number }
-  ).n;
+  const rating = searchCount(db, p.id);
   return {
     ProductId: p.id,
     CatalogName: p.maker,
@@ -131,15 +115,7 @@ export const api: RouteModule = (app, ctx) => {
   function pricedParts(request: FastifyRequest, productId: number): Record<string, unknown>[] {
     const p = productById(db, productId);
     if (!p) return [];
-    const analogues = db
-      .prepare("SELECT id FROM products WHERE group_id = ? AND id <> ? AND name = ? ORDER BY id LIMIT 6")
-      .all(p.group_id, p.id, p.name) as { id: number }[];
-    const crosses = db
-      .prepare("SELECT cross_id AS id FROM crosses WHERE product_id = ? ORDER BY cross_id")
-      .all(p.id) as {
-      id: number;
-    }[];
-    return [p.id, ...crosses.map((c) => c.id), ...analogues.map((a) => a.id)]
+    return [p.id, ...crossesOf(db, p.id), ...analoguesOf(db, p)]
       .map((id) => partRecord(request, db, ctx, id))
       .filter((x): x is Record<string, unknown> => x !== undefined);
   }
@@ -156,21 +132,7 @@ export const api: RouteModule = (app, ctx) => {
   });
 
   app.get("/Home", async (_request, reply) => {
-    const picks = db
-      .prepare(
-        `SELECT p.id, p.part_number, p.name, p.group_id, m.name AS maker, MIN(f.price) AS price, MIN(f.delivery_days) AS days
-         FROM products p JOIN makers m ON m.id = p.maker_id JOIN offers f ON f.product_id = p.id AND f.type = 1
-         GROUP BY p.id ORDER BY p.id`,
-      )
-      .all() as {
-      id: number;
-      part_number: string;
-      name: string;
-      group_id: number;
-      maker: string;
-      price: number;
-      days: number;
-    }[];
+    const picks = shopPicks(db);
     const item = (p: (typeof picks)[number]) => ({
       ProductId: p.id,
       CatalogName: p.maker,
@@ -180,9 +142,7 @@ export const api: RouteModule = (app, ctx) => {
       Price: rub(p.price),
       DeliveryDate: isoDate(now() + p.days * DAY),
     });
-    const home = db
-      .prepare("SELECT kind, image, text, catalog_type, group_id, url FROM home_items ORDER BY kind, position")
-      .all() as { kind: string; image: string; text: string; catalog_type: number; group_id: string; url: string }[];
+    const home = homeItems(db);
     const card = (h: (typeof home)[number]) => ({
       ImageUrl: h.image,
       Text: h.text,
@@ -237,20 +197,7 @@ export const api: RouteModule = (app, ctx) => {
     const n = Math.min(100, Math.max(1, Number.parseInt(size, 10) || 20));
     const p = pageNumber(page);
     const edge = now() - 30 * DAY;
-    const rows = db
-      .prepare(
-        `SELECT h.searched_at, p.id, p.part_number, p.name, m.name AS maker FROM search_history h
-         JOIN products p ON p.id = h.product_id JOIN makers m ON m.id = p.maker_id
-         WHERE h.customer_id = ? AND ${older ? "h.searched_at < ?" : "h.searched_at >= ?"}
-         ORDER BY h.searched_at DESC, h.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(request.customerId, edge, n, (p - 1) * n) as {
-      searched_at: number;
-      id: number;
-      part_number: string;
-      name: string;
-      maker: string;
-    }[];
+    const rows = searchesOf(db, request.customerId, older, edge, n, (p - 1) * n);
     return sendJson(reply, {
       message: "",
       Items: rows.map((r) => ({

@@ -3,28 +3,18 @@ import type { FastifyRequest } from "fastify";
 import { type Body, body, int, pageNumber, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { ownCar } from "../model/cars";
+import {
+  addExpense,
+  type ExpenseRow,
+  type ExpenseValues,
+  expenseParts,
+  expensesOf,
+  removeExpense,
+  updateExpense,
+} from "../model/expenses";
 import { bodyKop, fromKop } from "../model/money";
-import { logoUrl, pointById, pointVisibleTo } from "../model/points";
+import { addFavorite, addOwnPoint, favoritePoints, logoUrl, pointById, pointVisibleTo } from "../model/points";
 import { CURRENCIES, FUELS, MILEAGE_UNITS, TYPES } from "../reference/expenses";
-
-interface ExpenseRow {
-  id: number;
-  car_id: string;
-  kind: number;
-  happened_at: number;
-  amount_kop: number;
-  mileage: number;
-  comment: string;
-  point_id: string;
-  litres: number;
-  fuel_type: string;
-  full_tank: number;
-  plan_to: number;
-  rating: number;
-  currency: string;
-  mileage_units: string;
-  parts: string;
-}
 
 const DAY = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 23);
@@ -65,12 +55,7 @@ function parseDate(text: string): number | undefined {
 
 export const api: RouteModule = (app, { db, now, origin }) => {
   const events = (request: FastifyRequest, carId: string, from?: number, to?: number) =>
-    db
-      .prepare(
-        `SELECT * FROM expenses WHERE customer_id = ? AND car_id = ? AND happened_at >= ? AND happened_at <= ?
-         ORDER BY happened_at DESC, id DESC`,
-      )
-      .all(request.customerId, carId, from ?? 0, to ?? Number.MAX_SAFE_INTEGER) as ExpenseRow[];
+    expensesOf(db, request.customerId, carId, from, to);
 
   app.get("/Blog/Units/:carId", async (request, reply) => {
     if (!ownCar(db, request.customerId, params(request).carId)) return refuse(reply, "Автомобиль не найден");
@@ -84,16 +69,10 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     // pages are counted from 0, as the app asks for them
     const p = pageNumber(page, 0);
     const rows = events(request, carId).slice(p * n, (p + 1) * n);
-    const point = db.prepare("SELECT id, name, network_id, address, latitude, longitude FROM points WHERE id = ?");
     return sendJson(reply, {
       Events: rows.map((e) => {
         // a point made private by another customer since, or stored before the check, shows as none
-        const pt =
-          e.point_id && pointVisibleTo(e.point_id, request.customerId)
-            ? (point.get(e.point_id) as
-                | { id: string; name: string; network_id: number; address: string; latitude: number; longitude: number }
-                | undefined)
-            : undefined;
+        const pt = e.point_id && pointVisibleTo(e.point_id, request.customerId) ? pointById(db, e.point_id) : undefined;
         const type = TYPES.find((t) => t.Id === String(e.kind));
         const parts = storedParts(e.parts);
         return {
@@ -134,11 +113,9 @@ export const api: RouteModule = (app, { db, now, origin }) => {
 
   app.get("/Blog/Event/Parts/:eventId/:carId", async (request, reply) => {
     const { eventId, carId } = params(request);
-    const e = db
-      .prepare("SELECT parts FROM expenses WHERE id = ? AND car_id = ? AND customer_id = ?")
-      .get(eventId, carId, request.customerId) as { parts: string } | undefined;
-    if (!e) return sendJson(reply, []);
-    const parts = storedParts(e.parts);
+    const stored = expenseParts(db, request.customerId, carId, eventId);
+    if (stored === undefined) return sendJson(reply, []);
+    const parts = storedParts(stored);
     return sendJson(
       reply,
       parts.map((p, i) => ({ ...p, Id: String(p.Id ?? `${eventId}-${i + 1}`), Cost: real(Number(p.Cost) || 0) })),
@@ -179,53 +156,27 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       int(b, "Rating"),
       str(b, "Currency") || "1",
       str(b, "MileageUnits") || "1",
-    ] as const;
+    ] as const satisfies ExpenseValues;
     const eventId = str(b, "EventId");
     if (eventId) {
-      const res = db
-        .prepare(
-          `UPDATE expenses SET kind = ?, happened_at = ?, amount_kop = ?, mileage = ?, comment = ?, point_id = ?, litres = ?,
-           fuel_type = ?, full_tank = ?, plan_to = ?, rating = ?, currency = ?, mileage_units = ?
-           ${parts ? ", parts = ?" : ""} WHERE id = ? AND customer_id = ?`,
-        )
-        .run(...values, ...(parts ? [JSON.stringify(parts)] : []), eventId, request.customerId);
-      if (res.changes === 0) return sendJson(reply, { Message: "Запись не найдена" }, 400);
+      if (!updateExpense(db, request.customerId, eventId, values, parts))
+        return sendJson(reply, { Message: "Запись не найдена" }, 400);
       return sendJson(reply, { Message: "", EventId: eventId });
     }
-    const res = db
-      .prepare(
-        `INSERT INTO expenses (kind, happened_at, amount_kop, mileage, comment, point_id, litres, fuel_type, full_tank, plan_to,
-         rating, currency, mileage_units, parts, customer_id, car_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(...values, JSON.stringify(parts ?? []), request.customerId, carId);
-    return sendJson(reply, { Message: "", EventId: String(res.lastInsertRowid) });
+    return sendJson(reply, { Message: "", EventId: addExpense(db, request.customerId, carId, values, parts ?? []) });
   });
 
   // Deleting a journal event (the journal's "Удалить"): only the customer's own event of that car.
   app.delete("/Blog/Event/:eventId/:carId", async (request, reply) => {
     const { eventId, carId } = params(request);
-    const res = db
-      .prepare("DELETE FROM expenses WHERE id = ? AND car_id = ? AND customer_id = ?")
-      .run(eventId, carId, request.customerId);
-    if (res.changes === 0) return sendJson(reply, { Message: "Запись не найдена" }, 404);
+    if (!removeExpense(db, request.customerId, carId, eventId))
+      return sendJson(reply, { Message: "Запись не найдена" }, 404);
     return sendJson(reply, { Message: "" });
   });
 
   // Favourite points of a record type: the customer's favourites whose network serves it.
   app.get("/Blog/Favorite/:typeId", async (request, reply) => {
-    const rows = db
-      .prepare(
-        `SELECT p.*, f.description FROM favorite_points f JOIN points p ON p.id = f.point_id WHERE f.customer_id = ? ORDER BY p.id`,
-      )
-      .all(request.customerId) as {
-      id: string;
-      name: string;
-      description: string;
-      address: string;
-      latitude: number;
-      longitude: number;
-      network_id: number;
-    }[];
+    const rows = favoritePoints(db, request.customerId);
     return sendJson(reply, {
       Items: rows.map((p) => ({
         Id: p.id,
@@ -248,16 +199,8 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       return sendJson(reply, { Message: "Укажите место на карте" }, 400);
     // the owner in the prefix (who may see it), then 128 random bits: no one finds another's point by guessing
     const id = `U${request.customerId}-${randomBytes(16).toString("base64url")}`;
-    db.prepare(
-      `INSERT INTO points (id, name, network_id, network, rating, work_time, address, city, latitude, longitude, services, delivery)
-       VALUES (?, ?, 0, 'Мои точки', 0, '', ?, '', ?, ?, '[]', 0)`,
-    ).run(id, name, str(b, "FullAddress") || str(b, "CityAddress"), lat, lon);
-    if (str(b, "AddToFavorites") === "true") {
-      db.prepare("INSERT INTO favorite_points (customer_id, point_id, description) VALUES (?, ?, '')").run(
-        request.customerId,
-        id,
-      );
-    }
+    addOwnPoint(db, id, name, str(b, "FullAddress") || str(b, "CityAddress"), lat, lon);
+    if (str(b, "AddToFavorites") === "true") addFavorite(db, request.customerId, id, "");
     return sendJson(reply, { Message: "", Id: id });
   });
 
