@@ -77,3 +77,69 @@ export function productsOfKind(db: Database, kind: string, limit: number): { id:
     .prepare("SELECT id, part_number FROM products WHERE name = ? ORDER BY is_original DESC, id LIMIT ?")
     .all(kind, limit) as { id: number; part_number: string }[];
 }
+
+/** A catalogue's part with its maker and the shop's lowest price (null when the shop has no offer). */
+export interface PartRow {
+  id: number;
+  part_number: string;
+  name: string;
+  description: string;
+  group_id: number;
+  is_original: number;
+  maker: string;
+  price: number | null;
+}
+
+/** Which products a catalogue lists; every condition given must hold. */
+export interface PartFilter {
+  groups?: number[];
+  partNumber?: string;
+  name?: string;
+  /** A LIKE pattern the name matches. */
+  nameLike?: string;
+  ids?: number[];
+  original?: boolean;
+}
+
+export function catalogParts(db: Database, f: PartFilter): PartRow[] {
+  const where: string[] = [];
+  const args: (string | number)[] = [];
+  const among = (column: string, values: number[]) => {
+    where.push(`${column} IN (${values.map(() => "?").join(", ")})`);
+    args.push(...values);
+  };
+  if (f.groups) among("p.group_id", f.groups);
+  if (f.ids) among("p.id", f.ids);
+  if (f.partNumber !== undefined) {
+    where.push("p.part_number = ?");
+    args.push(f.partNumber);
+  }
+  if (f.name !== undefined) {
+    where.push("p.name = ?");
+    args.push(f.name);
+  }
+  if (f.nameLike !== undefined) {
+    where.push("p.name LIKE ?");
+    args.push(f.nameLike);
+  }
+  if (f.original !== undefined) {
+    where.push("p.is_original = ?");
+    args.push(f.original ? 1 : 0);
+  }
+  return db
+    .prepare(
+      `SELECT p.id, p.part_number, p.name, p.description, p.group_id, p.is_original, m.name AS maker,
+              (SELECT MIN(price) FROM offers f WHERE f.product_id = p.id AND f.type = 1) AS price
+       FROM products p JOIN makers m ON m.id = p.maker_id WHERE ${where.join(" AND ") || "1"} ORDER BY p.id`,
+    )
+    .all(...args) as PartRow[];
+}
+
+/** The part names of each catalogue group (of one group when given), by group and name. */
+export function partKinds(db: Database, groupId?: number): { group_id: number; name: string }[] {
+  return (
+    groupId === undefined
+      ? db.prepare("SELECT DISTINCT group_id, name FROM products ORDER BY group_id, name").all()
+      : db.prepare("SELECT DISTINCT group_id, name FROM products WHERE group_id = ? ORDER BY name").all(groupId)
+  ) as { group_id: number; name: string }[];
+}

@@ -1,34 +1,13 @@
-import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { body, int, list, own, pageNumber, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
-import { mileageSummary, ownCar } from "../model/cars";
-import { partImage } from "../model/products";
+import { mileageSummary, ownCar, setMileage } from "../model/cars";
+import { fastestDelivery } from "../model/offers";
+import { catalogParts, type PartFilter, type PartRow, partImage, partKinds } from "../model/products";
 import { catalogGroups, UCAT_NAMES } from "../reference/catalogue";
 import { ACCESSORY_GROUP, GEAR_OIL_GROUP, GOODS, goodById, MOTOR_OIL_GROUP } from "../reference/goods";
 
-interface PartRow {
-  id: number;
-  part_number: string;
-  name: string;
-  description: string;
-  group_id: number;
-  is_original: number;
-  maker: string;
-  price: number | null;
-}
-
 const INTERVALS = [15000, 30000, 45000, 60000, 75000, 90000];
-
-function parts(db: Database, where: string, ...args: (string | number)[]): PartRow[] {
-  return db
-    .prepare(
-      `SELECT p.id, p.part_number, p.name, p.description, p.group_id, p.is_original, m.name AS maker,
-              (SELECT MIN(price) FROM offers f WHERE f.product_id = p.id AND f.type = 1) AS price
-       FROM products p JOIN makers m ON m.id = p.maker_id WHERE ${where} ORDER BY p.id`,
-    )
-    .all(...args) as PartRow[];
-}
 
 function productKeys(p: PartRow) {
   return { ProductId: p.id, PartNumber: p.part_number, CatalogName: p.maker, Name: p.name };
@@ -40,10 +19,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
 
   app.get("/Catalogs/Global/Groups/:carId", async (request, reply) => {
     if (!car(request)) return refuse(reply, "Автомобиль не найден", { Items: [] });
-    const kinds = db.prepare("SELECT DISTINCT group_id, name FROM products ORDER BY group_id, name").all() as {
-      group_id: number;
-      name: string;
-    }[];
+    const kinds = partKinds(db);
     return sendJson(reply, {
       Message: "",
       Items: catalogGroups.map(([id, name]) => ({
@@ -61,14 +37,12 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const [group, index] = params(request)
       .groupId.split(".")
       .map((x) => Number.parseInt(x, 10));
-    const kinds = db.prepare("SELECT DISTINCT name FROM products WHERE group_id = ? ORDER BY name").all(group) as {
-      name: string;
-    }[];
+    const kinds = partKinds(db, group);
     const kind = kinds[(index || 1) - 1];
     if (!kind) return refuse(reply, "Группа не найдена");
     return sendJson(
       reply,
-      parts(db, "p.group_id = ? AND p.name = ?", group, kind.name).map((p) => ({
+      catalogParts(db, { groups: [group], name: kind.name }).map((p) => ({
         ...productKeys(p),
         Description: p.name,
         Criteria: [{ key: "Оригинал", value: p.is_original ? "да" : "нет" }],
@@ -101,10 +75,9 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const p = pageNumber(page);
     const g = own(ACCESSORY_GROUPS, groupId);
     let rows: PartRow[] = [];
-    if (g?.like) rows = parts(db, "p.name LIKE ?", g.like);
+    if (g?.like) rows = catalogParts(db, { nameLike: g.like });
     else if (g?.tag) {
-      const ids = GOODS.filter((x) => x.tag === g.tag).map((x) => x.id);
-      rows = parts(db, `p.id IN (${ids.map(() => "?").join(",")})`, ...ids);
+      rows = catalogParts(db, { ids: GOODS.filter((x) => x.tag === g.tag).map((x) => x.id) });
     }
     return sendJson(reply, {
       Items: rows.slice((p - 1) * n, p * n).map((r) => ({
@@ -146,7 +119,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const grades = c.original_cat_api ? ["5W-30", "5W-40"] : ["0W-20", "5W-30"];
     const pick = (groupId: number, keep: (tag: string) => boolean, limit: number) => {
       const ids = GOODS.filter((g) => g.group === groupId && keep(g.tag)).map((g) => g.id);
-      return parts(db, `p.id IN (${ids.map(() => "?").join(",")})`, ...ids).slice(0, limit);
+      return catalogParts(db, { ids }).slice(0, limit);
     };
     const oil = (p: PartRow, i: number, grade: string, interval: { km: string; month: string }) => {
       const good = goodById(p.id);
@@ -182,7 +155,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   // Maintenance parts: filters and plugs for the car, then the oil as a universal catalogue reference.
   app.get("/Catalogs/TO/:carId", async (request, reply) => {
     if (!car(request)) return refuse(reply, "Автомобиль не найден");
-    const rows = parts(db, "p.group_id IN (1, 3) AND p.is_original = 0")
+    const rows = catalogParts(db, { groups: [1, 3], original: false })
       .filter((_, i) => i % 2 === 0)
       .slice(0, 6);
     return sendJson(
@@ -215,7 +188,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Catalogs/TO/Interval/:carId/:mileage", async (request, reply) => {
     if (!car(request)) return refuse(reply, "Автомобиль не найден");
     const mileage = Number.parseInt(params(request).mileage, 10);
-    const filters = parts(db, "p.group_id = 1");
+    const filters = catalogParts(db, { groups: [1] });
     const pick = (name: string) =>
       filters
         .filter((p) => p.name === name)
@@ -259,20 +232,18 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const b = body(request);
     const mileage = int(b, "Mileage");
     if (mileage <= 0) return refuse(reply, "Укажите пробег");
-    const res = db
-      .prepare("UPDATE cars SET mileage = ?, mileage_at = ? WHERE id = ? AND customer_id = ?")
-      .run(mileage, now(), str(b, "CarId"), request.customerId);
-    if (res.changes === 0) return refuse(reply, "Автомобиль не найден");
+    if (!setMileage(db, request.customerId, str(b, "CarId"), mileage, now()))
+      return refuse(reply, "Автомобиль не найден");
     return sendJson(reply, { Message: "" });
   });
 
   // The universal catalogue: sorted and filtered here, 50 a page. Filter values are opaque texts;
   // values of one filter widen the choice, values of different filters narrow it.
-  const UCAT: Record<string, { where: string; args: (string | number)[] }> = {
-    "3": { where: "p.group_id = ?", args: [MOTOR_OIL_GROUP] },
-    "303": { where: "p.group_id = ?", args: [GEAR_OIL_GROUP] },
-    "8": { where: "p.group_id = 7 AND p.name LIKE ?", args: ["Аккумулятор%"] },
-    "66": { where: "p.group_id = 6 AND p.name LIKE ?", args: ["Лампа%"] },
+  const UCAT: Record<string, PartFilter> = {
+    "3": { groups: [MOTOR_OIL_GROUP] },
+    "303": { groups: [GEAR_OIL_GROUP] },
+    "8": { groups: [7], nameLike: "Аккумулятор%" },
+    "66": { groups: [6], nameLike: "Лампа%" },
   };
   interface UcatRow extends PartRow {
     days: number;
@@ -284,15 +255,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const page = pageNumber(str(b, "pageNumber"));
     const source = own(UCAT, groupId);
     const all: UcatRow[] = source
-      ? parts(db, source.where, ...source.args).map((p) => ({
-          ...p,
-          days:
-            (
-              db.prepare("SELECT MIN(delivery_days) AS d FROM offers WHERE product_id = ?").get(p.id) as {
-                d: number | null;
-              }
-            ).d ?? 99,
-        }))
+      ? catalogParts(db, source).map((p) => ({ ...p, days: fastestDelivery(db, p.id) ?? 99 }))
       : [];
     const values = (r: UcatRow): string[] => {
       const g = goodById(r.id);
@@ -359,13 +322,11 @@ export const api: RouteModule = (app, { db, now, origin }) => {
   app.post("/Laximo/GetApplicability", async (request, reply) => {
     const b = body(request);
     const c = ownCar(db, request.customerId, str(b, "CarId"));
-    const found = parts(
-      db,
-      "p.part_number = ?",
-      str(b, "Oem")
+    const found = catalogParts(db, {
+      partNumber: str(b, "Oem")
         .replace(/[^0-9a-z]/gi, "")
         .toUpperCase(),
-    );
+    });
     if (!c || !found.length) return sendJson(reply, { applicability: 0 });
     const original = found.find((p) => p.is_original);
     if (original)

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { own, params, type RouteModule, sendJson } from "../http";
+import { productsOfKind } from "../model/products";
 import { sendUnitPicture } from "../model/unitpictures";
 import { FAILING_PRODUCER, NO_TREE_VINS, NODE_UNITS, NODES, UNITS, type UnitDrawing } from "../reference/originals";
 import { customerOfToken } from "../tokens";
@@ -29,10 +30,7 @@ export const site: RouteModule = (app, { db, now }) => {
     sendJson(reply, { Message: "Каталог производителя временно недоступен" }, 500);
     return true;
   };
-  const products = (kind: string) =>
-    db
-      .prepare("SELECT id, part_number FROM products WHERE name = ? ORDER BY is_original DESC, id LIMIT 2")
-      .all(kind) as { id: number; part_number: string }[];
+  const products = (kind: string) => productsOfKind(db, kind, 2);
   const first = (kind: string) => {
     const p = products(kind)[0];
     return { pcode: p?.part_number ?? "", pid: p ? String(p.id) : "" };

@@ -1,7 +1,8 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { type Body, body, params, type RouteModule, refuse, sendJson, str } from "../http";
-import { ownCar } from "../model/cars";
+import { ownCar, setVehicleLink } from "../model/cars";
+import { productsOfKind } from "../model/products";
 import { sendUnitPicture } from "../model/unitpictures";
 import {
   CATALOGS,
@@ -70,10 +71,7 @@ function links(stored: string): Link[] {
 
 function partNumber(db: Database, kind: string): string {
   if (!kind) return "";
-  const p = db
-    .prepare("SELECT part_number FROM products WHERE name = ? ORDER BY is_original DESC, id LIMIT 1")
-    .get(kind) as { part_number: string } | undefined;
-  return p?.part_number ?? "";
+  return productsOfKind(db, kind, 1)[0]?.part_number ?? "";
 }
 
 function partRows(db: Database, unit: UnitDrawing, match?: (kind: string, index: number) => boolean | string) {
@@ -196,10 +194,9 @@ export const api: RouteModule = (app, { db, origin }) => {
   app.post("/Laximo/UpdateReference/:carId", async (request, reply) => {
     const b = body(request);
     const link = { CatalogId: str(b, "CatalogId"), VehicleId: str(b, "VehicleId"), SSD: str(b, "SSD") };
-    const res = db
-      .prepare("UPDATE cars SET laximo_vehicle = ? WHERE id = ? AND customer_id = ?")
-      .run(link.VehicleId ? JSON.stringify(link) : "", params(request).carId, request.customerId);
-    if (res.changes === 0) return refuse(reply, "Автомобиль не найден");
+    const stored = link.VehicleId ? JSON.stringify(link) : "";
+    if (!setVehicleLink(db, request.customerId, params(request).carId, stored))
+      return refuse(reply, "Автомобиль не найден");
     return sendJson(reply, { Message: "" });
   });
 
