@@ -7,9 +7,10 @@ import { isSeeded, openDb } from "./db";
 import { installFaults, normalisePath, pathOf } from "./faults";
 import { API, type Ctx, type RouteModule, sendJson } from "./http";
 import { jsonDepth, MAX_JSON_DEPTH, parseJson } from "./json";
+import { customerIdByLogin } from "./model/customers";
 import { demoCustomers, seed } from "./seed";
 import { builtFiles, securityHeaders } from "./statics";
-import { customerIdByLogin, customerOfToken, issueToken } from "./tokens";
+import { customerOfToken, issueToken } from "./tokens";
 
 export interface DemoShopOptions {
   /** File path or ":memory:"; default "data/demo.sqlite". */

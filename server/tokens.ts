@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCb, scryptSync } from "node:crypto";
+import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
 import type { Database } from "better-sqlite3";
 
@@ -10,9 +10,21 @@ export function hashPassword(password: string, salt = randomBytes(16).toString("
   return { hash: scryptSync(password, salt, KEY_LENGTH).toString("hex"), salt };
 }
 
-/** The scrypt work off the event loop: sign-in must not hold every other request. */
-export function hashPasswordAsync(password: string, salt: string): Promise<Buffer> {
-  return scryptAsync(password, salt, KEY_LENGTH);
+// A dummy hash so an unknown login costs the same scrypt work as a known one.
+const DUMMY_SALT = "0".repeat(32);
+
+/**
+ * Whether the password is the stored one; no stored one (an unknown login) costs the same work and is false.
+ * The scrypt work runs off the event loop: sign-in must not hold every other request.
+ */
+export async function passwordMatches(
+  password: string,
+  stored: { password_hash: string; salt: string } | undefined,
+): Promise<boolean> {
+  const hash = await scryptAsync(password, stored?.salt ?? DUMMY_SALT, KEY_LENGTH);
+  if (!stored) return false;
+  const known = Buffer.from(stored.password_hash, "hex");
+  return known.length === hash.length && timingSafeEqual(known, hash);
 }
 
 /** Only a digest of each token is stored: a copy of the database signs no one in. */
@@ -48,7 +60,7 @@ export function revokeToken(db: Database, header: string | undefined): void {
   if (m) db.prepare("DELETE FROM tokens WHERE token = ?").run(digest(m[1]));
 }
 
-export function customerIdByLogin(db: Database, login: string): number | undefined {
-  const row = db.prepare("SELECT id FROM customers WHERE login = ?").get(login) as { id: number } | undefined;
-  return row?.id;
+/** Ends every token of the customer. */
+export function revokeTokensOf(db: Database, customerId: number): void {
+  db.prepare("DELETE FROM tokens WHERE customer_id = ?").run(customerId);
 }

@@ -143,3 +143,15 @@ export function partKinds(db: Database, groupId?: number): { group_id: number; n
       : db.prepare("SELECT DISTINCT group_id, name FROM products WHERE group_id = ? ORDER BY name").all(groupId)
   ) as { group_id: number; name: string }[];
 }
+
+/** The first product of a part name, written in any letter case. */
+export function productNamed(
+  db: Database,
+  name: string,
+): { id: number; part_number: string; maker: string } | undefined {
+  return db
+    .prepare(
+      "SELECT p.id, p.part_number, m.name AS maker FROM products p JOIN makers m ON m.id = p.maker_id WHERE lower(p.name) = lower(?) ORDER BY p.id LIMIT 1",
+    )
+    .get(name) as { id: number; part_number: string; maker: string } | undefined;
+}

@@ -4,12 +4,22 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { body, formatDate, int, list, params, type RouteModule, refuse, rub, sendJson, str } from "../http";
 import { real } from "../json";
 import { balanceReply } from "../model/balance";
+import {
+  blockCustomer,
+  confirmPhone,
+  credentialsOf,
+  customerIdByLogin,
+  setCustomerOffice,
+  setPendingContact,
+} from "../model/customers";
 import { creditKop, refund } from "../model/ledger";
 import { bodyKop, fromKop } from "../model/money";
+import { officeById, officeExists } from "../model/offices";
+import { recordTelemetry } from "../model/telemetry";
 import { COUNTRIES } from "../reference/delivery";
 import { NOTIFICATIONS } from "../reference/notifications";
 import { RateLimit } from "../throttle";
-import { hashPasswordAsync, revokeToken } from "../tokens";
+import { passwordMatches, revokeToken, revokeTokensOf } from "../tokens";
 
 // EAN-13 of the customer's club card, drawn as bars.
 const L = [
@@ -119,10 +129,8 @@ export const site: RouteModule = (app, { db, faults }) => {
   // Test builds only: the code the demo shop "sent" to a customer, so an e2e run can type it.
   if (!faults) return;
   app.get("/__demo/sms/:login", async (request, reply) => {
-    const row = db.prepare("SELECT id FROM customers WHERE login = ?").get(params(request).login) as
-      | { id: number }
-      | undefined;
-    const pending = row ? smsCodes(db).get(row.id) : undefined;
+    const id = customerIdByLogin(db, params(request).login);
+    const pending = id !== undefined ? smsCodes(db).get(id) : undefined;
     return pending ? sendJson(reply, { code: pending.code }) : sendJson(reply, { error: "no code" }, 404);
   });
 };
@@ -158,7 +166,7 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     const email = str(b, "Email").trim();
     if (email) {
       if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return sendJson(reply, { Message: "Неверный адрес почты" }, 400);
-      db.prepare("UPDATE customers SET email_new = ? WHERE id = ?").run(email, request.customerId);
+      setPendingContact(db, request.customerId, "email_new", email);
       return sendJson(reply, { Message: "" });
     }
     const national = str(b, "PhoneNumber").replace(/\D/g, "");
@@ -179,7 +187,7 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
     });
     // no SMS leaves the machine: the demo shop's console stands for the customer's phone
     console.log(`[demo SMS] code ${code} for ${phone}`);
-    db.prepare("UPDATE customers SET phone_new = ? WHERE id = ?").run(national, request.customerId);
+    setPendingContact(db, request.customerId, "phone_new", national);
     return sendJson(reply, { Message: "" });
   });
 
@@ -199,7 +207,7 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
       return refuse(reply, "Неверный код подтверждения");
     }
     codes.delete(request.customerId);
-    db.prepare("UPDATE customers SET phone = ?, phone_new = '' WHERE id = ?").run(pending.phone, request.customerId);
+    confirmPhone(db, request.customerId, pending.phone);
     return sendJson(reply, { Message: "" });
   });
 
@@ -212,17 +220,11 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
   // Deleting the profile: the password is checked and never logged.
   app.post("/Profile/Block", async (request, reply) => {
     const password = str(body(request), "password");
-    const row = db.prepare("SELECT password_hash, salt FROM customers WHERE id = ?").get(request.customerId) as {
-      password_hash: string;
-      salt: string;
-    };
-    const hash = await hashPasswordAsync(password, row.salt);
-    const stored = Buffer.from(row.password_hash, "hex");
-    if (stored.length !== hash.length || !timingSafeEqual(stored, hash)) {
+    if (!(await passwordMatches(password, credentialsOf(db, request.customerId)))) {
       return sendJson(reply, { Message: "Неверный пароль" }, 400);
     }
-    db.prepare("UPDATE customers SET blocked = 1 WHERE id = ?").run(request.customerId);
-    db.prepare("DELETE FROM tokens WHERE customer_id = ?").run(request.customerId);
+    blockCustomer(db, request.customerId);
+    revokeTokensOf(db, request.customerId);
     return sendJson(reply, { Message: "" });
   });
 
@@ -265,19 +267,15 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
       return sendJson(reply, { Message: "Слишком много отправок. Попробуйте позже" }, 429);
     traces.take(`customer:${request.customerId}`);
     const b = body(request);
-    db.prepare("INSERT INTO telemetry (customer_id, kind, body, received_at) VALUES (?, 'trace', ?, ?)").run(
-      request.customerId,
-      JSON.stringify(b).slice(0, 200_000),
-      now(),
-    );
+    recordTelemetry(db, request.customerId, "trace", JSON.stringify(b).slice(0, 200_000), now());
     return sendJson(reply, { Message: "" });
   });
 
   app.post("/Profile/Office", async (request, reply) => {
     const officeId = str(body(request), "OfficeId");
-    if (!db.prepare("SELECT 1 FROM offices WHERE id = ?").get(officeId)) return refuse(reply, "Офис не найден");
+    if (!officeExists(db, officeId)) return refuse(reply, "Офис не найден");
     if (officeId === "6") return refuse(reply, "Этот офис не обслуживает розничных покупателей");
-    db.prepare("UPDATE customers SET office_id = ? WHERE id = ?").run(officeId, request.customerId);
+    setCustomerOffice(db, request.customerId, officeId);
     return sendJson(reply, { Message: "" });
   });
 
@@ -345,7 +343,7 @@ export const api: RouteModule = (app, { db, now, origin, onReset }) => {
   // Office news; the app asks for them without a token (the token check skips "Document/").
   const news = async (request: FastifyRequest, reply: FastifyReply) => {
     const officeId = params(request).officeId;
-    const o = db.prepare("SELECT name FROM offices WHERE id = ?").get(officeId) as { name: string } | undefined;
+    const o = officeById(db, officeId);
     if (!o) return sendJson(reply, { Items: [] });
     const base = origin();
     const DAY = 86_400_000;

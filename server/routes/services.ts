@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml, serveStylesheet } from "../html";
 import { own, type RouteModule, sendJson } from "../http";
+import { recordAnalytics } from "../model/analytics";
+import { fileBytes } from "../model/files";
 import { cancelPayment, paymentByKey, settlePayment } from "../model/ledger";
 import { pictureOfModel } from "../reference/cars";
 import { GAZETTEER, type Placemark } from "../reference/geo";
@@ -102,11 +104,7 @@ export const site: RouteModule = (app, { db, now, onReset }) => {
     const texts = events.map((e) => JSON.stringify(e));
     if (texts.length > ANALYTICS_EVENTS_PER_REQUEST || texts.some((t) => Buffer.byteLength(t) > ANALYTICS_EVENT_BYTES))
       return sendJson(reply, { accepted: 0 }, 413);
-    const ins = db.prepare("INSERT INTO analytics (received_at, body) VALUES (?, ?)");
-    const at = now();
-    db.transaction(() => {
-      for (const t of texts) ins.run(at, t);
-    })();
+    recordAnalytics(db, now(), texts);
     return sendJson(reply, { accepted: texts.length });
   };
   const bodyLimit = ANALYTICS_EVENTS_PER_REQUEST * ANALYTICS_EVENT_BYTES + 1024;
@@ -130,11 +128,9 @@ export const site: RouteModule = (app, { db, now, onReset }) => {
 
   // Pictures sent with VIN request replies; addressed without a token, as the app fetches them.
   app.get("/vin-files/:id", async (request, reply) => {
-    const row = db.prepare("SELECT bytes FROM files WHERE id = ?").get((request.params as Record<string, string>).id) as
-      | { bytes: Buffer }
-      | undefined;
-    if (!row) return reply.code(404).send("");
-    return reply.type("image/jpeg").send(row.bytes);
+    const bytes = fileBytes(db, (request.params as Record<string, string>).id);
+    if (!bytes) return reply.code(404).send("");
+    return reply.type("image/jpeg").send(bytes);
   });
 
   app.get("/demo-images/:name", async (request, reply) => {

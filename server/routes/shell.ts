@@ -1,6 +1,8 @@
 import { body, int, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { real } from "../json";
 import { customerRow } from "../model/customers";
+import { savePushTarget, takeNewMessages } from "../model/messages";
+import { allOffices } from "../model/offices";
 
 /** Versions below this get a notice in "Message" (shown as "Важно", still a success). */
 const OLDEST_SUPPORTED = [2, 0, 0];
@@ -17,10 +19,7 @@ function outdated(version: string): boolean {
 export const api: RouteModule = (app, { db, now }) => {
   // New messages since the last call; handing them out marks them delivered, so a start-up adds each once.
   app.get("/Profile/Notifications/Push", async (request, reply) => {
-    const rows = db
-      .prepare("SELECT id, message, sent_at, url FROM messages WHERE customer_id = ? AND delivered = 0 ORDER BY id")
-      .all(request.customerId) as { id: number; message: string; sent_at: string; url: string }[];
-    db.prepare("UPDATE messages SET delivered = 1 WHERE customer_id = ? AND delivered = 0").run(request.customerId);
+    const rows = takeNewMessages(db, request.customerId);
     return sendJson(
       reply,
       rows.map((r) => ({ Message: r.message, SendedDateString: r.sent_at, url: r.url })),
@@ -33,10 +32,7 @@ export const api: RouteModule = (app, { db, now }) => {
     const target = int(b, "Target");
     if (!instanceId) return refuse(reply, "Не указан идентификатор устройства");
     if (target !== 2 && target !== 4) return refuse(reply, "Неизвестная служба уведомлений");
-    db.prepare(
-      `INSERT INTO push_tokens (customer_id, instance_id, target, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (customer_id, instance_id) DO UPDATE SET target = excluded.target, updated_at = excluded.updated_at`,
-    ).run(request.customerId, instanceId, target, now());
+    savePushTarget(db, request.customerId, instanceId, target, now());
     return sendJson(reply, { Message: "" });
   });
 
@@ -60,16 +56,7 @@ export const api: RouteModule = (app, { db, now }) => {
   });
 
   app.get("/Office", async (_request, reply) => {
-    const rows = db
-      .prepare("SELECT id, name, address, work_time, latitude, longitude FROM offices ORDER BY CAST(id AS INTEGER)")
-      .all() as {
-      id: string;
-      name: string;
-      address: string;
-      work_time: string;
-      latitude: number | null;
-      longitude: number | null;
-    }[];
+    const rows = allOffices(db);
     return sendJson(reply, {
       Items: rows.map((o) => ({
         Id: o.id,

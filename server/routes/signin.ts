@@ -1,11 +1,11 @@
-import { timingSafeEqual } from "node:crypto";
 import type { FastifyReply } from "fastify";
 import { escapeHtml, jsString, serveStylesheet } from "../html";
 import type { Ctx, RouteModule } from "../http";
+import { credentialsByLogin } from "../model/customers";
 import { demoCustomers } from "../seed/customers";
 import { pagePolicy } from "../statics";
 import { FailureThrottle } from "../throttle";
-import { hashPasswordAsync, issueToken } from "../tokens";
+import { issueToken, passwordMatches } from "../tokens";
 
 export const REDIRECT_URI = "oob://Tarvo/cli.Diroro";
 
@@ -74,21 +74,13 @@ function checkClient(ctx: Ctx, q: Query): string {
   return "";
 }
 
-// A dummy hash so an unknown login costs the same scrypt work as a known one.
-const DUMMY_SALT = "0".repeat(32);
-
 async function checkPassword(
   ctx: Ctx,
   login: string,
   password: string,
 ): Promise<{ id: number; blocked: boolean } | undefined> {
-  const row = ctx.db.prepare("SELECT id, password_hash, salt, blocked FROM customers WHERE login = ?").get(login) as
-    | { id: number; password_hash: string; salt: string; blocked: number }
-    | undefined;
-  const hash = await hashPasswordAsync(password, row?.salt ?? DUMMY_SALT);
-  if (!row) return undefined;
-  const stored = Buffer.from(row.password_hash, "hex");
-  if (stored.length !== hash.length || !timingSafeEqual(stored, hash)) return undefined;
+  const row = credentialsByLogin(ctx.db, login);
+  if (!(await passwordMatches(password, row)) || !row) return undefined;
   return { id: row.id, blocked: row.blocked !== 0 };
 }
 

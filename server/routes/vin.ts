@@ -3,6 +3,9 @@ import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { body, list, own, params, type RouteModule, refuse, sendJson, str } from "../http";
 import { ownCar } from "../model/cars";
+import { saveFile } from "../model/files";
+import { productNamed } from "../model/products";
+import { addVinRequest, ownVinRequest, setVinLines, type VinRow, vinRequestsOf } from "../model/vinrequests";
 import { ORIGIN_MARK, PART_NAMES, VARIANTS } from "../reference/vin";
 
 interface VinLine {
@@ -15,14 +18,6 @@ interface VinLine {
   Flags: number;
   Cancelled?: boolean;
   Messages: Record<string, unknown>[];
-}
-
-interface VinRow {
-  id: number;
-  car_id: string;
-  created_at: number;
-  parts: string;
-  state: string;
 }
 
 const STATE_COLORS: Record<string, string> = {
@@ -76,32 +71,18 @@ function requestRow(r: VinRow): Record<string, unknown> {
   };
 }
 
-function ownRequest(db: Database, customerId: number, queryId: string): VinRow | undefined {
-  return db.prepare("SELECT * FROM vin_requests WHERE id = ? AND customer_id = ?").get(queryId, customerId) as
-    | VinRow
-    | undefined;
-}
-
 function savePicture(db: Database, origin: string, request: FastifyRequest, name: string, base64: string): string {
   const bytes = Buffer.from(base64, "base64");
   // The app fetches these without a token, so the address itself must be unguessable.
   const id = randomBytes(16).toString("hex");
-  db.prepare("INSERT INTO files (id, customer_id, name, bytes) VALUES (?, ?, ?, ?)").run(
-    id,
-    request.customerId,
-    name.replace(/[^\w.-]/g, "_").slice(0, 80) || "pic.jpg",
-    bytes,
-  );
+  saveFile(db, id, request.customerId, name.replace(/[^\w.-]/g, "_").slice(0, 80) || "pic.jpg", bytes);
   return `${origin}/vin-files/${id}`;
 }
 
 export const api: RouteModule = (app, { db, now, origin }) => {
   app.get("/Vin/:carId", async (request, reply) => {
     const carId = params(request).carId;
-    const rows = db
-      .prepare("SELECT * FROM vin_requests WHERE customer_id = ? AND car_id = ? ORDER BY created_at DESC, id DESC")
-      .all(request.customerId, carId) as VinRow[];
-    const all = rows.map(requestRow);
+    const all = vinRequestsOf(db, request.customerId, carId).map(requestRow);
     return sendJson(reply, {
       Active: all.filter((r) => r.StatusName === "В работе"),
       Complete: all,
@@ -152,11 +133,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
     const parts = list(b, "Parts").filter((p) => p.trim());
     if (!parts.length) return refuse(reply, "Запрос пуст");
     const lines: VinLine[] = parts.map((q) => {
-      const product = db
-        .prepare(
-          "SELECT p.id, p.part_number, m.name AS maker FROM products p JOIN makers m ON m.id = p.maker_id WHERE lower(p.name) = lower(?) ORDER BY p.id LIMIT 1",
-        )
-        .get(q.trim()) as { id: number; part_number: string; maker: string } | undefined;
+      const product = productNamed(db, q.trim());
       if (!product) return { Question: q, Answer: "", Flags: 0, Messages: [] };
       return {
         Question: q,
@@ -179,23 +156,20 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       };
     });
     const state = lines.every((l) => l.Answer) ? "Ответ получен" : "В работе";
-    const res = db
-      .prepare("INSERT INTO vin_requests (customer_id, car_id, created_at, parts, state) VALUES (?, ?, ?, ?, ?)")
-      .run(request.customerId, carId, now(), JSON.stringify(lines), state);
-    return sendJson(reply, { Message: "", QueryId: Number(res.lastInsertRowid) });
+    return sendJson(reply, { Message: "", QueryId: addVinRequest(db, request.customerId, carId, now(), lines, state) });
   });
 
   app.delete("/Vin", async (request, reply) => {
-    const r = ownRequest(db, request.customerId, str(body(request), "QueryId"));
+    const r = ownVinRequest(db, request.customerId, str(body(request), "QueryId"));
     if (!r) return refuse(reply, "Запрос не найден");
     const lines = (JSON.parse(r.parts) as VinLine[]).map((l) => (l.Answer ? l : { ...l, Cancelled: true }));
-    db.prepare("UPDATE vin_requests SET parts = ?, state = 'Отменен' WHERE id = ?").run(JSON.stringify(lines), r.id);
+    setVinLines(db, r.id, lines, "Отменен");
     return sendJson(reply, { Message: "" });
   });
 
   app.get("/Vin/Query/:queryId/:rowId", async (request, reply) => {
     const { queryId, rowId } = params(request);
-    const r = ownRequest(db, request.customerId, queryId);
+    const r = ownVinRequest(db, request.customerId, queryId);
     const line = r ? (JSON.parse(r.parts) as VinLine[])[Number.parseInt(rowId, 10) - 1] : undefined;
     if (!line) return refuse(reply, "Запрос не найден", { Messages: [] });
     // Newest first: the app reverses them under the question.
@@ -208,7 +182,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
 
   app.post("/Vin/Query", async (request, reply) => {
     const b = body(request);
-    const r = ownRequest(db, request.customerId, str(b, "QueryId"));
+    const r = ownVinRequest(db, request.customerId, str(b, "QueryId"));
     const lines = r ? (JSON.parse(r.parts) as VinLine[]) : [];
     const line = lines[Number.parseInt(str(b, "QueryRowId"), 10) - 1];
     if (!r || !line) return refuse(reply, "Запрос не найден");
@@ -226,7 +200,7 @@ export const api: RouteModule = (app, { db, now, origin }) => {
       AuthorName: "",
     });
     line.Flags = (line.Flags & ~2) | 4;
-    db.prepare("UPDATE vin_requests SET parts = ? WHERE id = ?").run(JSON.stringify(lines), r.id);
+    setVinLines(db, r.id, lines);
     return sendJson(reply, { Message: "" });
   });
 };
