@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createServer } from "./app";
-import { openDb } from "./db";
-import { sections, seed } from "./seed";
-import { useFreshDemoShop } from "./testing";
+import { createServer } from "../app";
+import { openDb } from "../db";
+import { useFreshDemoShop } from "../testing";
+import { sections, seed } from "./index";
 
 const DAY = 86_400_000;
 // A clock far from the day the code was written: "recent" must follow it.

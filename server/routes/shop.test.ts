@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { POPULAR_NUMBER } from "./seed/popular";
-import { useFreshDemoShop } from "./testing";
+import { POPULAR_NUMBER } from "../seed/popular";
+import { useFreshDemoShop } from "../testing";
 
 describe("home, search and price endpoints", () => {
   const { call, shop } = useFreshDemoShop();

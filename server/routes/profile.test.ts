@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ean13, SMS_TTL_MS } from "./routes/profile";
-import { useFreshDemoShop } from "./testing";
+import { useFreshDemoShop } from "../testing";
+import { ean13, SMS_TTL_MS } from "./profile";
 
 let clock = Date.UTC(2026, 5, 1, 12);
 beforeEach(() => {

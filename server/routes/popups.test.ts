@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { useFreshDemoShop } from "./testing";
+import { useFreshDemoShop } from "../testing";
 
 describe("shared popups' endpoints", () => {
   const { call, shop } = useFreshDemoShop();

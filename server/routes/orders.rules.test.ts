@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { toKop } from "./model/money";
-import { useFreshDemoShop } from "./testing";
+import { toKop } from "../model/money";
+import { useFreshDemoShop } from "../testing";
 
 const { shop, call } = useFreshDemoShop();
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
-import { useFreshDemoShop } from "./testing";
+import { useFreshDemoShop } from "../testing";
 
 const { shop, token, call } = useFreshDemoShop();
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { exactKop } from "./model/money";
-import { useFreshDemoShop } from "./testing";
+import { useFreshDemoShop } from "../testing";
 import {
   applyCoupon,
   bank,
@@ -13,7 +12,8 @@ import {
   paidFlags,
   payAmount,
   rawCall,
-} from "./testmoney";
+} from "../testmoney";
+import { exactKop } from "./money";
 
 // The money table: the ledger of payments, bonuses and coupons, and amounts read from the JSON number's text.
 const { shop, token, call } = useFreshDemoShop("ivanov");
