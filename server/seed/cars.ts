@@ -1,16 +1,9 @@
+import type { NewCar } from "../model/cars";
 import { DAY, type SeedSection, seedDay } from "./base";
 import { demoCustomers } from "./customers";
 
-export interface SeedCar {
-  title: string;
-  vin: string;
-  year: string;
-  carType: string;
-  producerId: string;
-  catalogId: string;
-  originalCatApi: boolean;
-  picture: string;
-}
+/** A demo customer's car; the first one's mileage is set by the section. */
+export type SeedCar = Omit<NewCar, "mileage" | "mileageAt">;
 
 export const carsByLogin: Record<string, SeedCar[]> = {
   demo: [
