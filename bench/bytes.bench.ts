@@ -1,6 +1,7 @@
-// Shipped bytes: everything Chromium asks for before the loading page first paints on a signed-in start (HTML, CSS,
-// JS, images, fonts; the shop API left out), gzip; and the whole app, chunk by chunk, each against its budget
-// with its three biggest modules (from the build's source maps). A chunk over its budget fails the run.
+// Shipped bytes: everything Chromium fetches before the first contentful paint (HTML, CSS, JS, images, fonts and
+// the API replies), gzip of each body and bytes on the wire, for a first visit (the sign-in page) and a signed-in
+// restart with a cold cache, each against its goal; and the whole app, chunk by chunk, each against its budget
+// with its three biggest modules (from the build's source maps). A missed goal or budget fails the run.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -9,8 +10,10 @@ import { createServer } from "../server/app";
 import { appBuild } from "./appbuild";
 import { launchChromium, signIn } from "./browser";
 import type { Bench, BenchRow } from "./run";
+import { goalRow } from "./stats";
 
-const GOAL_KB = 40;
+const SIGNED_IN_GOAL_KB = 30;
+const FIRST_VISIT_GOAL_KB = 36;
 const SEED = "/bench-seed.html";
 
 function kb(n: number): string {
@@ -23,10 +26,16 @@ function allFiles(dir: string): string[] {
   );
 }
 
-const isApi = (url: string) => /\/(Diroro|diroro)\/|\/connect\/|\/collector|\/geocoder/.test(new URL(url).pathname);
+interface Fetched {
+  path: string;
+  /** gzip of the body, whatever the server sent */
+  gzip: number;
+  /** headers and body as they came over the wire */
+  wire: number;
+}
 
-/** gzip sizes of the files fetched up to the loading page's first paint. */
-async function firstScreen(dist: string): Promise<{ files: [string, number][] }> {
+/** What a fresh context fetched up to the first contentful paint, signed in or not. */
+async function firstScreen(dist: string, signedIn: boolean): Promise<Fetched[]> {
   const shop = await createServer({ db: ":memory:", distDir: dist, faults: false });
   const browser = await launchChromium();
   try {
@@ -37,38 +46,49 @@ async function firstScreen(dist: string): Promise<{ files: [string, number][] }>
       locale: "ru-RU",
       bypassCSP: true,
     });
-    await signIn(context, origin, SEED, shop.issueToken());
+    if (signedIn) await signIn(context, origin, SEED, shop.issueToken());
     const page = await context.newPage();
-    const sizes = new Map<string, Promise<number>>();
-    page.on("response", (r) => {
-      if (isApi(r.url())) return;
-      // the body as the server would send it compressed: measured here, whatever the server does
+    const sizes = new Map<string, Promise<{ gzip: number; wire: number }>>();
+    page.on("requestfinished", (request) => {
+      const url = request.url();
       sizes.set(
-        r.url(),
-        r.body().then(
-          (b) => gzipSync(b).length,
-          () => 0,
+        url,
+        Promise.all([request.response().then((r) => r?.body()), request.sizes()]).then(
+          ([body, s]) => ({ gzip: body ? gzipSync(body).length : 0, wire: s.responseHeadersSize + s.responseBodySize }),
+          () => ({ gzip: 0, wire: 0 }),
         ),
       );
     });
     await page.goto(origin + "/");
-    await page.waitForSelector("[data-testid=loading-indicator]");
+    await page.waitForSelector(signedIn ? "[data-testid=preload]" : "[data-testid=web-page]");
     await page.waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0");
     // what the browser asked for before the first paint: the document and the resources started before it
     const before = (await page.evaluate(`(() => {
       const paint = performance.getEntriesByName("first-contentful-paint")[0].startTime;
       return [location.href, ...performance.getEntriesByType("resource").filter((e) => e.startTime < paint).map((e) => e.name)];
     })()`)) as string[];
-    const files = await Promise.all(
-      before
-        .filter((url) => !isApi(url))
-        .map(async (url) => [new URL(url).pathname, (await sizes.get(url)) ?? 0] as [string, number]),
+    // a reply still coming in is waited for
+    await page.waitForLoadState("networkidle");
+    return await Promise.all(
+      before.map(async (url) => {
+        const u = new URL(url);
+        return { path: u.pathname + u.search, ...((await sizes.get(url)) ?? { gzip: 0, wire: 0 }) };
+      }),
     );
-    return { files };
   } finally {
     await browser.close();
     await shop.close();
   }
+}
+
+function screenRows(label: string, files: Fetched[], goalKb: number): BenchRow[] {
+  const gzip = files.reduce((s, f) => s + f.gzip, 0);
+  const wire = files.reduce((s, f) => s + f.wire, 0);
+  return [
+    goalRow(`${label}: before the first paint (${files.length} fetches), gzip`, gzip / 1024, goalKb, "KB"),
+    { name: `${label}: the same on the wire (headers included)`, value: kb(wire) },
+    ...files.map((f) => ({ name: "  " + f.path, value: kb(f.gzip), note: `${kb(f.wire)} on the wire` })),
+  ];
 }
 
 /** Every JavaScript chunk of a build: gzip size, whether index.html loads it, its modules by built bytes. */
@@ -92,8 +112,8 @@ export default {
   name: "shipped bytes",
   async run(): Promise<BenchRow[]> {
     const dist = await appBuild();
-    const { files } = await firstScreen(dist);
-    const first = files.reduce((s, [, n]) => s + n, 0);
+    const firstVisit = await firstScreen(dist, false);
+    const restart = await firstScreen(dist, true);
     const chunks = chunkRows(dist).sort((a, b) => b.gzip - a.gzip);
     const whole = chunks.reduce((s, c) => s + c.gzip, 0);
     const budgetNote = (c: ChunkRow) => {
@@ -102,12 +122,8 @@ export default {
       return `${c.entry ? "entry" : "screen"} budget ${kb(budget)}${c.gzip > budget ? ", OVER" : ", kept"}`;
     };
     return [
-      {
-        name: `before the loading page paints (${files.length} files)`,
-        value: kb(first),
-        note: `${(first / 1024 / GOAL_KB).toFixed(2)}x of the ${GOAL_KB} KB goal${first / 1024 <= GOAL_KB ? ", met" : ", missed"}`,
-      },
-      ...files.map(([path, n]) => ({ name: "  " + path, value: kb(n) })),
+      ...screenRows("first visit (sign-in page)", firstVisit, FIRST_VISIT_GOAL_KB),
+      ...screenRows("signed-in restart, cold cache", restart, SIGNED_IN_GOAL_KB),
       { name: `whole app JS (${chunks.length} chunks)`, value: kb(whole) },
       ...chunks.flatMap((c) => {
         const budget = budgetOf(c);

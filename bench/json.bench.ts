@@ -5,6 +5,10 @@ import { Dictionary, JsonReal } from "../src/core/utils/dictionary";
 import { jsonDecode, jsonEncode } from "../src/core/utils/json";
 import { dicValueInt, dicValueString } from "../src/core/utils/records";
 import type { Bench, BenchRow } from "./run";
+import { goalRow } from "./stats";
+
+/** The reader against JSON.parse: the one goal wherever the ratio is printed. */
+export const READER_GOAL = 2.5;
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -73,7 +77,7 @@ function timeInTurns(runs: (() => unknown)[], rounds: number[]): number[] {
   return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
-function readers(label: string, text: string, rounds: number): BenchRow[] {
+function readers(label: string, text: string, rounds: number, goal: boolean): BenchRow[] {
   // warm up every reader before timing
   for (let k = 0; k < 5; k++) {
     jsonDecode(text);
@@ -90,11 +94,9 @@ function readers(label: string, text: string, rounds: number): BenchRow[] {
     { name: `${label} reply (${chars} M chars, ${bytes} MB): jsonDecode`, value: ours.toFixed(1) + " ms" },
     { name: `${label} reply: JSON.parse`, value: native.toFixed(1) + " ms" },
     { name: `${label} reply: json5 package`, value: json5.toFixed(1) + " ms" },
-    {
-      name: `${label} reply: jsonDecode / JSON.parse`,
-      value: (ours / native).toFixed(2) + "x",
-      note: "goal at most 4x",
-    },
+    goal
+      ? goalRow(`${label} reply: jsonDecode / JSON.parse`, ours / native, READER_GOAL, "x", `medians of ${rounds}`)
+      : { name: `${label} reply: jsonDecode / JSON.parse`, value: (ours / native).toFixed(2) + "x" },
     { name: `${label} reply: json5 / jsonDecode`, value: (json5 / ours).toFixed(1) + "x", note: "ours faster by" },
   ];
 }
@@ -127,20 +129,24 @@ function accessors(): BenchRow[] {
   const [ms] = timeInTurns([pass], [5]);
   if (sink === -1) console.log(sink);
   return [
-    {
-      name: "10^6 reads (dicValueString/dicValueInt, 50 keys, other case)",
-      value: ((ms * 1e6) / reads).toFixed(0) + " ns/read",
-      note: "goal under 1000 ns",
-    },
+    goalRow(
+      "10^6 reads (dicValueString/dicValueInt, 50 keys, other case)",
+      (ms * 1e6) / reads,
+      1000,
+      "ns/read",
+      "median of 5",
+    ),
   ];
 }
 
 const bench: Bench = {
   name: "JSON reader and record accessors",
   run() {
+    const big = priceList(10_000_000);
     return [
-      ...readers("1 MB", priceList(1_000_000), 40),
-      ...readers("10 MB", priceList(10_000_000), 10),
+      ...readers("1 MB", priceList(1_000_000), 40, false),
+      ...readers("10 MB compact", big, 11, true),
+      ...readers("10 MB indented", JSON.stringify(JSON.parse(big), null, 2), 11, true),
       ...accessors(),
     ];
   },

@@ -8,9 +8,10 @@ import { type Dictionary, dic, JsonReal } from "../src/core/utils/dictionary";
 import { jsonDecode, jsonEncode } from "../src/core/utils/json";
 import { dicValueDouble, dicValueInt, dicValueString, toDataset } from "../src/core/utils/records";
 import { buildPrice, fillRows } from "../src/shop/price/pricelogic";
+import { READER_GOAL } from "./json.bench";
 import { browserRows } from "./pricebrowser";
 import type { Bench, BenchRow } from "./run";
-import { median } from "./stats";
+import { goalRow, median } from "./stats";
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -141,11 +142,15 @@ function readers(n: number): BenchRow[] {
     }
     const ours = time(7, () => jsonDecode(t));
     const native = time(7, () => JSON.parse(t));
-    rows.push({
-      name: `read ${n} offers (${(t.length / 1e6).toFixed(1)} M chars, ${label}): jsonDecode / JSON.parse`,
-      value: (ours / native).toFixed(2) + "x",
-      note: "goal at most 2.5x",
-    });
+    rows.push(
+      goalRow(
+        `read ${n} offers (${(t.length / 1e6).toFixed(1)} M chars, ${label}): jsonDecode / JSON.parse`,
+        ours / native,
+        READER_GOAL,
+        "x",
+        "medians of 7",
+      ),
+    );
   }
   return rows;
 }
@@ -173,11 +178,13 @@ function ownCaseRead(): BenchRow {
   pass();
   const ms = time(5, pass);
   if (sink === -1) console.log(sink);
-  return {
-    name: "accessor read, key in the record's own case (20-key offers)",
-    value: ((ms * 1e6) / n).toFixed(0) + " ns/read",
-    note: "goal at most 100 ns",
-  };
+  return goalRow(
+    "accessor read, key in the record's own case (20-key offers)",
+    (ms * 1e6) / n,
+    100,
+    "ns/read",
+    "median of 5",
+  );
 }
 
 const bench: Bench = {
@@ -189,13 +196,13 @@ const bench: Bench = {
     const base = results[1];
     for (const r of results) {
       const nlogn = (r.n * Math.log2(r.n)) / (base.n * Math.log2(base.n));
-      out.push({
-        name: `group, filter, sort ${r.n} offers (${r.rows} rows)`,
-        value: r.first.toFixed(2) + " ms",
-        note:
-          `x${(r.first / base.first).toFixed(1)} of 1 000 against n log n x${nlogn.toFixed(1)}` +
-          (r.n === 10_000 ? "; goal at most 50 ms" : ""),
-      });
+      const name = `group, filter, sort ${r.n} offers (${r.rows} rows)`;
+      const scale = `x${(r.first / base.first).toFixed(1)} of 1 000 against n log n x${nlogn.toFixed(1)}`;
+      out.push(
+        r.n === 10_000
+          ? goalRow(name, r.first, 50, "ms", scale)
+          : { name, value: r.first.toFixed(2) + " ms", note: scale },
+      );
       out.push({ name: `  re-sort ${r.n} offers (ranges cached)`, value: r.resort.toFixed(2) + " ms" });
     }
     out.push(...readers(10_000), ownCaseRead());

@@ -1,12 +1,13 @@
-// The price page in Chromium: first paint of 2 000 offers against static markup of the same first screen, and a
-// re-sort of 10 000 offers after a tap on a sort order at 4x CPU slow-down.
+// The price page in Chromium at 4x CPU slow-down: first paint of 2 000 offers from the reply's arrival (reading and
+// grouping included) against static markup of the same first screen, and a re-sort of 10 000 offers after a tap
+// on a sort order.
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { projectRoot } from "./appbuild";
 import type { BenchRow } from "./run";
-import { median } from "./stats";
+import { goalRow, median } from "./stats";
 
 export async function bundle(): Promise<{ js: string; css: string }> {
   const out = (await build({
@@ -27,6 +28,13 @@ export async function bundle(): Promise<{ js: string; css: string }> {
   const js = files.find((f) => f.type === "chunk") as Rollup.OutputChunk;
   const css = files.filter((f) => f.type === "asset" && f.fileName.endsWith(".css")) as Rollup.OutputAsset[];
   return { js: js.code, css: css.map((c) => String(c.source)).join("\n") };
+}
+
+const RUNS = 7;
+
+async function slowDown(p: Page): Promise<void> {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
 const page = (css: string, body: string) =>
@@ -62,16 +70,18 @@ export async function browserRows(reply: (n: number) => string): Promise<BenchRo
     const text = reply(2_000);
     const appTimes: { launch: number; reply: number; rows: number }[] = [];
     let markup = "";
-    for (let r = 0; r < 7; r++) {
+    for (let r = 0; r < RUNS; r++) {
       const p = await appPage(browser, code, text);
+      await slowDown(p);
       appTimes.push(await p.evaluate<{ launch: number; reply: number; rows: number }>("priceBench.paint()"));
       if (r === 0) markup = await p.evaluate<string>("priceBench.markup()");
       await p.close();
     }
     const staticTimes: number[] = [];
-    for (let r = 0; r < 7; r++) {
+    for (let r = 0; r < RUNS; r++) {
       const p = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await p.setContent(page(code.css, '<div id="app"></div>'));
+      await slowDown(p);
       staticTimes.push(
         await p.evaluate<number>(`new Promise((done) => {
           const t0 = performance.now();
@@ -88,24 +98,23 @@ export async function browserRows(reply: (n: number) => string): Promise<BenchRo
 
     const big = await appPage(browser, code, reply(10_000));
     await big.evaluate("priceBench.paint()");
-    const cdp = await big.context().newCDPSession(big);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await slowDown(big);
     const resort: number[] = [];
     const captions = ["По цене, по возрастанию", "По наименованию, по убыванию", "По популярности, по убыванию"];
     for (const caption of captions)
       resort.push(await big.evaluate<number>(`priceBench.resort(${JSON.stringify(caption)})`));
     await big.close();
+    const how = `medians of ${RUNS}`;
     return [
-      { name: "price page, 2 000 offers: launch to rows on screen", value: launch.toFixed(1) + " ms" },
-      { name: "  the reply handed over to rows on screen (reading included)", value: replied.toFixed(1) + " ms" },
-      { name: "  rows built to rows on screen (first paint)", value: app.toFixed(1) + " ms" },
-      { name: "static markup of the same first screen", value: still.toFixed(1) + " ms" },
-      { name: "first paint / static markup", value: (app / still).toFixed(2) + "x", note: "goal at most 2x" },
+      { name: "price page, 2 000 offers, 4x CPU: launch to rows on screen", value: launch.toFixed(1) + " ms" },
       {
-        name: "re-sort 10 000 offers after the tap, 4x CPU slow-down",
-        value: median(resort).toFixed(1) + " ms",
-        note: "goal within 100 ms",
+        name: "  the reply's arrival to rows on screen (reading and grouping included)",
+        value: replied.toFixed(1) + " ms",
       },
+      { name: "  rows built to rows on screen", value: app.toFixed(1) + " ms" },
+      { name: "static markup of the same first screen, 4x CPU", value: still.toFixed(1) + " ms", note: "floor" },
+      goalRow("first paint from the reply's arrival / static markup", replied / still, 2, "x", how),
+      goalRow("re-sort 10 000 offers after the tap, 4x CPU slow-down", median(resort), 100, "ms", "median of 3 orders"),
     ];
   } finally {
     await browser.close();

@@ -1,17 +1,17 @@
-// Start-up: the loading page in Chromium at 4x CPU slow-down, from navigation to its final launch,
-// against a bare page of the same origin that sends the same requests one after another.
+// Start-up: a signed-in restart in Chromium at 4x CPU slow-down, from navigation to the home screen drawn (its
+// first tiles and "Подборки" painted), against a bare page of the same origin that sends the loading page's
+// requests one after another.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { withSignedInShop } from "./browser";
 import type { Bench, BenchRow } from "./run";
-import { median } from "./stats";
+import { goalRow, median } from "./stats";
 
 const RUNS = 7;
-const GOAL = 1.5;
 const LATENCY_MS = 100;
-// at 100 ms a request, six steps done against the bare serial chain, the fixed 300 ms pause left out
-const LATENCY_GOAL = 1.3;
+// at 100 ms a request, the home screen drawn against the bare serial chain
+const GOAL = 1.8;
 // written into the build folder, so the demo shop serves them like the app itself (no interception)
 const BARE = "/bench-bare.html";
 
@@ -58,6 +58,22 @@ async function slowPage(context: BrowserContext, latencyMs = 0): Promise<Page> {
   return page;
 }
 
+/**
+ * Marks "home-drawn" at the first frame after the home screen shows "Подборки" with every image in sight loaded.
+ * Source text, as the TypeScript loader would wrap named inner functions in a helper the page lacks.
+ */
+const WATCH_HOME = `(() => {
+  const look = () => {
+    const home = document.querySelector("[data-testid=start-page]");
+    const drawn =
+      home && home.textContent.includes("Подборки") &&
+      [...home.querySelectorAll("img")].every((i) => i.getBoundingClientRect().top > innerHeight || i.complete);
+    if (drawn) requestAnimationFrame(() => setTimeout(() => performance.mark("home-drawn"), 0));
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 /** ms from navigation start to the named mark. */
 async function timeTo(page: Page, url: string, mark: string): Promise<number> {
   await page.goto(url);
@@ -73,6 +89,7 @@ export default {
       const api: SentRequest[] = [];
       const runApp = async (latency: number, record = false) => {
         const page = await slowPage(context, latency);
+        await page.addInitScript(WATCH_HOME);
         let recording = record;
         if (record) {
           page.on("request", (r) => {
@@ -80,7 +97,8 @@ export default {
               api.push({ method: r.method(), url: r.url(), body: r.postData() });
           });
         }
-        const done = await timeTo(page, origin + "/", "preload-done");
+        const home = await timeTo(page, origin + "/", "home-drawn");
+        const done = await page.evaluate(() => performance.getEntriesByName("preload-done")[0]!.startTime);
         const stepsDone = await page.evaluate(() => performance.getEntriesByName("preload-steps-done")[0]!.startTime);
         if (record) {
           // only the loading page's own steps: what the remembered page asks for after them is not replayed
@@ -98,7 +116,7 @@ export default {
             performance.getEntriesByType("resource").find((e) => e.name.includes("/Diroro/"))?.startTime ?? Number.NaN,
         );
         await page.close();
-        return { done, stepsDone, first };
+        return { home, done, stepsDone, first };
       };
       const runBare = async (latency: number) => {
         const page = await slowPage(context, latency);
@@ -116,17 +134,19 @@ export default {
         await runApp(latency);
         await runBare(latency);
         const app: number[] = [];
+        const homes: number[] = [];
         const steps: number[] = [];
         const firsts: number[] = [];
         const floor: number[] = [];
         for (let i = 0; i < RUNS; i++) {
           const r = await runApp(latency);
           app.push(r.done);
+          homes.push(r.home);
           steps.push(r.stepsDone);
           firsts.push(r.first);
           floor.push(await runBare(latency));
         }
-        return { a: median(app), s: median(steps), first: median(firsts), f: median(floor) };
+        return { h: median(homes), a: median(app), s: median(steps), first: median(firsts), f: median(floor) };
       };
 
       const rows: BenchRow[] = [
@@ -136,25 +156,22 @@ export default {
         },
       ];
       for (const latency of [0, LATENCY_MS]) {
-        const { a, s, first, f } = await measure(latency);
+        const { h, a, s, first, f } = await measure(latency);
         const where = latency === 0 ? "loopback" : `${latency} ms per request`;
-        const ratio = s / f;
-        const goal = latency === 0 ? undefined : LATENCY_GOAL;
+        const over = (t: number) => `${(t / f).toFixed(2)}x`;
+        const home = `[${where}] home screen drawn (first tiles and "Подборки")`;
         rows.push(
           { name: `[${where}] bare page, ${api.length} requests in a row`, value: f.toFixed(0) + " ms", note: "floor" },
           { name: `[${where}] first request of the loading page leaves`, value: first.toFixed(0) + " ms" },
+          { name: `[${where}] loading page: six steps done`, value: s.toFixed(0) + " ms", note: over(s) },
           {
-            name: `[${where}] loading page: six steps done`,
-            value: s.toFixed(0) + " ms",
-            note: ratio.toFixed(2) + "x" + (goal ? ` (goal ${goal}x${ratio <= goal ? ", met" : ", missed"})` : ""),
-          },
-          {
-            name: `[${where}] loading page: final launch (after its fixed 300 ms pause)`,
+            name: `[${where}] loading page: launch after its 300 ms pause`,
             value: a.toFixed(0) + " ms",
-            note:
-              `${(a / f).toFixed(2)}x` +
-              (latency === 0 ? ` (goal ${GOAL}x${a / f <= GOAL ? ", met" : ", missed"})` : ""),
+            note: over(a),
           },
+          latency === LATENCY_MS
+            ? goalRow(`${home} / floor`, h / f, GOAL, "x", `${h.toFixed(0)} ms; medians of ${RUNS}`)
+            : { name: home, value: h.toFixed(0) + " ms", note: over(h) },
         );
       }
       return rows;

@@ -1,18 +1,20 @@
 // Web vitals: the customer's main roads in Chromium at 4x CPU slow-down, read from the browser's own entries.
 // Per screen: its largest paint (the load's LCP for the first screen; after a tap, the largest paint that tap
 // brought, as the browser ties it to the interaction), its layout shifts (CLS, shifts right after input left
-// out as the browser marks them) and the INP of the tap that opened it; and the long tasks of start-up and of
-// the price list's first paint.
+// out as the browser marks them) and the INP of the tap that opened it or did its work (the re-sort, the filter,
+// the basket counter); and the long tasks of start-up and of the price list's first show.
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { withSignedInShop } from "./browser";
 import type { Bench, BenchRow } from "./run";
-import { median } from "./stats";
+import { goalRow, median } from "./stats";
 
-const RUNS = 3;
+const RUNS = 5;
 const LCP_GOAL_MS = 2_500;
 const CLS_GOAL = 0.1;
 const INP_GOAL_MS = 100;
 const LONG_TASK_MS = 50;
+/** The longest task while the price list of some 2 000 offers opens. */
+const LONGEST_TASK_GOAL_MS = 100;
 /** After a screen is drawn: late paints, shifts and the event entries (sent after the next paint) come in. */
 const SETTLE_MS = 1_200;
 
@@ -97,6 +99,8 @@ interface Screen {
   tapped: boolean;
   /** long tasks are counted for it */
   longTasks: boolean;
+  /** its longest task has a goal */
+  longestGoal: boolean;
 }
 
 interface Measured {
@@ -147,8 +151,9 @@ function measure(entries: Entry[], s: Screen): Measured {
     }
   }
   const shifts = entries.filter((e) => e.type === "layout-shift" && !e.recent && inWindow(e));
+  // every long task until the next tap: work split off and left for later counts too
   const longTasks = s.longTasks
-    ? entries.filter((e) => e.type === "longtask" && e.duration > LONG_TASK_MS && e.start < s.drawn && inWindow(e))
+    ? entries.filter((e) => e.type === "longtask" && e.duration > LONG_TASK_MS && inWindow(e))
     : [];
   const biggest = shifts.reduce<Entry | undefined>((a, e) => (!a || e.value > a.value ? e : a), undefined);
   return { lcp, cls: cls(shifts), inp, longTasks: longTasks.map((e) => e.duration), moved: biggest?.moved ?? "" };
@@ -162,19 +167,34 @@ async function walk(context: BrowserContext, origin: string): Promise<{ screens:
   page.setDefaultTimeout(30_000);
   const screens: Screen[] = [];
   const bar = page.getByTestId("bottom-bar");
-  const seen = async (name: string, from: number, target: Locator, opts: { tapped: boolean; longTasks?: boolean }) => {
+  const seen = async (
+    name: string,
+    from: number,
+    target: Locator,
+    opts: { tapped: boolean; longTasks?: boolean; longestGoal?: boolean },
+  ) => {
     await target.first().waitFor({ state: "visible" });
     const drawn = await now(page);
     const prev = screens[screens.length - 1];
     if (prev) prev.to = from;
-    screens.push({ name, from, drawn, to: Number.POSITIVE_INFINITY, tapped: opts.tapped, longTasks: !!opts.longTasks });
+    screens.push({
+      name,
+      from,
+      drawn,
+      to: Number.POSITIVE_INFINITY,
+      tapped: opts.tapped,
+      longTasks: !!opts.longTasks,
+      longestGoal: !!opts.longestGoal,
+    });
     await page.waitForTimeout(SETTLE_MS);
   };
   const tap = async (name: string, what: Locator, target: Locator, longTasks = false) => {
     const from = await now(page);
     await what.first().click();
-    await seen(name, from, target, { tapped: true, longTasks });
+    await seen(name, from, target, { tapped: true, longTasks, longestGoal: longTasks });
   };
+  // a list drawn again once the sheet that changed it has closed
+  const noSheet = (target: string) => page.locator(`body:not(:has([data-sheet])) ${target}`);
 
   await page.addInitScript(observe);
   await page.goto(origin + "/");
@@ -187,7 +207,19 @@ async function walk(context: BrowserContext, origin: string): Promise<{ screens:
     ["Заказы", page.getByTestId("order-header")],
     ["Профиль", page.getByTestId("profil-page").locator(".kit-cell")],
   ];
-  for (const [tab, target] of tabs) await tap(tab, bar.getByText(tab, { exact: true }), target);
+  for (const [tab, target] of tabs) {
+    await tap(tab, bar.getByText(tab, { exact: true }), target);
+    if (tab === "Корзина") {
+      // the first line's counter, one up: the new count drawn
+      const line = page.getByTestId("basket-line").first();
+      const count = Number(await line.locator(".kit-counter-value").textContent());
+      await tap(
+        "Корзина: счётчик +1",
+        line.locator(".kit-counter-plus"),
+        line.locator(".kit-counter-value").getByText(String(count + 1), { exact: true }),
+      );
+    }
+  }
   await tap("Главная", bar.getByText("Главная", { exact: true }), start.getByText("Подборки"));
 
   // a search by part number, its card, and the price list with some 2 000 offers
@@ -211,7 +243,23 @@ async function walk(context: BrowserContext, origin: string): Promise<{ screens:
     price.getByTestId("price-offer").filter({ hasNotText: "В других магазинах" }).locator(".kit-cell-rightimage img"),
     price.locator("[data-testid=price-offer][data-inbasket=true]"),
   );
-  await tap("Прайс: сортировка", price.getByTestId("price-sort"), page.locator("[data-sheet]").last());
+  const sheet = page.locator("[data-sheet]").last();
+  // the re-sort by price, then back to the order the list opened in, so every walk opens it alike
+  for (const [caption, label] of [
+    ["По цене, по возрастанию", "по цене"],
+    ["По популярности, по убыванию", "по популярности"],
+  ]) {
+    await tap(`Прайс: лист сортировки (${label})`, price.getByTestId("price-sort"), sheet);
+    await sheet.locator(".kit-cell").filter({ hasText: caption }).locator(".kit-cell-middle").click();
+    await page.waitForTimeout(200);
+    await tap(
+      `Прайс: Сортировать (${label})`,
+      sheet.getByRole("button", { name: "Сортировать" }),
+      noSheet("[data-testid=price-offer]"),
+    );
+  }
+  await tap("Прайс: лист фильтров", price.getByTestId("price-filter"), sheet.getByText("Фильтровать"));
+  await tap("Прайс: Фильтровать", sheet.getByText("Фильтровать"), noSheet("[data-testid=price-offer]"));
 
   const entries = (await page.evaluate(() => (globalThis as unknown as { __vitals?: Entry[] }).__vitals)) ?? [];
   if (!entries.some((e) => e.type === "event")) throw new Error("the page's observers reported nothing");
@@ -223,7 +271,7 @@ const goal = (value: number, limit: number) =>
   Number.isNaN(value) ? "" : value <= limit ? `goal ${limit}, met` : `goal ${limit}, MISSED`;
 
 export default {
-  name: "web vitals per screen (4x CPU slow-down, 390x844; medians of 3 walks)",
+  name: "web vitals per screen (4x CPU slow-down, 390x844; medians of 5 walks)",
   run(): Promise<BenchRow[]> {
     // the experimental features bring the paint the browser ties to an interaction
     const args = ["--enable-experimental-web-platform-features"];
@@ -240,7 +288,7 @@ export default {
 
       const rows: BenchRow[] = [];
       const width = Math.max(...screens.map((s) => s.name.length));
-      for (const [i, { name, tapped, longTasks }] of screens.entries()) {
+      for (const [i, { name, tapped, longTasks, longestGoal }] of screens.entries()) {
         const at = walks.map((w) => w[i]!);
         const lcp = median(at.map((m) => m.lcp));
         const shift = median(at.map((m) => m.cls));
@@ -274,6 +322,11 @@ export default {
             value: `${median(counts)}`,
             note: `longest ${median(longest).toFixed(0)} ms, ${median(total).toFixed(0)} ms in all (medians)`,
           });
+          if (longestGoal) {
+            rows.push(
+              goalRow(`${name.padEnd(width)}  longest task`, median(longest), LONGEST_TASK_GOAL_MS, "ms", "median"),
+            );
+          }
         }
       }
       return rows;
