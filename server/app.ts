@@ -9,7 +9,7 @@ import { API, type Ctx, type RouteModule, sendJson } from "./http";
 import { jsonDepth, MAX_JSON_DEPTH, parseJson } from "./json";
 import { customerIdByLogin } from "./model/customers";
 import { demoCustomers, seed } from "./seed";
-import { builtFiles, securityHeaders } from "./statics";
+import { builtFiles, compressReplies, securityHeaders } from "./statics";
 import { customerOfToken, issueToken } from "./tokens";
 
 export interface DemoShopOptions {
@@ -181,6 +181,9 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
     if (id === undefined) return reply.code(401).send("");
     request.customerId = id;
   });
+
+  // after the fault switch's hooks: a mangled reply is compressed like any other
+  compressReplies(app);
 
   const files = await routeFiles();
   app.register(

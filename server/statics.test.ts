@@ -74,9 +74,16 @@ describe("built files", () => {
     expect(brotliDecompressSync(changed.rawPayload).toString()).toContain("Магазин 2");
   });
 
-  it("revalidates copied images, which keep their names, and sends them as they are", async () => {
-    const res = await get("/assets/images/star.png", { "accept-encoding": "br, gzip" });
-    expect(res.headers["cache-control"]).toBe("no-cache");
+  it.each([
+    ["/assets/images/star.png", "no-cache"],
+    ["/assets/images/star.png?v=Ab12", "public, max-age=31536000, immutable"],
+    ["/assets/images/star.png?x=1", "no-cache"],
+    ["/garazh?v=Ab12", "no-cache"],
+  ])("caches %s as %s, a copied image sent as it is", async (url, cache) => {
+    const res = await get(url, { "accept-encoding": "br, gzip" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe(cache);
+    if (!url.startsWith("/assets/images/")) return;
     expect(res.headers["content-encoding"]).toBeUndefined();
     expect(res.headers["content-type"]).toBe("image/png");
     expect(res.rawPayload.length).toBe(600);
@@ -97,6 +104,36 @@ describe("built files", () => {
   it("leaves unknown API paths to the API", async () => {
     const res = await get("/Diroro/v232/NoSuchThing", { authorization: `Bearer ${shop.issueToken("demo")}` });
     expect(res.statusCode).toBe(404);
+    expect(JSON.parse(res.body).Message).toContain("NoSuchThing");
+  });
+});
+
+describe("API replies", () => {
+  const api = (path: string, accept: string) =>
+    shop.app.inject({
+      url: `/Diroro/v232/${path}`,
+      headers: { authorization: `Bearer ${shop.issueToken("demo")}`, "accept-encoding": accept },
+    });
+
+  it.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["identity", undefined, (b: Buffer) => b],
+  ] as const)("a long one for Accept-Encoding %j goes as %s", async (accept, encoding, decode) => {
+    const plain = await api("Office", "");
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const res = await api("Office", accept);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers.vary).toContain("Accept-Encoding");
+    expect(res.headers["content-type"]).toContain("application/json");
+    expect(decode(res.rawPayload).toString()).toBe(plain.body);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+  });
+
+  it("a short one goes as it is", async () => {
+    const res = await api("NoSuchThing", "br, gzip");
+    expect(res.rawPayload.length).toBeLessThan(1024);
+    expect(res.headers["content-encoding"]).toBeUndefined();
     expect(JSON.parse(res.body).Message).toContain("NoSuchThing");
   });
 });

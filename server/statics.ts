@@ -168,6 +168,12 @@ export function isHashed(urlPath: string): boolean {
   );
 }
 
+/** A copied image asked for with the build's image version ("?v=..."): its address changes with its content. */
+export function isVersionedImage(url: string): boolean {
+  const [path, query = ""] = url.split("?", 2);
+  return path.startsWith("/assets/images/") && new URLSearchParams(query).get("v") !== null;
+}
+
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
@@ -197,10 +203,37 @@ function chooseEncoding(header: string | string[] | undefined): Exclude<Encoding
   return (["br", "gzip"] as const).filter(accepted);
 }
 
+/** Replies of these types are worth compressing. */
+const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml)\b)/i;
+/** Below this a reply goes as it is: compressing it saves less than it costs. */
+const COMPRESS_FROM = 1024;
+
 /**
- * The built app: compressed (brotli or gzip, made once per file version and kept), hashed files cached for a
- * year as immutable, everything else (index.html, the service worker, copied images) revalidated by ETag and
- * Last-Modified. Paths never leave the folder.
+ * API and other made-up replies above COMPRESS_FROM bytes go compressed when the request accepts it (brotli at a
+ * quick level, else gzip); the built files set their own encoding and are left alone.
+ */
+export function compressReplies(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (reply.hasHeader("Content-Encoding") || reply.statusCode === 204 || reply.statusCode === 304) return payload;
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+    if (!TEXT_TYPE.test(String(reply.getHeader("content-type") ?? ""))) return payload;
+    const raw = typeof payload === "string" ? Buffer.from(payload, "utf8") : payload;
+    if (raw.length < COMPRESS_FROM) return payload;
+    const encoding = chooseEncoding(request.headers["accept-encoding"])[0];
+    reply.header("Vary", "Accept-Encoding");
+    if (!encoding) return payload;
+    reply.header("Content-Encoding", encoding).removeHeader("Content-Length");
+    return encoding === "br"
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(raw, { level: 6 });
+  });
+}
+
+/**
+ * The built app: compressed (brotli or gzip, made once per file version and kept), hashed files and copied
+ * images asked for with the build's image version cached for a year as immutable, everything else
+ * (index.html, the service worker, unversioned images) revalidated by ETag and Last-Modified. Paths never leave
+ * the folder.
  */
 export function builtFiles(rootDir: string, origins: AppOrigins = appOrigins()) {
   const root = resolve(rootDir);
@@ -257,7 +290,7 @@ export function builtFiles(rootDir: string, origins: AppOrigins = appOrigins()) 
     const etag = `"${entry.etag}${encoding === "identity" ? "" : `-${encoding}`}"`;
 
     reply
-      .header("Cache-Control", isHashed(urlPath) ? IMMUTABLE : REVALIDATE)
+      .header("Cache-Control", isHashed(urlPath) || isVersionedImage(request.url) ? IMMUTABLE : REVALIDATE)
       .header("ETag", etag)
       .header("Last-Modified", entry.lastModified);
     if (compressible) reply.header("Vary", "Accept-Encoding");

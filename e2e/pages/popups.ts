@@ -44,7 +44,7 @@ export class OfficeCard {
   async icons(name: string): Promise<string[]> {
     const srcs = await this.root(name)
       .locator(".kit-cell-image img")
-      .evaluateAll((imgs) => imgs.map((i) => (i.getAttribute("src") ?? "").split("/").pop() ?? ""));
+      .evaluateAll((imgs) => imgs.map((i) => (i.getAttribute("src") ?? "").split("?")[0]!.split("/").pop() ?? ""));
     return srcs;
   }
 }

@@ -13,6 +13,10 @@ function pick(name: string, fallback: string): string {
 }
 
 export const settings = {
+  /** The build's version of the copied images, added to their addresses; none outside a build. */
+  get imagesVersion() {
+    return pick("VITE_IMAGES_VERSION", "");
+  },
   get apiUrl() {
     return pick("VITE_API_URL", `${origin()}/Diroro/v232/`);
   },

@@ -1,6 +1,7 @@
 // Image names: an asset under "assets/images/" or a web address.
 import { type ComponentChild, h } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
+import { settings } from "@/core/config";
 import { pressable } from "./press";
 
 export const assetFolder = "/assets/images/";
@@ -11,14 +12,20 @@ export function isWebImage(name: string): boolean {
   return name.length > 5 && name.substring(0, 4).toLowerCase() === "http";
 }
 
+/** The address of an asset: with the build's image version, which lets the server cache it for good. */
+function assetUrl(name: string): string {
+  const version = settings.imagesVersion;
+  return assetFolder + name + (version ? `?v=${version}` : "");
+}
+
 /** The address an image name is loaded from. The theme prefix is the caller's business. */
 export function imageUrl(name: string): string {
-  return isWebImage(name) ? name : assetFolder + name;
+  return isWebImage(name) ? name : assetUrl(name);
 }
 
 function swapToErrorImage(event: Event): void {
   const img = event.currentTarget as HTMLImageElement;
-  const fallback = assetFolder + errorImage;
+  const fallback = assetUrl(errorImage);
   // Once only: a missing error image must not loop.
   if (img.dataset.failed) return;
   img.dataset.failed = "1";

@@ -1,8 +1,12 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { settings } from "@/core/config";
 import { imageFromString, imageUrl, isWebImage } from "./images";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe("image names", () => {
   it.each([
@@ -21,5 +25,19 @@ describe("image names", () => {
     const img = container.querySelector("img")!;
     fireEvent.error(img);
     expect(img.getAttribute("src")).toBe("/assets/images/image_error.png");
+  });
+
+  it("a build's assets carry its image version, web images stay as given", () => {
+    vi.spyOn(settings, "imagesVersion", "get").mockReturnValue("Ab12");
+    const { container } = render(
+      <div>
+        {imageFromString("b_calendar.png")}
+        {imageFromString("https://example.invalid/a.png")}
+      </div>,
+    );
+    const [asset, web] = [...container.querySelectorAll("img")];
+    expect(asset!.getAttribute("src")).toBe("/assets/images/b_calendar.png?v=Ab12");
+    fireEvent.error(web!);
+    expect(web!.getAttribute("src")).toBe("/assets/images/image_error.png?v=Ab12");
   });
 });
