@@ -42,31 +42,40 @@ function isSpace(c: number): boolean {
 
 // Most replies carry no blanks between tokens: look before calling.
 function maybeSpace(): void {
-  const c = src.charCodeAt(pos);
+  let c = src.charCodeAt(pos);
+  // the one blank of indented text after a colon, without the call
+  if (c === 32) c = src.charCodeAt(++pos);
   if (c <= 32 || c === 47 || c > 127) skipSpace();
 }
 
+// The text and position in locals: a module variable is loaded again at every character.
 function skipSpace(): void {
+  const s = src;
+  let p = pos;
   for (;;) {
-    const c = src.charCodeAt(pos);
-    if (c === 32 || c === 10 || c === 13 || c === 9 || c === 11 || c === 12) pos++;
+    const c = s.charCodeAt(p);
+    if (c === 32 || c === 10 || c === 13 || c === 9 || c === 11 || c === 12) p++;
     else if (c === 47) {
-      const d = src.charCodeAt(pos + 1);
+      const d = s.charCodeAt(p + 1);
       if (d === 47) {
-        pos += 2;
+        p += 2;
         for (;;) {
-          const e = src.charCodeAt(pos);
+          const e = s.charCodeAt(p);
           if (Number.isNaN(e) || e === 10 || e === 13 || e === 0x2028 || e === 0x2029) break;
-          pos++;
+          p++;
         }
       } else if (d === 42) {
-        const end = src.indexOf("*/", pos + 2);
-        if (end < 0) fail("unterminated comment");
-        pos = end + 2;
-      } else return;
-    } else if (c > 127 && isSpace(c)) pos++;
-    else return;
+        const end = s.indexOf("*/", p + 2);
+        if (end < 0) {
+          pos = p;
+          fail("unterminated comment");
+        }
+        p = end + 2;
+      } else break;
+    } else if (c > 127 && isSpace(c)) p++;
+    else break;
   }
+  pos = p;
 }
 
 function hexValue(at: number, count: number): number {
@@ -324,9 +333,12 @@ function readKey(quote: number): string {
   return (keyCache[slot] = src.slice(start, end));
 }
 
+const noArguments: [] = [];
+
 function readObject(): Dictionary {
   pos++;
-  const record = new Dictionary();
+  // a Map made with the record's prototype: the subclass's own constructor costs a third of a record
+  const record = Reflect.construct(Map, noArguments, Dictionary) as Dictionary;
   maybeSpace();
   if (src.charCodeAt(pos) === 125) {
     pos++;
