@@ -62,7 +62,7 @@ async function slowPage(context: BrowserContext, latencyMs = 0): Promise<Page> {
  * Marks "home-drawn" at the first frame after the home screen shows "Подборки" with every image in sight loaded.
  * Source text, as the TypeScript loader would wrap named inner functions in a helper the page lacks.
  */
-const WATCH_HOME = `(() => {
+export const WATCH_HOME = `(() => {
   const look = () => {
     const home = document.querySelector("[data-testid=start-page]");
     const drawn =

@@ -136,8 +136,10 @@ export const site: RouteModule = (app, { db, now, onReset }) => {
   app.get("/demo-images/:name", async (request, reply) => {
     const name = String((request.params as Record<string, string>).name);
     const label = escapeHtml(name.replace(/\.svg$/, ""));
+    // drawn from the name alone: a restart takes it from the cache instead of a round trip per picture
     return reply
       .type("image/svg+xml")
+      .header("Cache-Control", "public, max-age=86400")
       .send(
         `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="240"><rect width="400" height="240" fill="#dfe3ee"/><text x="200" y="128" font-size="28" text-anchor="middle" fill="#555">${label}</text></svg>`,
       );

@@ -23,6 +23,11 @@ export function imageUrl(name: string): string {
   return isWebImage(name) ? name : assetUrl(name);
 }
 
+/** Loads an image into the browser's cache ahead of the view that shows it. */
+export function fetchImage(name: string): void {
+  if (typeof Image !== "undefined") new Image().src = imageUrl(name);
+}
+
 function swapToErrorImage(event: Event): void {
   const img = event.currentTarget as HTMLImageElement;
   const fallback = assetUrl(errorImage);

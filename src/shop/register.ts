@@ -1,9 +1,10 @@
 // The pages of this subsystem, each loaded when first opened (registerLazyPage).
 
 import { Dictionary } from "@/core/utils/dictionary";
-import { registerLazyPage } from "@/shell/appsetting/pages";
+import { registerFirstLoad, registerLazyPage } from "@/shell/appsetting/pages";
 
 registerLazyPage("START", () => import("./start/startpage").then((m) => () => new m.StartPage()));
+registerFirstLoad("START", () => void import("./start/startpage").then((m) => m.sendHomeAhead()));
 registerLazyPage("SEARCH", () => import("./search/searchpage").then((m) => (mode) => new m.SearchPage(mode)));
 registerLazyPage("PRICE", () =>
   import("./price/pricepage").then((m) => (_mode, data) => new m.PricePage(data ?? new Dictionary())),

@@ -64,6 +64,7 @@ export function registerLazyPage(name: string, load: PageLoader): void {
 export function unregisterPage(name: string): void {
   factories.delete(name);
   loaders.delete(name);
+  firstLoads.delete(name);
 }
 
 /** The factory of a registered page whose code is here (eager, or lazy and loaded once). */
@@ -89,4 +90,19 @@ export function preloadPage(name: string): Promise<void> {
     (f) => pageLoaded(name, f),
     () => undefined,
   );
+}
+
+/** Sends a page's first request ahead of its launch; the page, once built, takes that reply as its first load. */
+export type FirstLoad = () => void;
+
+const firstLoads = new Map<string, FirstLoad>();
+
+/** Registers what a page can send ahead of its first launch (its images, its first request). */
+export function registerFirstLoad(name: string, send: FirstLoad): void {
+  firstLoads.set(name, send);
+}
+
+/** Sends a page's first load ahead, when it registered one. */
+export function sendFirstLoad(name: string): void {
+  firstLoads.get(name)?.();
 }

@@ -9,7 +9,7 @@ import { MemoryHttp, type MemoryReply } from "@/platform/http/memory";
 import { memoryPlatform } from "@/platform/memory";
 import type { HttpRequest } from "@/platform/types";
 import { attachPageState, StackNavigator } from "@/platform/ui/navigator";
-import { gKeys, registerPage, unregisterPage } from "@/shell/appsetting";
+import { gKeys, registerFirstLoad, registerPage, unregisterPage } from "@/shell/appsetting";
 import { StubPage } from "@/testing";
 import { type _PreloadState, nextLogIndex, PreloadPage, RETRY_FIRST_MS, saveMessages } from "./preload";
 
@@ -91,6 +91,28 @@ describe("PreloadPage", () => {
     expect(launched).toEqual(["START"]);
     expect(app.gOffices.map((o) => o.get("OfficeName"))).toEqual(["Центр"]);
     expect(app.gVersion).toBe("2.3.10");
+  });
+
+  it.each([
+    ["the home page opens next", false, [5]],
+    ["the PIN page opens first", true, []],
+  ])("sends the home page's first load during the pause, after the steps, when %s", async (_name, pin, ahead) => {
+    await Utils.setAppString("authToken", "tok");
+    app.gPassCheck = pin;
+    app.gPasskey = pin ? "1234" : "";
+    const at: number[] = [];
+    registerFirstLoad("START", () => {
+      expect(launched).toEqual([]);
+      at.push(http.requests.length);
+    });
+    startPage();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(at).toEqual(ahead);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(at).toEqual(ahead);
+    expect(sent()).toHaveLength(5);
+    app.gPassCheck = false;
+    app.gPasskey = "";
   });
 
   it("opens the sign-in page without a token and sends nothing", async () => {

@@ -126,6 +126,13 @@ export class _PreloadState extends PageState<PreloadPage> {
     if (flag === undefined) {
       // marks for the start-up benchmark (steps done, and the launch after the fixed pause)
       globalThis.performance?.mark?.("preload-steps-done");
+      // the home page's code, images and first request come during the pause (not while the steps run: its
+      // code's compiling held their requests back), so the launch after it draws at once; the page takes the
+      // request's reply as its first load
+      if (this.opensHome()) {
+        void AppSetting.preloadPage("START");
+        AppSetting.sendFirstLoad("START");
+      }
       this.busy = true;
       this.cancelTimer(this.appearTimer);
       this.appearTimer = undefined;
@@ -167,6 +174,12 @@ export class _PreloadState extends PageState<PreloadPage> {
         this.preloadPushToken(again);
         break;
     }
+  }
+
+  /** The launch after the pause opens the home page (not a remembered page, nor the PIN page first). */
+  private opensHome(): boolean {
+    const page = app.gPage === "PRELOAD" || app.gPage === "" ? "START" : app.gPage;
+    return page === "START" && !(app.gPassCheck && app.gPasskey !== "");
   }
 
   /** A step's callback: redraw, then the next pass; a failed step waits before it is tried again. */

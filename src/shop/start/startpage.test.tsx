@@ -4,6 +4,7 @@ import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
+import { sendFirstLoad } from "@/shell/appsetting/pages";
 import { openPage, useMemoryApi, useMountedApp, useStubPages } from "@/testing";
 import "../register";
 import { fixImage, onSelect, tileList, toUserDate } from "./startdata";
@@ -99,6 +100,24 @@ describe("home screen", () => {
     fireEvent.click(screen.getByText("Свет"));
     await waitFor(() => expect(screen.getByText("Zeta B1")).toBeTruthy());
     expect(state.selectedGroup).toBe("Свет");
+  });
+
+  it.each([
+    ["draws the reply of Home sent ahead, with no request of its own", [200], 1],
+    ["asks for Home itself when the one sent ahead failed", [500, 200], 2],
+  ])("%s", async (_name, statuses, requests) => {
+    const replies = [...statuses];
+    const reply = { TilePrices: [{ GroupName: "ТО", Items: [{ CatalogName: "Zeta", PartNumber: "A1" }] }] };
+    http().handler = () => {
+      const status = replies.shift() ?? 200;
+      return status === 200 ? { body: JSON.stringify(reply) } : { status, body: "" };
+    };
+    sendFirstLoad("START");
+    await waitFor(() => expect(http().requests).toHaveLength(1));
+    await openPage<_StartState>(mounted.context(), "START", 0);
+    await waitFor(() => expect(screen.getByText("Zeta A1")).toBeTruthy());
+    expect(http().requests.map((r) => r.url)).toEqual(Array(requests).fill("http://shop/api/Home"));
+    expect(http().requests[0].headers.Authorization).toBe("Bearer T");
   });
 
   it("opens the search and the universal catalogue from a tile", async () => {

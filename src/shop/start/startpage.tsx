@@ -14,6 +14,26 @@ import * as AppSetting from "@/shell/appsetting";
 import css from "./start.module.css";
 import { BUILTIN_BANNERS, completeSelection, fixImage, groupIdOf, onSelect, SHORTCUTS, tileList } from "./startdata";
 
+/** "Home" sent ahead of the page (undefined when it failed), taken by the first page that appears. */
+let firstLoad: Promise<string | undefined> | undefined;
+
+/**
+ * Sends the home page's first request ahead of its launch, and fetches the images it always shows: the
+ * page, once built, takes the reply as its first load.
+ */
+export function sendHomeAhead(): void {
+  for (const [, image] of SHORTCUTS) Tools.fetchImage(image);
+  firstLoad ??= new Promise((resolve) =>
+    Utils.getUrlContent(app.gApiUrl + "Home", resolve, () => resolve(undefined), { token: app.gToken }),
+  );
+}
+
+function takeFirstLoad(): Promise<string | undefined> | undefined {
+  const ahead = firstLoad;
+  firstLoad = undefined;
+  return ahead;
+}
+
 export class StartPage extends Page {
   createState(): _StartState {
     return new _StartState();
@@ -44,34 +64,50 @@ export class _StartState extends PageState<StartPage> {
   onAppear(): void {
     if (!this.firstAppear) return;
     this.firstAppear = false;
+    const ahead = takeFirstLoad();
+    if (!ahead) {
+      this.loadHome();
+      return;
+    }
+    // the reply of the request sent during the loading page's pause; a failed one is asked for again
+    void ahead.then((reply) => {
+      if (this.disposed) return;
+      if (reply === undefined) this.loadHome();
+      else this.homeLoaded(reply);
+    });
+  }
+
+  loadHome(): void {
     this.http.get(
       "",
       app.gApiUrl + "Home",
-      (reply) => {
-        try {
-          const d = Utils.dictFromString(reply);
-          this.banners = Utils.toDataset(d, "Banners");
-          this.tiles = Utils.toDataset(d, "Tiles");
-          this.selections = Utils.toDataset(d, "TilePrices");
-          const now = new Date();
-          for (const g of this.selections) for (const item of Utils.toDataset(g, "Items")) completeSelection(item, now);
-          if (this.selectedGroup === "" && this.selections.length > 0) {
-            this.selectedGroup = Utils.dicValueString(this.selections[0], "GroupName");
-          }
-        } catch {
-          // a broken reply is a failed one: the built-in content shows
-          this.banners = [];
-          this.tiles = [];
-          this.selections = [];
-        }
-        this.loading = false;
-        this.redraw();
-      },
+      (reply) => this.homeLoaded(reply),
       () => {
         this.loading = false;
         this.redraw();
       },
     );
+  }
+
+  homeLoaded(reply: string): void {
+    try {
+      const d = Utils.dictFromString(reply);
+      this.banners = Utils.toDataset(d, "Banners");
+      this.tiles = Utils.toDataset(d, "Tiles");
+      this.selections = Utils.toDataset(d, "TilePrices");
+      const now = new Date();
+      for (const g of this.selections) for (const item of Utils.toDataset(g, "Items")) completeSelection(item, now);
+      if (this.selectedGroup === "" && this.selections.length > 0) {
+        this.selectedGroup = Utils.dicValueString(this.selections[0], "GroupName");
+      }
+    } catch {
+      // a broken reply is a failed one: the built-in content shows
+      this.banners = [];
+      this.tiles = [];
+      this.selections = [];
+    }
+    this.loading = false;
+    this.redraw();
   }
 
   error = (text: string): void => {
