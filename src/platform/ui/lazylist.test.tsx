@@ -12,7 +12,11 @@ async function scrollTo(list: HTMLElement, top: number) {
   });
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe("LazyList", () => {
   it("opens 10 000 rows by building only a window of them", () => {
@@ -87,6 +91,48 @@ describe("LazyList", () => {
     // a new node: the browser sees content arriving, not the placeholder reshaped
     expect(after[1]).not.toBe(placeholder);
     expect(after.map((e) => e.textContent)).toEqual(["a", "b", "…"]);
+  });
+
+  it("builds rows by their own estimates and measures them as the browser reports their size, not while it draws", async () => {
+    // each observer with what it watches; the rows' observer is the one watching rows
+    const observers: { report: (entries: { target: Element }[]) => void; watched: Set<Element> }[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        watched = new Set<Element>();
+        constructor(report: (entries: { target: Element }[]) => void) {
+          observers.push({ report, watched: this.watched });
+        }
+        observe(el: Element) {
+          this.watched.add(el);
+        }
+        unobserve(el: Element) {
+          this.watched.delete(el);
+        }
+        disconnect() {}
+      },
+    );
+    const rowsObserver = () => observers.find((o) => [...o.watched].some((e) => e.hasAttribute("data-index")))!;
+    // a read outside the observer's report would force a layout of its own
+    let reporting = false;
+    let forced = 0;
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      if (!reporting) forced++;
+      return this.dataset.index === undefined ? 0 : 400;
+    });
+    const { container } = render(
+      <LazyList count={1000} item={(i) => <span>row {i}</span>} estimatedHeight={(i) => (i < 10 ? 10 : 100)} />,
+    );
+    const estimated = shown(container);
+    expect(estimated.length).toBeGreaterThan(10);
+    expect(forced).toBe(0);
+    const { report, watched } = rowsObserver();
+    expect([...watched].map((e) => Number((e as HTMLElement).dataset.index))).toEqual(estimated);
+    reporting = true;
+    await act(() => report([...watched].map((target) => ({ target }))));
+    reporting = false;
+    expect(shown(container).length).toBeLessThan(estimated.length);
+    expect(forced).toBe(0);
   });
 
   it("an empty list builds nothing and asks for nothing", () => {

@@ -16,8 +16,8 @@ export interface LazyListProps {
    * swapped out, not reshaped: what follows does not slide and the browser counts no layout shift.
    */
   itemKey?: (index: number) => string | number;
-  /** Height assumed for a row not yet drawn, in px. */
-  estimatedHeight?: number;
+  /** Height assumed for a row not yet drawn, in px: one for all, or row i's from what it will show. */
+  estimatedHeight?: number | ((index: number) => number);
   /** Rows are built this far beyond the visible edges, in px. */
   overscan?: number;
   class?: string;
@@ -26,12 +26,16 @@ export interface LazyListProps {
 }
 
 /** Offsets of every row from measured and estimated heights; offsets[count] is the whole height. */
-export function rowOffsets(count: number, heights: ReadonlyMap<number, number>, estimate: number): Float64Array {
+export function rowOffsets(
+  count: number,
+  heights: ReadonlyMap<number, number>,
+  estimate: number | ((index: number) => number),
+): Float64Array {
   const offsets = new Float64Array(count + 1);
   let y = 0;
   for (let i = 0; i < count; i++) {
     offsets[i] = y;
-    y += heights.get(i) ?? estimate;
+    y += heights.get(i) ?? (typeof estimate === "number" ? estimate : estimate(i));
   }
   offsets[count] = y;
   return offsets;
@@ -61,6 +65,60 @@ export function visibleRange(
   const first = rowAt(offsets, count, Math.max(0, top - overscan));
   const last = rowAt(offsets, count, top + height + overscan);
   return [first, Math.max(first, last)];
+}
+
+interface RowsSeen {
+  observer: ResizeObserver;
+  /** Observes the rows now built and lets go of the rest; a kept row now at another index takes its height along. */
+  update(rows: HTMLElement[]): void;
+}
+
+/** Heights of the built rows into heights by their index, as the browser lays them out; changed when one moved. */
+function watchRows(heights: Map<number, number>, changed: () => void): RowsSeen {
+  const sizes = new WeakMap<Element, number>();
+  const indexes = new Map<HTMLElement, number>();
+  const observer = new ResizeObserver((entries) => {
+    let moved = false;
+    for (const e of entries) {
+      const row = e.target as HTMLElement;
+      const i = indexes.get(row);
+      // layout is done when the observer reports: this read forces none
+      const h = row.offsetHeight;
+      if (i === undefined || h <= 0) continue;
+      sizes.set(row, h);
+      if (heights.get(i) !== h) {
+        heights.set(i, h);
+        moved = true;
+      }
+    }
+    if (moved) changed();
+  });
+  return {
+    observer,
+    update(rows) {
+      let moved = false;
+      const now = new Set(rows);
+      for (const row of indexes.keys()) {
+        if (!now.has(row)) {
+          observer.unobserve(row);
+          indexes.delete(row);
+        }
+      }
+      for (const row of rows) {
+        const i = Number(row.dataset.index);
+        const before = indexes.get(row);
+        if (before === i) continue;
+        indexes.set(row, i);
+        if (before === undefined) observer.observe(row);
+        const h = sizes.get(row);
+        if (h !== undefined && heights.get(i) !== h) {
+          heights.set(i, h);
+          moved = true;
+        }
+      }
+      if (moved) changed();
+    },
+  };
 }
 
 function viewportHeight(el: HTMLElement | null): number {
@@ -100,20 +158,16 @@ export function LazyList(props: LazyListProps): ComponentChild {
     });
   };
 
+  // Rows are measured by a ResizeObserver, which reads them after the browser's own layout: reading each
+  // row's height here would force a layout of its own before every paint.
+  const rowsSeen = useRef<RowsSeen>();
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
-    let changed = false;
-    for (const child of Array.from(el.querySelectorAll<HTMLElement>(":scope > .ui-lazy-rows > [data-index]"))) {
-      const i = Number(child.dataset.index);
-      const h = child.offsetHeight;
-      if (h > 0 && heights.current.get(i) !== h) {
-        heights.current.set(i, h);
-        changed = true;
-      }
-    }
-    if (changed) setMeasured((n) => n + 1);
+    if (!el || typeof ResizeObserver === "undefined") return;
+    rowsSeen.current ??= watchRows(heights.current, () => setMeasured((n) => n + 1));
+    rowsSeen.current.update(Array.from(el.querySelectorAll<HTMLElement>(":scope > .ui-lazy-rows > [data-index]")));
   });
+  useEffect(() => () => rowsSeen.current?.observer.disconnect(), []);
 
   const latestRead = useRef(readView);
   latestRead.current = readView;
