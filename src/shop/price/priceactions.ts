@@ -5,6 +5,7 @@ import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import * as Orders from "@/orders";
 import { popupSelectOffice } from "@/popups";
+import { forgetDrawnOffers } from "./pricelogic";
 import type { _PriceState } from "./pricepage";
 
 function warn(state: _PriceState, title: string, text: string): void {
@@ -52,6 +53,7 @@ export function downloadPriceDetail(state: _PriceState, part: Dictionary): void 
         offer.set("detail", true);
         stored.push(offer);
       }
+      forgetDrawnOffers(part);
       state.redraw();
     },
     state.error,
@@ -65,6 +67,7 @@ export function hidePriceDetail(state: _PriceState, part: Dictionary): void {
   if (Array.isArray(offers)) {
     const kept = offers.filter((o: Dictionary) => !Utils.dicValueBoolean(o, "detail"));
     offers.splice(0, offers.length, ...kept);
+    forgetDrawnOffers(part);
   }
   state.redraw();
 }

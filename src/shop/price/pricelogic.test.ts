@@ -3,7 +3,9 @@ import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import {
   buildPrice,
+  drawnOffers,
   fillRows,
+  forgetDrawnOffers,
   legendIndex,
   NO_OFFERS,
   offerMark,
@@ -105,6 +107,22 @@ describe("price pipeline", () => {
       expect(priceOf(offers)).toEqual(stored);
     },
   );
+
+  it("puts a part's offers in order once per order and per list of offers, each completed with the part's keys", () => {
+    const part = dic({ ProductId: "7", Price: [offer(100, 3), offer(50, 5)] });
+    const priceOf = (list: Dataset) => list.map((o) => Utils.dicValueDouble(o, "PriceRaw"));
+    const first = drawnOffers(part, 2);
+    expect(priceOf(first)).toEqual([50, 100]);
+    expect(first.map((o) => o.get("ProductId"))).toEqual(["7", "7"]);
+    // a draw with nothing changed takes the same list, sorted and completed before
+    expect(drawnOffers(part, 2)).toBe(first);
+    expect(priceOf(drawnOffers(part, -2))).toEqual([100, 50]);
+    (part.get("Price") as Dataset).push(offer(10, 1));
+    expect(priceOf(drawnOffers(part, -2))).toEqual([100, 50, 10]);
+    (part.get("Price") as Dataset).splice(0, 3, offer(70, 1), offer(60, 1), offer(80, 1));
+    forgetDrawnOffers(part);
+    expect(priceOf(drawnOffers(part, -2))).toEqual([80, 70, 60]);
+  });
 
   it("keeps a shop offer above the other stores' placement value ahead of them, by its price", () => {
     const offers = [offer(10, 1, "2"), offer(2_000_000, 1), offer(5, 1)];

@@ -322,3 +322,33 @@ const copiedKeys = ["ProductId", "Description", "PartNumber", "AbsoluteRating", 
 export function completeOffer(part: Dictionary, offer: Dictionary): void {
   for (const k of copiedKeys) offer.set(k, dicValueString(part, k));
 }
+
+interface DrawnOffers {
+  code: number;
+  /** the part's list of offers and its length when they were put in order */
+  list: unknown;
+  length: number;
+  offers: Dataset;
+}
+
+const drawn = new WeakMap<Dictionary, DrawnOffers>();
+
+/**
+ * A part's offers in draw order, each completed with the part's keys: worked out once per order and per list
+ * of offers, not at every draw of the row.
+ */
+export function drawnOffers(part: Dictionary, code: number): Dataset {
+  const list = dicValue(part, "Price");
+  const length = Array.isArray(list) ? list.length : 0;
+  const known = drawn.get(part);
+  if (known && known.code === code && known.list === list && known.length === length) return known.offers;
+  const offers = sortedOffers(offersOf(part), code);
+  for (const offer of offers) completeOffer(part, offer);
+  drawn.set(part, { code, list, length, offers });
+  return offers;
+}
+
+/** Forgets a part's offers in draw order, after its list of offers was changed in place. */
+export function forgetDrawnOffers(part: Dictionary): void {
+  drawn.delete(part);
+}

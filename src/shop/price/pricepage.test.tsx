@@ -207,16 +207,20 @@ describe("price page", () => {
     expect(offers(state).filter((o) => o.get("detail") === true)).toHaveLength(1);
   });
 
-  it("writes the chosen order to PriceSort and redraws the offers by it", async () => {
+  it("closes the sheet at the tap, then writes the chosen order to PriceSort and redraws the offers by it", async () => {
     const state = await open();
+    const prices = () => screen.getAllByTestId("price-offer").map((o) => o.textContent?.match(/(\d+) ₽/)?.[1]);
+    const before = prices();
     fireEvent.click(screen.getByTestId("price-sort"));
     fireEvent.click(screen.getByText("По цене, по возрастанию"));
     fireEvent.click(screen.getByText("Сортировать"));
-    await flush();
+    // the tap's own frame only closes the sheet: the re-sort follows it
+    expect(Tools.checkPopupWindow("SortPopup")).toBe(false);
+    expect(prices()).toEqual(before);
+    await waitFor(() => expect(prices()).toEqual(["150", "170", "180", "120"]));
+    expect(before).not.toEqual(prices());
     expect(state.sortCode).toBe(2);
     expect(await Utils.getAppInt("PriceSort", 0)).toBe(2);
-    const prices = screen.getAllByTestId("price-offer").map((o) => o.textContent?.match(/(\d+) ₽/)?.[1]);
-    expect(prices).toEqual(["150", "170", "180", "120"]);
   });
 
   it("applies the filter only through its own button and names the checked makers", async () => {

@@ -39,6 +39,8 @@ export class _PriceState extends PageState<PricePage> {
   loadController!: DownloadAnimation;
   readonly http = new Utils.PageRequest(this);
   private candidateRounds = 0;
+  /** Counts the price replies taken; a reply read in later tasks goes on only while it is the latest. */
+  private replyTurn = 0;
 
   get groups(): Dataset {
     return this.data?.groups ?? [];
@@ -135,6 +137,7 @@ export class _PriceState extends PageState<PricePage> {
   reloadData(done: () => void): void {
     this.loading = true;
     this.placeholders();
+    this.replyTurn++;
     const body = new Dictionary();
     if (this.productId !== "") body.set("ProductId", this.productId);
     else body.set("PartNumber", this.partNumber);
@@ -146,24 +149,35 @@ export class _PriceState extends PageState<PricePage> {
       "price",
       app.gApiUrl + "Price",
       Utils.jsonEncode(body),
+      // reading the reply, building the rows and drawing them are tasks of their own: none holds the screen long
+      // a later request makes a reply still waiting for its turn stale, as it does a reply in flight
       (reply) => {
-        let d: Dictionary;
-        try {
-          d = Utils.dictFromString(reply);
-        } catch (e) {
-          this.error(e instanceof Error ? e.message : String(e));
-          return;
-        }
-        const catalogs = Utils.dicValueString(d, "Catalogs");
-        if (catalogs === "") {
-          if (!this.priceOk(d)) return;
-          done();
-        } else {
-          this.groupOk(catalogs, done);
-        }
+        const turn = ++this.replyTurn;
+        this.setTimer(0, () => {
+          if (turn === this.replyTurn) this.priceReply(reply, turn, done);
+        });
       },
       this.error,
     );
+  }
+
+  private priceReply(reply: string, turn: number, done: () => void): void {
+    let d: Dictionary;
+    try {
+      d = Utils.dictFromString(reply);
+    } catch (e) {
+      this.error(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const catalogs = Utils.dicValueString(d, "Catalogs");
+    if (catalogs === "") {
+      this.setTimer(0, () => {
+        if (turn !== this.replyTurn || !this.priceOk(d)) return;
+        this.setTimer(0, done);
+      });
+    } else {
+      this.groupOk(catalogs, done);
+    }
   }
 
   groupOk(text: string, done: () => void): void {
@@ -239,6 +253,15 @@ export class _PriceState extends PageState<PricePage> {
     this.loading = false;
     if (!this.data) this.data = buildPrice([], app.gPriceGroups, this.page.params);
     this.rows = fillRows(this.data, this.page.params, this.sortCode, app.gPriceColors);
+  }
+
+  /** The rows built again for a new order or filter once the tap's frame (the sheet closing) is drawn. */
+  refill(): void {
+    Tools.afterPaint(() => {
+      if (this.disposed) return;
+      this.fillPrice();
+      this.redraw();
+    });
   }
 
   /** The page's error method: the dialog only, the loading state stays. */

@@ -138,8 +138,7 @@ export function filterPopup(state: _PriceState): void {
         if (checks) {
           for (const [i, m] of state.makers.entries()) m.set("checked", checks[i] === true);
         }
-        state.fillPrice();
-        state.redraw();
+        state.refill();
       },
     }),
     Tools.space(20),
@@ -223,8 +222,7 @@ export function sortPopup(state: _PriceState): void {
         Tools.closePopupWindow("SortPopup");
         state.sortCode = chosen;
         void Utils.setAppInt("PriceSort", chosen);
-        state.fillPrice();
-        state.redraw();
+        state.refill();
       },
     }),
   ];

@@ -9,7 +9,7 @@ import { LazyList } from "@/platform/ui/lazylist";
 import { popupProduct } from "@/popups";
 import css from "./price.module.css";
 import { downloadPriceDetail, hidePriceDetail, onBasketClick } from "./priceactions";
-import { completeOffer, legendIndex, offerMark, offersOf, sortedOffers } from "./pricelogic";
+import { drawnOffers, legendIndex, offerMark, offersOf } from "./pricelogic";
 import type { _PriceState } from "./pricepage";
 import { filterPopup, helpPopup, sortPopup } from "./pricepopups";
 
@@ -45,13 +45,25 @@ export function fillContent(state: _PriceState): ComponentChild {
   return (
     <LazyList
       count={rows.length}
-      estimatedHeight={600}
+      estimatedHeight={(i) => rowHeight(rows[i])}
       testid="price-list"
       item={(i) => drawItem(state, rows[i])}
       itemKey={(i) => loadingKey(rows[i], i)}
       style={{ padding: "5px" }}
     />
   );
+}
+
+/**
+ * About the height a row will take, from what it shows (as drawn at 390 px): the list builds the rows that
+ * fill the screen at once, instead of measuring its way there.
+ */
+function rowHeight(row: Dictionary): number {
+  if (row.size === 0) return 110;
+  const type = Utils.valueText(row.get("TYPE"));
+  if (type === "GROUP") return 17;
+  if (type !== "PRICE") return 40;
+  return 65 + 58 * offersOf(row).length + (Utils.dicValueInt(row, "PriceCount") > 0 ? 50 : 0);
 }
 
 export function drawItem(state: _PriceState, row: Dictionary): ComponentChild {
@@ -95,9 +107,7 @@ function partFrame(state: _PriceState, part: Dictionary): ComponentChild {
     </div>,
   ];
   const index = legend();
-  for (const offer of sortedOffers(offersOf(part), state.sortCode)) {
-    children.push(addPrice(state, part, offer, index));
-  }
+  for (const offer of drawnOffers(part, state.sortCode)) children.push(addPrice(state, offer, index));
   if (Utils.dicValueInt(part, "PriceCount") > 0) {
     const shown = Utils.dicValueBoolean(part, "PriceShow");
     children.push(
@@ -112,8 +122,7 @@ function partFrame(state: _PriceState, part: Dictionary): ComponentChild {
   return Tools.frame(children);
 }
 
-function addPrice(state: _PriceState, part: Dictionary, offer: Dictionary, index: Map<string, Dictionary>) {
-  completeOffer(part, offer);
+function addPrice(state: _PriceState, offer: Dictionary, index: Map<string, Dictionary>) {
   const inBasket = Utils.dicValueBoolean(offer, "InBasket");
   const mark = offerMark(offer, app.gPriceColors, index);
   const other = Utils.dicValueString(offer, "Type") === "2";
