@@ -5,7 +5,7 @@ import * as Utils from "@/core/utils";
 import { openPage, useMountedApp, useStubPages } from "@/testing";
 import { flush, useMemoryApi } from "@/testing/testcontext";
 import "../register";
-import { bodiesOf, held, routes } from "../testroutes";
+import { bodiesOf, held, routes } from "@/testing/routes";
 import { groupSum } from "./basketlogic";
 import type { _BasketState } from "./basketpage";
 

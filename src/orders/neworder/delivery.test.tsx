@@ -6,7 +6,7 @@ import { dic } from "@/core/utils/dictionary";
 import { openPage, useMountedApp } from "@/testing";
 import { flush, useMemoryApi } from "@/testing/testcontext";
 import "../register";
-import { bodiesOf, type Route, routes } from "../testroutes";
+import { bodiesOf, type Route, routes } from "@/testing/routes";
 import { popupDelivery } from "./delivery";
 import { newAddressBody, newAddressCheck, newAddressCorrect, normalizeAddress } from "./newaddress";
 import type { _NewOrderState } from "./neworderpage";

@@ -6,7 +6,7 @@ import { dic } from "@/core/utils/dictionary";
 import { openPage, useMountedApp, useStubPages } from "@/testing";
 import { flush, useMemoryApi } from "@/testing/testcontext";
 import "../register";
-import { bodiesOf, held, type Route, routes } from "../testroutes";
+import { bodiesOf, held, type Route, routes } from "@/testing/routes";
 import { bonusUsePopup, popupCuponCard } from "./coupons";
 import { applyOrderFlags, orderBody, orderDataPath } from "./neworderlogic";
 import type { _NewOrderState } from "./neworderpage";

@@ -6,7 +6,7 @@ import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
 import { openPage, useMountedApp } from "@/testing";
 import { flush, useMemoryApi } from "@/testing/testcontext";
 import "../register";
-import { bodiesOf, type Route, routes } from "../testroutes";
+import { bodiesOf, type Route, routes } from "@/testing/routes";
 import { buildFilters, mergeBy } from "./orderfilter";
 import { buildRows, emptyCaption } from "./orderlogic";
 import type { _OrderState } from "./orderpage";

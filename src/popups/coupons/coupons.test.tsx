@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as Tools from "@/kit/tools";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
-import { answer, bodyOf, path } from "../testutil";
+import { bodyOf, path, routes } from "@/testing/routes";
 import { cuponCell, cuponReload } from "./cells";
 import { popupCuponCardAdd } from "./couponadd";
 
@@ -30,8 +30,8 @@ const coupons = JSON.stringify({
   ],
 });
 
-async function reload(table: Parameters<typeof answer>[0]) {
-  http().handler = answer(table);
+async function reload(table: Parameters<typeof routes>[0]) {
+  http().handler = routes(table);
   const ok = vi.fn();
   const error = vi.fn();
   cuponReload("1", ok, error);
@@ -92,7 +92,7 @@ describe("adding a coupon", () => {
     [406, "Не указан код купона"],
     [500, "500"],
   ])("a refusal with status %s", async (status, text) => {
-    http().handler = answer({ "POST Basket/Discount/Coupons/Add": { status, body: "Сбой" } });
+    http().handler = routes({ "POST Basket/Discount/Coupons/Add": { status, body: "Сбой" } });
     const error = vi.fn();
     const ok = vi.fn();
     popupCuponCardAdd(ui.context(), "1", ok, error);
@@ -110,7 +110,7 @@ describe("adding a coupon", () => {
   });
 
   it("shows a refusal message of a 2xx reply and closes all the same", async () => {
-    http().handler = answer({
+    http().handler = routes({
       "POST Basket/Discount/Coupons/Add": JSON.stringify({ Message: "Этот купон уже добавлен" }),
     });
     const ok = vi.fn();

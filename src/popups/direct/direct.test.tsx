@@ -5,7 +5,7 @@ import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
 import type { MemoryLinks } from "@/platform/links/memory";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
-import { answer } from "../testutil";
+import { routes } from "@/testing/routes";
 import { popupDirectPrice } from "./directprice";
 
 const http = useMemoryApi();
@@ -38,7 +38,7 @@ describe("the seller card", () => {
     ["an object without a message", JSON.stringify({ Message: "" }), []],
     ["an object with a message", JSON.stringify({ Message: "Продавец не найден" }), ["Продавец не найден"]],
   ])("private seller's contacts: %s", async (_n, reply, errors) => {
-    http().handler = answer({ "POST Price/Direct/Contacts": reply });
+    http().handler = routes({ "POST Price/Direct/Contacts": reply });
     const error = vi.fn();
     popupDirectPrice(
       ui.context(),
@@ -53,7 +53,7 @@ describe("the seller card", () => {
   });
 
   it("lists a private seller's contacts", async () => {
-    http().handler = answer({ "POST Price/Direct/Contacts": JSON.stringify([{ TypeName: "Телефон", Value: "+7 1" }]) });
+    http().handler = routes({ "POST Price/Direct/Contacts": JSON.stringify([{ TypeName: "Телефон", Value: "+7 1" }]) });
     popupDirectPrice(
       ui.context(),
       dic({ IsPersonalOffer: true, PointName: "Частное лицо" }),

@@ -9,7 +9,7 @@ import { logoPinBox } from "@/platform/map/geometry";
 import type { MemoryMap, MemoryMapObject } from "@/platform/map/memory";
 import * as AppSetting from "@/shell/appsetting";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
-import { answer, bodyOf, path } from "../testutil";
+import { bodyOf, path, routes } from "@/testing/routes";
 import { MapAction } from "../types";
 import { closeMapPage, popupMap } from "./mapopen";
 import { MapPage } from "./mappage";
@@ -241,7 +241,7 @@ describe("the map page", () => {
   });
 
   it("never searches without a service type, and the page goes by its own handle", async () => {
-    http().handler = answer({});
+    http().handler = routes({});
     popupMap("Офис", ui.context(), 1, 55.7, 37.5, {});
     await settle();
     popupMap("Офис", ui.context(), 1, 55.7, 37.5, {});

@@ -6,7 +6,7 @@ import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
 import type { MemoryAnalytics } from "@/platform/analytics/memory";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
-import { answer, bodyOf, path } from "../testutil";
+import { bodyOf, path, routes } from "@/testing/routes";
 import { noteAskBrend } from "./brand";
 import { noteEntry, popupNewNote } from "./newnote";
 
@@ -31,7 +31,7 @@ const addButton = () => screen.getByText("Добавить").closest("button") a
 
 describe("the notepad form", () => {
   it("takes the card's maker at once when its product id matches", async () => {
-    http().handler = answer({ "POST Price/Catalogs": makers });
+    http().handler = routes({ "POST Price/Catalogs": makers });
     popupNewNote(
       1,
       ui.context(),
@@ -46,7 +46,7 @@ describe("the notepad form", () => {
   });
 
   it("keeps the maker empty for an unknown product id until a search preselects the first", async () => {
-    http().handler = answer({ "POST Price/Catalogs": makers });
+    http().handler = routes({ "POST Price/Catalogs": makers });
     popupNewNote(
       1,
       ui.context(),
@@ -65,7 +65,7 @@ describe("the notepad form", () => {
 
   it("saves once while a save is out, and hands the entry back after the reply", async () => {
     let release!: () => void;
-    http().handler = answer({
+    http().handler = routes({
       "POST Price/Catalogs": makers,
       "PUT Notepad": () => ({ body: "{}" }),
     });
@@ -96,7 +96,7 @@ describe("the notepad form", () => {
   });
 
   it("keeps the form open and hands nothing back when the save fails", async () => {
-    http().handler = answer({ "POST Price/Catalogs": makers, "PUT Notepad": { status: 500, body: "Сбой" } });
+    http().handler = routes({ "POST Price/Catalogs": makers, "PUT Notepad": { status: 500, body: "Сбой" } });
     const finish = vi.fn();
     const error = vi.fn();
     popupNewNote(1, ui.context(), finish, error, undefined, { partno: "AK1000", productid: "7" });
@@ -110,7 +110,7 @@ describe("the notepad form", () => {
   });
 
   it("asks for a part number before anything else, and reports each opening", async () => {
-    http().handler = answer({ "POST Price/Catalogs": makers });
+    http().handler = routes({ "POST Price/Catalogs": makers });
     const error = vi.fn();
     const finish = vi.fn();
     popupNewNote(2, ui.context(), finish, error, undefined, {});

@@ -4,7 +4,7 @@ import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
 import type { MemoryLinks } from "@/platform/links/memory";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
-import { answer } from "../testutil";
+import { routes } from "@/testing/routes";
 import { messengerLink, openMessanger } from "./messenger";
 import { contactAction, contactIcon, messengerNames, popupOffice } from "./officecard";
 
@@ -81,7 +81,7 @@ describe("the office card", () => {
   });
 
   it("shows phones with their messengers, hides kinds 1 and 7 and the map without a position; the action runs before closing", async () => {
-    http().handler = answer({ "GET Office/1": office });
+    http().handler = routes({ "GET Office/1": office });
     const order: string[] = [];
     popupOffice(undefined, ui.context(), () => {}, "1", {
       finish: () => order.push("finish:" + Tools.checkPopupWindow("OfficeCard")),
@@ -106,7 +106,7 @@ describe("the office card", () => {
   });
 
   it("passes a failed load to the caller and keeps the placeholders", async () => {
-    http().handler = answer({ "GET Office/9": { status: 500, body: "Ошибка сервера" } });
+    http().handler = routes({ "GET Office/9": { status: 500, body: "Ошибка сервера" } });
     const error = vi.fn();
     popupOffice(undefined, ui.context(), error, "9", {});
     await settle();

@@ -6,7 +6,7 @@ import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
 import { MemoryLocation } from "@/platform/location/memory";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
-import { answer, bodyOf } from "../testutil";
+import { bodyOf, routes } from "@/testing/routes";
 import { distance, updateDistance } from "./distance";
 import { popupSelectOffice } from "./picker";
 import { completeSeller, logoAddress, mapRows, shownRows } from "./rows";
@@ -110,7 +110,7 @@ describe("the picker", () => {
 
   it("sorts by the device's distance and hands an office back 1000 ms after its card's button", async () => {
     platform().location = new MemoryLocation({ latitude: 55.76, longitude: 37.61 });
-    http().handler = answer({ "GET Profile/Office": offices, "GET Office/2": office });
+    http().handler = routes({ "GET Profile/Office": offices, "GET Office/2": office });
     const choice = vi.fn();
     popupSelectOffice(undefined, ui.context(), () => {}, choice, 1, dic({ Id: "1" }));
     await settle();
@@ -133,7 +133,7 @@ describe("the picker", () => {
   });
 
   it("hands a pick-up point among the offices back at once with the office's id", async () => {
-    http().handler = answer({ "GET Profile/Office": offices, "GET AutoPoint/P4": point });
+    http().handler = routes({ "GET Profile/Office": offices, "GET AutoPoint/P4": point });
     const choice = vi.fn();
     popupSelectOffice(undefined, ui.context(), () => {}, choice, 1, undefined);
     await settle();
@@ -146,7 +146,7 @@ describe("the picker", () => {
   });
 
   it("shows a seller reply's message and no rows, and posts the offer's product id", async () => {
-    http().handler = answer({ "POST Price/Direct": JSON.stringify({ message: "Нет продавцов" }) });
+    http().handler = routes({ "POST Price/Direct": JSON.stringify({ message: "Нет продавцов" }) });
     const error = vi.fn();
     popupSelectOffice(undefined, ui.context(), error, () => {}, 5, dic({ ProductId: 77 }));
     await settle();
@@ -157,7 +157,7 @@ describe("the picker", () => {
   });
 
   it("hands a seller back about 1500 ms after its basket button, after the seller card's own delay", async () => {
-    http().handler = answer({
+    http().handler = routes({
       "POST Price/Direct": JSON.stringify([
         {
           PriceFlags: 1,
@@ -191,7 +191,7 @@ describe("the picker", () => {
   });
 
   it("opens nothing while a picker is open", async () => {
-    http().handler = answer({ "GET Delivery/Points": "[]" });
+    http().handler = routes({ "GET Delivery/Points": "[]" });
     popupSelectOffice(
       undefined,
       ui.context(),

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
-import { answer, bodyOf, path } from "../testutil";
+import { bodyOf, path, routes } from "@/testing/routes";
 import { pointServices, pointWorkTime, popupPointCard } from "./pointcard";
 import { popupEditAutopoint } from "./rename";
 
@@ -43,7 +43,7 @@ describe("the point card", () => {
   });
 
   it("puts the switch back where the server has it when a change fails, and encodes the id", async () => {
-    http().handler = answer({ "GET AutoPoint/P%2F1": point, "POST AutoPoint/Favorite/P%2F1": { status: 500 } });
+    http().handler = routes({ "GET AutoPoint/P%2F1": point, "POST AutoPoint/Favorite/P%2F1": { status: 500 } });
     const error = vi.fn();
     popupPointCard(undefined, ui.context(), error, "P/1", {});
     await settle();
@@ -61,7 +61,7 @@ describe("the point card", () => {
   });
 
   it("offers choosing only with finish, which runs before the card closes", async () => {
-    http().handler = answer({ "GET AutoPoint/P1": point });
+    http().handler = routes({ "GET AutoPoint/P1": point });
     const finish = vi.fn(() => expect(Tools.checkPopupWindow("PointCard")).toBe(true));
     popupPointCard(undefined, ui.context(), () => {}, "P1", { finish, showonmap: false });
     await settle();
@@ -74,7 +74,7 @@ describe("the point card", () => {
 
 describe("renaming a point", () => {
   it("enables saving from three characters and sends the new name", async () => {
-    http().handler = answer({ "POST AutoPoint/P1": "{}" });
+    http().handler = routes({ "POST AutoPoint/P1": "{}" });
     const named = vi.fn();
     popupEditAutopoint(ui.context(), () => {}, named, dic({ Id: "P1", Name: "АБ" }));
     await flush();

@@ -8,7 +8,7 @@ import { type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import * as AppSetting from "@/shell/appsetting";
 import { flush, useMemoryApi, useMountedApp } from "@/testing";
-import { answer, bodyOf, path } from "../testutil";
+import { bodyOf, path, routes } from "@/testing/routes";
 import { linkTypeButtons, mergeProduct, popupProduct } from "./productcard";
 import { reloadProduct } from "./productload";
 
@@ -49,7 +49,7 @@ describe("loading a product", () => {
     ["no maker", "", "", [], ["POST Price/Catalogs"], undefined],
     ["a maker row without a product id", "", "", [{ Id: "3", ProductId: "" }], ["POST Price/Catalogs"], undefined],
   ])("%s", async (_name, productId, caId, rows, sent, loaded) => {
-    http().handler = answer({
+    http().handler = routes({
       "POST Price/Catalogs": makers(rows),
       "GET Catalog/Product/7": product("7"),
       "GET Catalog/Product/9": product("9"),
@@ -64,7 +64,7 @@ describe("loading a product", () => {
   });
 
   it("asks the user among several makers without a match", async () => {
-    http().handler = answer({
+    http().handler = routes({
       "POST Price/Catalogs": makers([
         { Id: "3", Name: "Корвит", Description: "Фильтр", ProductId: "7" },
         { Id: "4", Name: "Ларсен", Description: "Фильтр", ProductId: "8" },
@@ -81,7 +81,7 @@ describe("loading a product", () => {
   });
 
   it("ends in an empty product on a failed or malformed reply", async () => {
-    http().handler = answer({ "GET Catalog/Product/1": { status: 500 }, "GET Catalog/Product/2": "{broken" });
+    http().handler = routes({ "GET Catalog/Product/1": { status: 500 }, "GET Catalog/Product/2": "{broken" });
     for (const id of ["1", "2"]) {
       const done = await load(id, "", "");
       expect(done.mock.calls[0][0].size).toBe(0);
@@ -120,7 +120,7 @@ describe("the card", () => {
   });
 
   it("Подходит ли? picks a garage car and asks whether the part fits it", async () => {
-    http().handler = answer({
+    http().handler = routes({
       "POST Price/Catalogs": makers([{ Id: "3", ProductId: "7" }]),
       "GET Catalog/Product/7": product("7"),
       "POST Laximo/GetApplicability": JSON.stringify({ applicability: 1 }),
@@ -139,7 +139,7 @@ describe("the card", () => {
 
   it("hands the loaded id to the price list with the source taken at opening", async () => {
     const launch = vi.spyOn(AppSetting, "launchPage").mockImplementation(() => {});
-    http().handler = answer({
+    http().handler = routes({
       "POST Price/Catalogs": makers([{ Id: "3", ProductId: "7" }]),
       "GET Catalog/Product/7": JSON.stringify({
         PartNumber: "AK1000",
@@ -165,7 +165,7 @@ describe("the card", () => {
   });
 
   it("says there is nothing more only when nothing was drawn and no price button is offered", async () => {
-    http().handler = answer({ "GET Catalog/Product/7": "{}" });
+    http().handler = routes({ "GET Catalog/Product/7": "{}" });
     const finish = vi.fn();
     popupProduct(undefined, false, ui.context(), () => {}, dic({ ProductId: "7" }), { pricebutton: false });
     for (let i = 0; i < 4; i++) await flush();
