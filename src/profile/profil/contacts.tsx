@@ -5,7 +5,6 @@ import { type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDataset, parseDic, refusal } from "../common";
 import type { _ProfilState } from "./profilpage";
 
 export const RESEND_SECONDS = 120;
@@ -36,11 +35,12 @@ export function phoneClick(s: _ProfilState): void {
     "countries",
     app.gApiUrl + "Registration/Countries",
     (reply) => {
-      const list = parseDataset(reply);
-      if (list === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readList(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const list = read.value;
       app.gCountries = list;
       newPhonePopup(s);
     },
@@ -133,7 +133,7 @@ export function authSendSMS(s: _ProfilState, callback: () => void): void {
     (reply) => {
       s.smsSending = false;
       s.downloading(false);
-      const message = refusal(reply);
+      const message = Utils.refusalOf(reply);
       if (message !== "") {
         void Tools.messageDialog("Изменение телефона", s.context, message, {
           type: Tools.MessageDialogType.warning,
@@ -170,11 +170,13 @@ export function authSmsCodePopup(s: _ProfilState, callback: () => void): void {
       Utils.jsonEncode(dic({ Code: Utils.dicValueString(form, "AuthCode") })),
       (reply) => {
         checking = false;
-        const record = reply === "" ? dic() : parseDic(reply);
-        if (record === undefined) {
-          s.error(BAD_REPLY);
+        // an empty reply is an accepted code
+        const read = Utils.readRecord(reply);
+        if (!read.ok) {
+          s.error(read.error);
           return;
         }
+        const record = read.value;
         const message = Utils.dicValueString(record, "Message");
         if (message !== "") {
           // a refused code keeps the popup, so a typo is mended without a new SMS
@@ -260,7 +262,7 @@ export function neweEmailPopup(s: _ProfilState): void {
       Utils.jsonEncode(dic({ Email: mail })),
       (reply) => {
         sending = false;
-        const message = refusal(reply);
+        const message = Utils.refusalOf(reply);
         if (message !== "") {
           Tools.updateWindow(name);
           void Tools.messageDialog("Изменение EMail", s.context, message, { type: Tools.MessageDialogType.warning });

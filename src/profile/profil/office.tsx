@@ -7,7 +7,6 @@ import { openUrl } from "@/kit/links";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDic, refusal } from "../common";
 import { popupOffice, popupPayCard, popupSelectOffice } from "../neighbours";
 import css from "./profil.module.css";
 import type { _ProfilState } from "./profilpage";
@@ -38,11 +37,12 @@ function loadBalance(s: _ProfilState): void {
     "balance",
     app.gApiUrl + "Balance",
     (reply) => {
-      const record = parseDic(reply);
-      if (record === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readRecord(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const record = read.value;
       const message = Utils.dicValueString(record, "Message");
       if (message !== "") {
         s.error(message);
@@ -69,14 +69,14 @@ export function prepareOffice(s: _ProfilState): void {
     "office",
     app.gApiUrl + "Office/" + Utils.dicValueString(app.gUser, "OfficeId"),
     (reply) => {
-      const record = parseDic(reply);
+      const record = Utils.readRecord(reply);
       // a refusal is not an office
-      const message = record === undefined ? BAD_REPLY : refusal(reply);
-      if (record === undefined || (message !== "" && !record.has("OfficeName"))) {
+      const message = record.ok ? Utils.refusal(record.value) : record.error;
+      if (!record.ok || (message !== "" && !record.value.has("OfficeName"))) {
         s.error(message);
         return;
       }
-      s.office = record;
+      s.office = record.value;
       loadBalance(s);
     },
     s.error,
@@ -96,7 +96,7 @@ function changeOffice(s: _ProfilState): void {
         app.gApiUrl + "Profile/Office",
         Utils.jsonEncode(dic({ OfficeId: id })),
         (reply) => {
-          const message = refusal(reply);
+          const message = Utils.refusalOf(reply);
           if (message !== "") {
             // a refused change keeps the old main office
             s.error(message);
@@ -192,7 +192,8 @@ export function popupOfficeNews(s: _ProfilState): void {
       "/" +
       Utils.dicValueString(s.office, "Id"),
     (reply) => {
-      news = Utils.toDataset(parseDic(reply), "Items");
+      const record = Utils.readRecord(reply);
+      news = record.ok ? Utils.toDataset(record.value, "Items") : [];
       done();
     },
     (text) => {

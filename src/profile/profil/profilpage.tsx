@@ -107,7 +107,7 @@ export class _ProfilState extends PageState<ProfilPage> {
   error = (text: string): void => {
     this.downloading(false);
     if (this.disposed) return;
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    void Tools.errorDialog(this.context, text);
   };
 
   downloading(flag: boolean): void {

@@ -7,7 +7,6 @@ import { openUrl } from "@/kit/links";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import * as AppSetting from "@/shell/appsetting";
-import { parseDic } from "../common";
 import type { _ProfilState } from "./profilpage";
 
 const WAYS: [string, string][] = [
@@ -148,7 +147,8 @@ export function popupRefundCard(s: _ProfilState, item: Dictionary): void {
         void Tools.messageDialog("Возврат средств", s.context, message, { type: Tools.MessageDialogType.warning });
         return;
       }
-      ways = refundWays(parseDic(reply) ?? dic(), contractId);
+      const record = Utils.readRecord(reply);
+      ways = refundWays(record.ok ? record.value : dic(), contractId);
       chosen = ways[0];
       loading = false;
       Tools.updateWindow(name);
@@ -182,7 +182,7 @@ export function refundCardArm(s: _ProfilState, way: Dictionary): void {
         (reply) => {
           sending = false;
           Tools.updateWindow(name);
-          const message = Utils.dicValueString(parseDic(reply), "message");
+          const message = Utils.refusalOf(reply);
           if (message === "") {
             void Tools.messageDialog("Отправка анкеты", s.context, "Анкета успешно отправлена.", {
               type: Tools.MessageDialogType.info,
@@ -290,7 +290,8 @@ export function popupCardLinks(s: _ProfilState, item: Dictionary): void {
     "",
     app.gApiUrl + "Balance/Bindings/" + contractId,
     (reply) => {
-      cards = Utils.toDataset(parseDic(reply), "Items");
+      const record = Utils.readRecord(reply);
+      cards = record.ok ? Utils.toDataset(record.value, "Items") : [];
       if (cards.length > 0) chosen = Utils.dicValueString(cards[0], "CardId");
       loading = false;
       Tools.updateWindow(name);

@@ -6,7 +6,6 @@ import { Dictionary, dic } from "@/core/utils/dictionary";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDic, refusal } from "../common";
 import { sendToTarvo } from "../telemetry";
 import css from "./profil.module.css";
 import type { _ProfilState } from "./profilpage";
@@ -43,11 +42,12 @@ export function reloadNotification(s: _ProfilState, callback?: () => void): void
     "notifications",
     app.gApiUrl + "Profile/Notifications",
     (reply) => {
-      const record = parseDic(reply);
-      if (record === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readRecord(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const record = read.value;
       s.notifications = record;
       callback?.();
     },
@@ -128,7 +128,7 @@ export function orderInfo(s: _ProfilState, id: string): void {
       app.gApiUrl + "Profile/Notifications",
       body,
       (reply) => {
-        const message = refusal(reply);
+        const message = Utils.refusalOf(reply);
         if (message !== "") {
           failed(message, true);
           return;

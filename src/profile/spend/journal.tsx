@@ -7,7 +7,6 @@ import { downloadRow, loadingKey, retryRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui/lazylist";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDataset, parseDic, refusal } from "../common";
 import { popupPointCard, popupProduct } from "../neighbours";
 import css from "./spend.module.css";
 import type { _SpendPageState } from "./spendpage";
@@ -39,12 +38,12 @@ export function reloadSpend(s: _SpendPageState): void {
     (reply) => {
       // a reply for a car no longer chosen is dropped
       if (car !== carId()) return;
-      const record = parseDic(reply);
-      if (record === undefined) {
-        failed(s, page, BAD_REPLY);
+      const record = Utils.readRecord(reply);
+      if (!record.ok) {
+        failed(s, page, record.error);
         return;
       }
-      s.events = mergeEvents(s.events, page, Utils.toDataset(record, "Events"));
+      s.events = mergeEvents(s.events, page, Utils.toDataset(record.value, "Events"));
       s.loading = false;
       s.redraw();
     },
@@ -179,7 +178,7 @@ function deleteEvent(s: _SpendPageState, event: Dictionary): void {
       app.gApiUrl + "Blog/Event/" + Utils.dicValueString(event, "EventId") + "/" + carId(),
       "",
       (reply) => {
-        const message = refusal(reply);
+        const message = Utils.refusalOf(reply);
         if (message !== "") {
           void Tools.messageDialog("Удаление записи", s.context, message, { type: Tools.MessageDialogType.warning });
           return;
@@ -298,11 +297,12 @@ export function popupSpendDetail(s: _SpendPageState, event: Dictionary): void {
     "",
     app.gApiUrl + "Blog/Event/Parts/" + Utils.dicValueString(event, "EventId") + "/" + carId(),
     (reply) => {
-      const list = parseDataset(reply);
-      if (list === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readList(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const list = read.value;
       parts = list;
       loading = false;
       Tools.updateWindow(name);

@@ -7,7 +7,6 @@ import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDataset, parseDic, refusal } from "../common";
 import { MapAction, popupMap, popupNewNote, popupPointCard } from "../neighbours";
 import css from "./spend.module.css";
 import type { _SpendPageState } from "./spendpage";
@@ -140,11 +139,12 @@ export function popupBuyers(
     "",
     app.gApiUrl + "Blog/Event/Parts/" + eventId + "/" + carId,
     (reply) => {
-      const list = parseDataset(reply);
-      if (list === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readList(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const list = read.value;
       lines = list;
       loading = false;
       redraw();
@@ -273,10 +273,10 @@ export function popupFavorite(
     "",
     app.gApiUrl + "Blog/Favorite/" + typeId,
     (reply) => {
-      const record = parseDic(reply);
+      const record = Utils.readRecord(reply);
       loading = false;
-      failed = record === undefined;
-      items = Utils.toDataset(record, "Items");
+      failed = !record.ok;
+      items = record.ok ? Utils.toDataset(record.value, "Items") : [];
       Tools.updateWindow(name);
     },
     () => {
@@ -326,14 +326,14 @@ export function popupNewPoint(
       app.gApiUrl + "AutoPoint",
       Utils.jsonEncode(body),
       (reply) => {
-        const message = refusal(reply);
-        const record = parseDic(reply);
-        if (message !== "" || record === undefined) {
-          failed(message || BAD_REPLY);
+        const record = Utils.readRecord(reply);
+        const message = record.ok ? Utils.refusal(record.value) : record.error;
+        if (!record.ok || message !== "") {
+          failed(message);
           return;
         }
         Tools.closePopupWindow(name);
-        body.set("Id", Utils.dicValueString(record, "Id"));
+        body.set("Id", Utils.dicValueString(record.value, "Id"));
         body.set("Name", Utils.dicValueString(body, "PointName"));
         done(body);
       },
@@ -386,8 +386,8 @@ export function popupNewPoint(
     },
   });
   AppSetting.mapAddress(Utils.dicValueString(place, "lat"), Utils.dicValueString(place, "lon"), (json) => {
-    const list = parseDataset(json) ?? [];
-    if (list.length > 0) address = list[0]!;
+    const list = Utils.readList(json);
+    if (list.ok && list.value.length > 0) address = list.value[0]!;
     loading = false;
     redraw();
   });

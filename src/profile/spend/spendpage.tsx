@@ -174,7 +174,7 @@ export class _SpendPageState extends PageState<SpendPage> {
     this.loading = false;
     this.redraw();
     if (this.disposed) return;
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    void Tools.errorDialog(this.context, text);
   };
 
   reloadSpend(): void {

@@ -6,7 +6,6 @@ import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
-import { BAD_REPLY, parseDic } from "../common";
 import { barChart, type PieSection, pieChart } from "./charts";
 import { readDay } from "./days";
 import css from "./spend.module.css";
@@ -110,11 +109,12 @@ export function reloadStatist(s: _SpendPageState): void {
     address,
     (reply) => {
       if (statName !== s.statName || carId !== Utils.dicValueString(app.gCurrentCar, "CarId")) return;
-      const record = parseDic(reply);
-      if (record === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readRecord(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const record = read.value;
       s.statReply = record;
       s.loading = false;
       s.dateFrom ??= Utils.toDatetime(Utils.dicValueString(record, "IntervalStart"));

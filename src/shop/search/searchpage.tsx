@@ -79,7 +79,7 @@ export class _SearchState extends PageState<SearchPage> {
     this.loading = false;
     this.redraw();
     if (this.disposed) return;
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    void Tools.errorDialog(this.context, text);
   };
 
   build(): ComponentChild {
@@ -250,7 +250,7 @@ export class _SearchState extends PageState<SearchPage> {
           entries = Utils.toDataset(d, "Items");
         } catch (e) {
           dropTrailingPlaceholders(this.rows);
-          this.error(e instanceof Error ? e.message : String(e));
+          this.error(Utils.errorText(e));
           return;
         }
         mergeHistory(this.rows, entries);
