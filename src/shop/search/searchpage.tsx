@@ -12,8 +12,19 @@ import { popupProduct } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { dropTrailingPlaceholders, extractPartno, mergeHistory, PAGE_SIZE } from "./history";
 import css from "./search.module.css";
-import { reloadVin } from "./vinactions";
-import { fillVin } from "./vinviews";
+import {
+  addTapped,
+  chooseCar,
+  deleteRequest,
+  reloadVin,
+  removeLine,
+  sendRequest,
+  typePartName,
+  type VinTabState,
+  vinVariantsLoad,
+} from "./vinactions";
+import { popupVinSearchRow } from "./vinthread";
+import { fillVin, type VinTabActions } from "./vinviews";
 
 export const TAB_CATALOG = "Поиск по каталогу";
 export const TAB_VIN = "Поиск артикула по VIN";
@@ -28,7 +39,7 @@ export class SearchPage extends Page {
   }
 }
 
-export class _SearchState extends PageState<SearchPage> {
+export class _SearchState extends PageState<SearchPage> implements VinTabState {
   firstAppear = true;
   tabs: Dictionary[] = [];
   activeTab = TAB_CATALOG;
@@ -115,8 +126,23 @@ export class _SearchState extends PageState<SearchPage> {
   }
 
   fillContent(): ComponentChild {
-    return this.activeTab === TAB_VIN ? fillVin(this) : this.fillCatalog();
+    return this.activeTab === TAB_VIN ? fillVin(this, this.vinActions) : this.fillCatalog();
   }
+
+  private readonly vinActions: VinTabActions = {
+    typePartName: (text) => typePartName(this, text),
+    add: () => addTapped(this),
+    chooseCar: (item) => chooseCar(this, item),
+    error: (text) => this.error(text),
+    pickSuggestion: (caption, value) => vinVariantsLoad(this, caption, value),
+    removeLine: (line) => removeLine(this, line),
+    deleteRequest: () => deleteRequest(this),
+    send: () => sendRequest(this),
+    openLine: (line) =>
+      popupVinSearchRow(this, line, (changed) => {
+        if (changed) reloadVin(this);
+      }),
+  };
 
   fillCatalog(): ComponentChild {
     const field = Tools.edit(this.partNumberField.focus, {
