@@ -5,7 +5,7 @@ import { type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
-import type { _ProfilState } from "./profilpage";
+import type { ProfilHost } from "./host";
 
 export const RESEND_SECONDS = 120;
 
@@ -26,7 +26,7 @@ function countryCode(country: Dictionary): string {
   return Utils.dicValueString(Utils.toDic(country, "Code"), "Code");
 }
 
-export function phoneClick(s: _ProfilState): void {
+export function phoneClick(s: ProfilHost): void {
   if (app.gCountries.length > 0) {
     newPhonePopup(s);
     return;
@@ -48,7 +48,7 @@ export function phoneClick(s: _ProfilState): void {
   );
 }
 
-export function newPhonePopup(s: _ProfilState): void {
+export function newPhonePopup(s: ProfilHost): void {
   const name = "smsPopup";
   if (Tools.checkPopupWindow(name)) return;
   const form = s.form;
@@ -107,7 +107,7 @@ function countdownRestarted(): void {
   Tools.updateWindow("smscodePopup");
 }
 
-function countryList(s: _ProfilState): void {
+function countryList(s: ProfilHost): void {
   Tools.popupWindowList("Страна", "Name", s.context, "OrderInfoDetail", "Id", app.gCountries, (item) => {
     s.form.set("CountryId", Utils.dicValueString(item, "Id"));
     s.form.set("CountryName", Utils.dicValueString(item, "Name"));
@@ -116,7 +116,7 @@ function countryList(s: _ProfilState): void {
   });
 }
 
-export function authSendSMS(s: _ProfilState, callback: () => void): void {
+export function authSendSMS(s: ProfilHost, callback: () => void): void {
   if (s.smsSending) return;
   s.smsSending = true;
   const body = Utils.jsonEncode(
@@ -151,7 +151,7 @@ export function authSendSMS(s: _ProfilState, callback: () => void): void {
   );
 }
 
-export function authSmsCodePopup(s: _ProfilState, callback: () => void): void {
+export function authSmsCodePopup(s: ProfilHost, callback: () => void): void {
   const name = "smscodePopup";
   if (Tools.checkPopupWindow(name)) return;
   const form = s.form;
@@ -243,7 +243,7 @@ export function authSmsCodePopup(s: _ProfilState, callback: () => void): void {
   });
 }
 
-export function neweEmailPopup(s: _ProfilState): void {
+export function neweEmailPopup(s: ProfilHost): void {
   const name = "orderInfoPopup";
   if (Tools.checkPopupWindow(name)) return;
   const form = s.form;

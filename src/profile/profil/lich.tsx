@@ -3,9 +3,9 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import * as Tools from "@/kit/tools";
+import type { ProfilHost } from "./host";
 import css from "./profil.module.css";
 import { removeProfil } from "./profilexit";
-import type { _ProfilState } from "./profilpage";
 
 /** The buyer statuses: name, threshold text, bar length in percent. */
 export function buyerStatuses(): [string, string, number][] {
@@ -22,7 +22,7 @@ function inset(child: ComponentChild): ComponentChild {
 }
 
 /** Asks for the barcode picture: one request at a time, none again after a failure until the tab is shown again. */
-export function requestBarcode(s: _ProfilState): void {
+export function requestBarcode(s: ProfilHost): void {
   if (s.barcode !== undefined || s.barcodeRequesting || s.barcodeFailed) return;
   s.barcodeRequesting = true;
   s.http.getBytes(
@@ -41,7 +41,7 @@ export function requestBarcode(s: _ProfilState): void {
   );
 }
 
-export function fillLich(s: _ProfilState): ComponentChild[] {
+export function fillLich(s: ProfilHost): ComponentChild[] {
   const user = app.gUser;
   const name = Utils.dicValueString(user, "DisplayName");
   const level = Utils.dicValueString(user, "PriceLevel");
@@ -176,7 +176,7 @@ export function fillLich(s: _ProfilState): ComponentChild[] {
   return rows;
 }
 
-function askExit(s: _ProfilState): void {
+function askExit(s: ProfilHost): void {
   void Tools.messageDialog("Выход из профиля", s.context, "Вы действительно хотите выйти из вашего профиля?", {
     type: Tools.MessageDialogType.question,
     ok: "Да",
@@ -186,7 +186,7 @@ function askExit(s: _ProfilState): void {
   });
 }
 
-function askRemove(s: _ProfilState): void {
+function askRemove(s: ProfilHost): void {
   void Tools.messageDialog("Удаление профиля", s.context, "Вы действительно хотите удалить ваш профиль?", {
     type: Tools.MessageDialogType.question,
     ok: "Да",
@@ -215,7 +215,7 @@ export function clientStatus(name: string, threshold: string, level: string, per
   );
 }
 
-export function showBuyerStatus(s: _ProfilState, level: string): void {
+export function showBuyerStatus(s: ProfilHost, level: string): void {
   const name = "buyerStatusPopup";
   if (Tools.checkPopupWindow(name)) return;
   Tools.popupWindow(

@@ -8,8 +8,8 @@ import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import * as AppSetting from "@/shell/appsetting";
 import { popupOffice, popupPayCard, popupSelectOffice } from "../neighbours";
+import type { ProfilHost } from "./host";
 import css from "./profil.module.css";
-import type { _ProfilState } from "./profilpage";
 
 const PAY_ASSETS: Record<number, string> = {
   1: "zarnov_pay_cash.png",
@@ -32,7 +32,7 @@ export function contractToOpen(items: Dataset): Dictionary | undefined {
   );
 }
 
-function loadBalance(s: _ProfilState): void {
+function loadBalance(s: ProfilHost): void {
   s.http.get(
     "balance",
     app.gApiUrl + "Balance",
@@ -59,7 +59,7 @@ function loadBalance(s: _ProfilState): void {
   );
 }
 
-export function prepareOffice(s: _ProfilState): void {
+export function prepareOffice(s: ProfilHost): void {
   if (s.office !== undefined && s.balances !== undefined) {
     s.redraw();
     return;
@@ -83,7 +83,7 @@ export function prepareOffice(s: _ProfilState): void {
   );
 }
 
-function changeOffice(s: _ProfilState): void {
+function changeOffice(s: ProfilHost): void {
   popupSelectOffice(
     s.controller,
     s.context,
@@ -117,7 +117,7 @@ function changeOffice(s: _ProfilState): void {
   );
 }
 
-export function officePayment(s: _ProfilState): void {
+export function officePayment(s: ProfilHost): void {
   const name = "PayTypeCard";
   if (Tools.checkPopupWindow(name)) return;
   const payments = Utils.toDataset(s.office, "Payments");
@@ -147,7 +147,7 @@ export function officePayment(s: _ProfilState): void {
   );
 }
 
-export function popupOfficeNews(s: _ProfilState): void {
+export function popupOfficeNews(s: ProfilHost): void {
   const name = "popupOfficeNews";
   if (Tools.checkPopupWindow(name)) return;
   let loading = true;
@@ -204,7 +204,7 @@ export function popupOfficeNews(s: _ProfilState): void {
   );
 }
 
-function officeCard(s: _ProfilState): ComponentChild {
+function officeCard(s: ProfilHost): ComponentChild {
   const side = Math.round(Tools.width(s.context) / 5);
   const photos = Utils.toDataset(s.office, "Photos");
   const photo =
@@ -250,7 +250,7 @@ function officeCard(s: _ProfilState): ComponentChild {
   ]);
 }
 
-function topUp(s: _ProfilState, item: Dictionary): void {
+function topUp(s: ProfilHost, item: Dictionary): void {
   const officeId = Utils.dicValueString(item, "OfficeId");
   popupPayCard(
     s.context,
@@ -266,7 +266,7 @@ function topUp(s: _ProfilState, item: Dictionary): void {
   );
 }
 
-function contractBlock(s: _ProfilState, item: Dictionary): ComponentChild[] {
+function contractBlock(s: ProfilHost, item: Dictionary): ComponentChild[] {
   const expanded = Utils.dicValueBoolean(item, "expanded");
   const officeId = Utils.dicValueString(item, "OfficeId");
   const office = AppSetting.officeFromId(officeId);
@@ -321,7 +321,7 @@ function contractBlock(s: _ProfilState, item: Dictionary): ComponentChild[] {
   return rows;
 }
 
-export function fillOffice(s: _ProfilState): ComponentChild[] {
+export function fillOffice(s: ProfilHost): ComponentChild[] {
   if (s.loading) return [0, 1, 2].map(() => downloadRow(s.controller, s.context, 100));
   const rows: ComponentChild[] = [officeCard(s)];
   if (s.bonuses !== undefined && s.bonuses.length > 0) {

@@ -8,7 +8,7 @@ import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
-import type { _ProfilState } from "./profilpage";
+import type { ProfilHost } from "./host";
 
 /** The stored messages, oldest first; a missing, unreadable or non-array file gives none. */
 export async function readMessages(): Promise<Dataset> {
@@ -46,7 +46,7 @@ function messageBlock(message: Dictionary): ComponentChild {
   );
 }
 
-export async function popupMessages(s: _ProfilState, callback: () => void): Promise<void> {
+export async function popupMessages(s: ProfilHost, callback: () => void): Promise<void> {
   const list = await readMessages();
   if (s.disposed) return;
   const rows: ComponentChild[] = [];

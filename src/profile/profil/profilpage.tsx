@@ -9,6 +9,7 @@ import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
 import { authSendSMS, authSmsCodePopup, neweEmailPopup, newPhonePopup, phoneClick } from "./contacts";
+import type { ProfilHost } from "./host";
 import { fillLich, showBuyerStatus } from "./lich";
 import { fillOffice, officePayment, popupOfficeNews, prepareOffice } from "./office";
 import css from "./profil.module.css";
@@ -33,7 +34,7 @@ export class ProfilPage extends Page {
   }
 }
 
-export class _ProfilState extends PageState<ProfilPage> {
+export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
   firstAppear = true;
   menu: Dictionary[] = [];
   tab = TAB_LICH;

@@ -7,7 +7,7 @@ import { openUrl } from "@/kit/links";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import * as AppSetting from "@/shell/appsetting";
-import type { _ProfilState } from "./profilpage";
+import type { ProfilHost } from "./host";
 
 const WAYS: [string, string][] = [
   ["Auto", "Возврат на карту"],
@@ -45,11 +45,11 @@ function radio(on: boolean): string {
   return app.gImagePrefix + (on ? "zarnov_radio_on.png" : "zarnov_radio_off.png");
 }
 
-function placeholders(s: _ProfilState): ComponentChild[] {
+function placeholders(s: ProfilHost): ComponentChild[] {
   return [0, 1, 2].map(() => downloadRow(s.controller, s.context, 50));
 }
 
-export function popupRefundCard(s: _ProfilState, item: Dictionary): void {
+export function popupRefundCard(s: ProfilHost, item: Dictionary): void {
   const name = "RefundCard";
   if (Tools.checkPopupWindow(name)) return;
   const contractId = Utils.dicValueString(item, "ContractId");
@@ -165,7 +165,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-export function refundCardArm(s: _ProfilState, way: Dictionary): void {
+export function refundCardArm(s: ProfilHost, way: Dictionary): void {
   const name = "RefundCardArm";
   if (Tools.checkPopupWindow(name)) return;
   let sending = false;
@@ -221,7 +221,7 @@ export function refundCardArm(s: _ProfilState, way: Dictionary): void {
   });
 }
 
-export function popupCardLinks(s: _ProfilState, item: Dictionary): void {
+export function popupCardLinks(s: ProfilHost, item: Dictionary): void {
   const name = "cards_link";
   if (Tools.checkPopupWindow(name)) return;
   const contractId = Utils.dicValueString(item, "ContractId");

@@ -7,8 +7,8 @@ import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import * as AppSetting from "@/shell/appsetting";
 import { sendToTarvo } from "../telemetry";
+import type { ProfilHost } from "./host";
 import css from "./profil.module.css";
-import type { _ProfilState } from "./profilpage";
 
 export const LOG_LIMIT = 300000;
 
@@ -23,7 +23,7 @@ function isTrue(record: Dictionary, key: string): boolean {
   return v === "true" || v === "1";
 }
 
-export function prepareSetting(s: _ProfilState): void {
+export function prepareSetting(s: ProfilHost): void {
   s.setTimer(0, () => {
     void (async () => {
       const dark = await Utils.getAppBoolean("ZarnovDarkTheme", false);
@@ -37,7 +37,7 @@ export function prepareSetting(s: _ProfilState): void {
   });
 }
 
-export function reloadNotification(s: _ProfilState, callback?: () => void): void {
+export function reloadNotification(s: ProfilHost, callback?: () => void): void {
   s.http.get(
     "notifications",
     app.gApiUrl + "Profile/Notifications",
@@ -55,7 +55,7 @@ export function reloadNotification(s: _ProfilState, callback?: () => void): void
   );
 }
 
-export function changeTheme(s: _ProfilState, dark: boolean): void {
+export function changeTheme(s: ProfilHost, dark: boolean): void {
   app.gDarkTheme = dark;
   void Utils.setAppBoolean("ZarnovDarkTheme", dark);
   Tools.initColors(!dark);
@@ -65,7 +65,7 @@ export function changeTheme(s: _ProfilState, dark: boolean): void {
   s.context.navigator.redrawAll?.();
 }
 
-function itemCell(s: _ProfilState, item: Dictionary): ComponentChild {
+function itemCell(s: ProfilHost, item: Dictionary): ComponentChild {
   return Tools.cell({
     caption: Utils.dicValueString(item, "Name"),
     captionstyle: "Bold",
@@ -75,7 +75,7 @@ function itemCell(s: _ProfilState, item: Dictionary): ComponentChild {
   });
 }
 
-function groupPopup(s: _ProfilState, group: Dictionary): void {
+function groupPopup(s: ProfilHost, group: Dictionary): void {
   if (Tools.checkPopupWindow("noti")) return;
   Tools.popupWindow(
     Utils.toDataset(group, "Items").map((item) => itemCell(s, item)),
@@ -102,7 +102,7 @@ export function selectedChannels(item: Dictionary): string[] {
     .map((ch) => Utils.dicValueString(ch, "Id"));
 }
 
-export function orderInfo(s: _ProfilState, id: string): void {
+export function orderInfo(s: ProfilHost, id: string): void {
   const name = "OrderInfo";
   if (Tools.checkPopupWindow(name)) return;
   const item = findItem(s.notifications, id);
@@ -170,7 +170,7 @@ export function orderInfo(s: _ProfilState, id: string): void {
   });
 }
 
-function cardShow(s: _ProfilState): ComponentChild {
+function cardShow(s: ProfilHost): ComponentChild {
   const w = Tools.width(s.context) - 110;
   const highlight = app.gDarkTheme ? "404d56" : "e3ecff";
   const choice = (caption: string, double: boolean) => {
@@ -213,7 +213,7 @@ function cardShow(s: _ProfilState): ComponentChild {
   );
 }
 
-function pinSwitch(s: _ProfilState, on: boolean): void {
+function pinSwitch(s: ProfilHost, on: boolean): void {
   if (on) {
     AppSetting.launchPage(s.context, "PASS", 3, undefined, {
       finish: () => {
@@ -235,7 +235,7 @@ function pinSwitch(s: _ProfilState, on: boolean): void {
 }
 
 /** One tap on the version line; the fifth quick tap sends the log. */
-export function versionTap(s: _ProfilState, now = new Date()): void {
+export function versionTap(s: ProfilHost, now = new Date()): void {
   if (now.getTime() - s.logTapTime.getTime() > 5999 || s.logTaps === 0) {
     s.logTaps = 0;
     s.logTapTime = now;
@@ -273,7 +273,7 @@ export function versionTap(s: _ProfilState, now = new Date()): void {
   });
 }
 
-export function fillSettings(s: _ProfilState): ComponentChild[] {
+export function fillSettings(s: ProfilHost): ComponentChild[] {
   const rows: ComponentChild[] = [];
   rows.push(
     Tools.card(

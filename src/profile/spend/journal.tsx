@@ -8,8 +8,8 @@ import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui/lazylist";
 import * as AppSetting from "@/shell/appsetting";
 import { popupPointCard, popupProduct } from "../neighbours";
+import type { SpendHost } from "./host";
 import css from "./spend.module.css";
-import type { _SpendPageState } from "./spendpage";
 
 export const PAGE_SIZE = 100;
 
@@ -27,7 +27,7 @@ export function mergeEvents(rows: Dataset, page: number, received: Dataset): Dat
   return out;
 }
 
-export function reloadSpend(s: _SpendPageState): void {
+export function reloadSpend(s: SpendHost): void {
   s.loading = true;
   s.pageFailed = false;
   const page = s.pageIndex;
@@ -51,7 +51,7 @@ export function reloadSpend(s: _SpendPageState): void {
   );
 }
 
-function failed(s: _SpendPageState, page: number, text: string): void {
+function failed(s: SpendHost, page: number, text: string): void {
   if (page > 0) {
     // the same page is asked for again, and only from the retry button
     s.pageIndex = page - 1;
@@ -60,14 +60,14 @@ function failed(s: _SpendPageState, page: number, text: string): void {
   s.error(text);
 }
 
-function nextPage(s: _SpendPageState): void {
+function nextPage(s: SpendHost): void {
   const last = s.events[s.events.length - 1];
   if (s.loading || last === undefined || last.size !== 0) return;
   s.pageIndex++;
   reloadSpend(s);
 }
 
-function eventCard(s: _SpendPageState, event: Dictionary): ComponentChild {
+function eventCard(s: SpendHost, event: Dictionary): ComponentChild {
   const click = () => itemClick(s, event);
   const network = Utils.toDic(event, "Network");
   const mileage = Utils.dicValueString(event, "MileageString");
@@ -114,7 +114,7 @@ function eventCard(s: _SpendPageState, event: Dictionary): ComponentChild {
   );
 }
 
-function placeholderRow(s: _SpendPageState): ComponentChild {
+function placeholderRow(s: SpendHost): ComponentChild {
   if (s.pageFailed) {
     return retryRow(() => {
       s.pageFailed = false;
@@ -125,7 +125,7 @@ function placeholderRow(s: _SpendPageState): ComponentChild {
   return downloadRow(s.controller, s.context, 100);
 }
 
-export function fillSpend(s: _SpendPageState): ComponentChild {
+export function fillSpend(s: SpendHost): ComponentChild {
   if (s.loading && s.events.length === 0) {
     return (
       <div class={[css.list, css.gap].join(" ")}>{[0, 1, 2].map(() => downloadRow(s.controller, s.context, 100))}</div>
@@ -166,7 +166,7 @@ function pointCaption(typeId: string): string {
 }
 
 /** Deletes the event on the shop (DELETE "Blog/Event/" + EventId + "/" + CarId) and reloads page 0. */
-function deleteEvent(s: _SpendPageState, event: Dictionary): void {
+function deleteEvent(s: SpendHost, event: Dictionary): void {
   void Tools.messageDialog("Удаление записи", s.context, "Вы действительно хотите удалить запись?", {
     type: Tools.MessageDialogType.question,
     ok: "Да",
@@ -192,7 +192,7 @@ function deleteEvent(s: _SpendPageState, event: Dictionary): void {
   });
 }
 
-export function itemClick(s: _SpendPageState, event: Dictionary): void {
+export function itemClick(s: SpendHost, event: Dictionary): void {
   const name = "itemPopup";
   if (Tools.checkPopupWindow(name)) return;
   const rows: ComponentChild[] = [];
@@ -237,7 +237,7 @@ function money(n: number): string {
 }
 
 /** The card of one bought part (the parts popup of the journal). */
-export function partCard(s: _SpendPageState, part: Dictionary): ComponentChild {
+export function partCard(s: SpendHost, part: Dictionary): ComponentChild {
   const open = () =>
     popupProduct(
       s.controller,
@@ -277,7 +277,7 @@ export function partCard(s: _SpendPageState, part: Dictionary): ComponentChild {
   );
 }
 
-export function popupSpendDetail(s: _SpendPageState, event: Dictionary): void {
+export function popupSpendDetail(s: SpendHost, event: Dictionary): void {
   const name = "popupSpendDetail";
   if (Tools.checkPopupWindow(name)) return;
   let loading = true;

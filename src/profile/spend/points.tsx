@@ -8,13 +8,13 @@ import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
 import { MapAction, popupMap, popupNewNote, popupPointCard } from "../neighbours";
+import type { SpendHost } from "./host";
 import css from "./spend.module.css";
-import type { _SpendPageState } from "./spendpage";
 
 /** The favourites failed to load (said so instead of "Список пуст"). */
 export const FAVORITES_FAILED = "Не удалось загрузить список";
 
-function placeholders(s: _SpendPageState): ComponentChild {
+function placeholders(s: SpendHost): ComponentChild {
   return (
     <div class={css.gap} key="wait">
       {[0, 1, 2].map(() => downloadRow(s.controller, s.context, 100))}
@@ -41,7 +41,7 @@ function money(n: number): string {
 }
 
 export function popupBuyers(
-  s: _SpendPageState,
+  s: SpendHost,
   carId: string,
   eventId: string | undefined,
   given: Dataset | undefined,
@@ -185,7 +185,7 @@ export function pickedPoint(tapped: Dictionary, current: Dictionary): Dictionary
 }
 
 export function popupFavorite(
-  s: _SpendPageState,
+  s: SpendHost,
   caption: string,
   type: Dictionary,
   point: Dictionary,
@@ -288,7 +288,7 @@ export function popupFavorite(
 }
 
 export function popupNewPoint(
-  s: _SpendPageState,
+  s: SpendHost,
   caption: string,
   place: Dictionary,
   done: (point: Dictionary) => void,

@@ -7,8 +7,8 @@ import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import { readDay } from "./days";
+import type { SpendHost } from "./host";
 import css from "./spend.module.css";
-import type { _SpendPageState } from "./spendpage";
 
 /** A number the customer typed or the server sent: "1500,50" and "1 500.50" both read 1500.5; none reads 0. */
 export function readAmount(value: unknown): number {
@@ -113,7 +113,7 @@ export function recordBody(
   return body;
 }
 
-export function popupSpend(s: _SpendPageState, event: Dictionary | undefined): void {
+export function popupSpend(s: SpendHost, event: Dictionary | undefined): void {
   const name = "popupSpend";
   if (Tools.checkPopupWindow(name)) return;
   const form = formFromEvent(event);

@@ -10,6 +10,7 @@ import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
 import { popupNewCar } from "../neighbours";
+import type { SpendHost } from "./host";
 import { fillSpend, popupSpendDetail, reloadSpend } from "./journal";
 import { popupBuyers, popupFavorite, popupNewPoint } from "./points";
 import { popupSpend } from "./record";
@@ -29,7 +30,7 @@ export class SpendPage extends Page {
   }
 }
 
-export class _SpendPageState extends PageState<SpendPage> {
+export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
   controller!: DownloadAnimation;
   loading = false;
   barLoading = false;

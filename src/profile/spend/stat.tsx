@@ -8,8 +8,8 @@ import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import { barChart, type PieSection, pieChart } from "./charts";
 import { readDay } from "./days";
+import type { SpendHost } from "./host";
 import css from "./spend.module.css";
-import type { _SpendPageState } from "./spendpage";
 
 export const STAT_TABS = [
   "Сводная статистика",
@@ -78,25 +78,19 @@ function listRows(rows: Dataset): Dataset {
   return [dic({ type: "CHART" }), ...rows];
 }
 
-export function prepareStatData(
-  s: _SpendPageState,
-  listKey: string,
-  dateKey: string,
-  valueKey: string,
-  sum: boolean,
-): void {
+export function prepareStatData(s: SpendHost, listKey: string, dateKey: string, valueKey: string, sum: boolean): void {
   const rows = Utils.toDataset(s.statReply, listKey);
   s.chartPoints = monthPoints(rows, dateKey, valueKey, sum);
   s.statRows = listRows(rows);
 }
 
-export function prepareStatRepair(s: _SpendPageState): void {
+export function prepareStatRepair(s: SpendHost): void {
   const rows = Utils.toDataset(s.statReply, "Repair");
   s.chartPoints = rows.map((r) => dic({ date: quarterLabel(r), value: Utils.dicValueDouble(r, "TotalCost") }));
   s.statRows = listRows(rows);
 }
 
-export function reloadStatist(s: _SpendPageState): void {
+export function reloadStatist(s: SpendHost): void {
   const statName = s.statName;
   const carId = Utils.dicValueString(app.gCurrentCar, "CarId");
   const address = statAddress(carId, statName, s.dateFrom, s.dateTo);
@@ -130,7 +124,7 @@ export function reloadStatist(s: _SpendPageState): void {
   );
 }
 
-export function statTabTap(s: _SpendPageState, item: Dictionary): void {
+export function statTabTap(s: SpendHost, item: Dictionary): void {
   const caption = Utils.valueText(item.get("caption"));
   for (const m of s.statMenu) m.set("type", m.get("caption") === caption ? "MenuActive" : "");
   s.statName = caption;
@@ -139,7 +133,7 @@ export function statTabTap(s: _SpendPageState, item: Dictionary): void {
   s.redraw();
 }
 
-export function periodPopup(s: _SpendPageState): void {
+export function periodPopup(s: SpendHost): void {
   const name = "popupdate";
   if (Tools.checkPopupWindow(name)) return;
   const day = (d: Date | undefined) => (d ? Utils.formatDate(d, "dd.MM.yyyy") : "");
@@ -239,7 +233,7 @@ export function summary(items: Dataset): {
   return { rows, sections, caption, total };
 }
 
-function fillStatMain(s: _SpendPageState): ComponentChild {
+function fillStatMain(s: SpendHost): ComponentChild {
   const { rows, sections, caption, total } = summary(Utils.toDataset(s.statReply, "Items"));
   const cells: ComponentChild[] = rows.map((r) => (
     <div class={css.shareRow} data-testid="stat-share">
@@ -315,7 +309,7 @@ function valueCard(statName: string, row: Dictionary): ComponentChild {
   );
 }
 
-function fillStatList(s: _SpendPageState): ComponentChild {
+function fillStatList(s: SpendHost): ComponentChild {
   return (
     <div class={css.list}>
       {s.statRows.map((row) =>
@@ -329,7 +323,7 @@ function fillStatList(s: _SpendPageState): ComponentChild {
   );
 }
 
-export function fillStatist(s: _SpendPageState): ComponentChild {
+export function fillStatist(s: SpendHost): ComponentChild {
   if (s.loading) {
     const heights = s.statName === STAT_TABS[0] ? [300, 300] : [300, 70, 70, 70];
     return (
