@@ -9,9 +9,6 @@ export interface ProfilHost {
   readonly disposed: boolean;
   readonly http: Utils.PageRequest;
   readonly controller: DownloadAnimation;
-  barcode: Uint8Array | undefined;
-  barcodeRequesting: boolean;
-  barcodeFailed: boolean;
   form: Dictionary;
   loading: boolean;
   office: Dictionary | undefined;
@@ -29,11 +26,6 @@ export interface ProfilHost {
   setTimer(ms: number, fn: () => void): ReturnType<typeof setTimeout>;
   setPeriodic(ms: number, fn: () => void): ReturnType<typeof setInterval>;
   cancelTimer(id: ReturnType<typeof setTimeout> | undefined): void;
-  showBuyerStatus(level: string): void;
-  phoneClick(): void;
-  neweEmailPopup(): void;
-  popupMessages(callback: () => void): void;
-  profileExit(): void;
   orderInfo(id: string): void;
   changeTheme(dark: boolean): void;
   prepareOffice(): void;

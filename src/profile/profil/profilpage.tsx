@@ -10,10 +10,10 @@ import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
 import { authSendSMS, authSmsCodePopup, neweEmailPopup, newPhonePopup, phoneClick } from "./contacts";
 import type { ProfilHost } from "./host";
-import { fillLich, showBuyerStatus } from "./lich";
+import { fillLich, type LichActions, showBuyerStatus } from "./lich";
 import { fillOffice, officePayment, popupOfficeNews, prepareOffice } from "./office";
 import css from "./profil.module.css";
-import { popupMessages, profileExit } from "./profilexit";
+import { popupMessages, profileExit, removeProfil } from "./profilexit";
 import { popupCardLinks, popupRefundCard, refundCardArm } from "./refund";
 import { changeTheme, fillSettings, orderInfo, prepareSetting, reloadNotification } from "./settings";
 
@@ -84,7 +84,10 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
   }
 
   fillContent(): ComponentChild[] {
-    if (this.tab === TAB_LICH) return fillLich(this);
+    if (this.tab === TAB_LICH) {
+      this.requestBarcode();
+      return fillLich(this.context, this.barcode, this.lichActions);
+    }
     if (this.tab === TAB_OFFICE) return fillOffice(this);
     if (this.tab === TAB_SETTINGS) return fillSettings(this);
     return [];
@@ -117,8 +120,62 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
     this.redraw();
   }
 
+  private readonly lichActions: LichActions = {
+    buyerStatus: (level) => this.showBuyerStatus(level),
+    phone: () => this.phoneClick(),
+    email: () => this.neweEmailPopup(),
+    messages: () => {
+      Utils.toLogString("PushAsync: ZarMessage()");
+      this.popupMessages(() => {
+        void Utils.setAppInt("UnreadMessages", 0).then(() => this.redraw());
+      });
+    },
+    exit: () => this.askExit(),
+    remove: () => this.askRemove(),
+  };
+
+  /** Asks for the barcode picture: one request at a time, none again after a failure until the tab is shown again. */
+  requestBarcode(): void {
+    if (this.barcode !== undefined || this.barcodeRequesting || this.barcodeFailed) return;
+    this.barcodeRequesting = true;
+    this.http.getBytes(
+      "barcode",
+      app.gApiUrl + "Profile/BarCode",
+      (bytes) => {
+        this.barcodeRequesting = false;
+        this.barcode = bytes;
+        this.redraw();
+      },
+      (text) => {
+        this.barcodeRequesting = false;
+        this.barcodeFailed = true;
+        this.error(text);
+      },
+    );
+  }
+
+  askExit(): void {
+    void Tools.messageDialog("Выход из профиля", this.context, "Вы действительно хотите выйти из вашего профиля?", {
+      type: Tools.MessageDialogType.question,
+      ok: "Да",
+      cancel: "Нет",
+    }).then((yes) => {
+      if (yes && !this.disposed) this.profileExit();
+    });
+  }
+
+  askRemove(): void {
+    void Tools.messageDialog("Удаление профиля", this.context, "Вы действительно хотите удалить ваш профиль?", {
+      type: Tools.MessageDialogType.question,
+      ok: "Да",
+      cancel: "Нет",
+    }).then((yes) => {
+      if (yes && !this.disposed) removeProfil(this.context, () => this.profileExit(), this.error);
+    });
+  }
+
   showBuyerStatus(level: string): void {
-    showBuyerStatus(this, level);
+    showBuyerStatus(this.context, level);
   }
 
   // The other tabs' and popups' steps live in their own files; the state keeps the names.
