@@ -88,7 +88,17 @@ export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
 
   fillContent(): ComponentChild {
     if (this.page.mode === 1) return fillSpend(this);
-    if (this.page.mode === 2) return fillStatist(this);
+    if (this.page.mode === 2) {
+      return fillStatist({
+        context: this.context,
+        controller: this.controller,
+        loading: this.loading,
+        statName: this.statName,
+        statReply: this.statReply,
+        statRows: this.statRows,
+        chartPoints: this.chartPoints,
+      });
+    }
     return <div style={{ height: "10px" }} />;
   }
 

@@ -3,8 +3,10 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
+import type { DownloadAnimation } from "@/kit/loading";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import { barChart, type PieSection, pieChart } from "./charts";
 import { readDay } from "./days";
@@ -233,7 +235,18 @@ export function summary(items: Dataset): {
   return { rows, sections, caption, total };
 }
 
-function fillStatMain(s: SpendHost): ComponentChild {
+/** What the statistics tab draws. */
+export interface StatView {
+  readonly context: ViewContext;
+  readonly controller: DownloadAnimation;
+  readonly loading: boolean;
+  readonly statName: string;
+  readonly statReply: Dictionary;
+  readonly statRows: Dataset;
+  readonly chartPoints: Dataset;
+}
+
+function fillStatMain(s: StatView): ComponentChild {
   const { rows, sections, caption, total } = summary(Utils.toDataset(s.statReply, "Items"));
   const cells: ComponentChild[] = rows.map((r) => (
     <div class={css.shareRow} data-testid="stat-share">
@@ -309,7 +322,7 @@ function valueCard(statName: string, row: Dictionary): ComponentChild {
   );
 }
 
-function fillStatList(s: SpendHost): ComponentChild {
+function fillStatList(s: StatView): ComponentChild {
   return (
     <div class={css.list}>
       {s.statRows.map((row) =>
@@ -323,7 +336,7 @@ function fillStatList(s: SpendHost): ComponentChild {
   );
 }
 
-export function fillStatist(s: SpendHost): ComponentChild {
+export function fillStatist(s: StatView): ComponentChild {
   if (s.loading) {
     const heights = s.statName === STAT_TABS[0] ? [300, 300] : [300, 70, 70, 70];
     return (

@@ -126,7 +126,22 @@ export class _SearchState extends PageState<SearchPage> implements VinTabState {
   }
 
   fillContent(): ComponentChild {
-    return this.activeTab === TAB_VIN ? fillVin(this, this.vinActions) : this.fillCatalog();
+    if (this.activeTab !== TAB_VIN) return this.fillCatalog();
+    return fillVin(
+      {
+        context: this.context,
+        loadController: this.loadController,
+        partNameField: this.partNameField,
+        partName: this.partName,
+        addButton: this.addButton,
+        sendButton: this.sendButton,
+        loading: this.loading,
+        rows: this.rows,
+        suggestions: this.suggestions,
+        vinLines: this.vinLines,
+      },
+      this.vinActions,
+    );
   }
 
   private readonly vinActions: VinTabActions = {
