@@ -3,8 +3,9 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
-import { downloadRow, loadingKey, retryRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadRow, loadingKey, retryRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { LazyList } from "@/platform/ui/lazylist";
 import * as AppSetting from "@/shell/appsetting";
 import { popupPointCard, popupProduct } from "../neighbours";
@@ -60,15 +61,33 @@ function failed(s: SpendHost, page: number, text: string): void {
   s.error(text);
 }
 
-function nextPage(s: SpendHost): void {
+export function nextPage(s: SpendHost): void {
   const last = s.events[s.events.length - 1];
   if (s.loading || last === undefined || last.size !== 0) return;
   s.pageIndex++;
   reloadSpend(s);
 }
 
-function eventCard(s: SpendHost, event: Dictionary): ComponentChild {
-  const click = () => itemClick(s, event);
+/** What the journal draws. */
+export interface JournalView {
+  readonly context: ViewContext;
+  readonly controller: DownloadAnimation;
+  readonly loading: boolean;
+  readonly events: Dataset;
+  /** A further page failed: its row is a retry button. */
+  readonly pageFailed: boolean;
+}
+
+/** The journal's taps. */
+export interface JournalActions {
+  open(event: Dictionary): void;
+  detail(event: Dictionary): void;
+  retry(): void;
+  end(): void;
+}
+
+function eventCard(on: JournalActions, event: Dictionary): ComponentChild {
+  const click = () => on.open(event);
   const network = Utils.toDic(event, "Network");
   const mileage = Utils.dicValueString(event, "MileageString");
   const parts: ComponentChild[] = [
@@ -94,9 +113,7 @@ function eventCard(s: SpendHost, event: Dictionary): ComponentChild {
   ];
   if (Utils.dicValueInt(event, "DetailsCount") > 0) {
     parts.push(Tools.space(10));
-    parts.push(
-      Tools.button(Tools.ButtonType.dotted, { caption: "Доп. информация", click: () => s.popupSpendDetail(event) }),
-    );
+    parts.push(Tools.button(Tools.ButtonType.dotted, { caption: "Доп. информация", click: () => on.detail(event) }));
     parts.push(Tools.space(10));
   }
   parts.push(
@@ -114,18 +131,12 @@ function eventCard(s: SpendHost, event: Dictionary): ComponentChild {
   );
 }
 
-function placeholderRow(s: SpendHost): ComponentChild {
-  if (s.pageFailed) {
-    return retryRow(() => {
-      s.pageFailed = false;
-      nextPage(s);
-      s.redraw();
-    });
-  }
+function placeholderRow(s: JournalView, on: JournalActions): ComponentChild {
+  if (s.pageFailed) return retryRow(on.retry);
   return downloadRow(s.controller, s.context, 100);
 }
 
-export function fillSpend(s: SpendHost): ComponentChild {
+export function fillSpend(s: JournalView, on: JournalActions): ComponentChild {
   if (s.loading && s.events.length === 0) {
     return (
       <div class={[css.list, css.gap].join(" ")}>{[0, 1, 2].map(() => downloadRow(s.controller, s.context, 100))}</div>
@@ -138,12 +149,10 @@ export function fillSpend(s: SpendHost): ComponentChild {
       testid="spend-list"
       itemKey={(i) => loadingKey(s.events[i], i)}
       style={{ padding: "10px" }}
-      onEnd={() => {
-        if (!s.pageFailed) nextPage(s);
-      }}
+      onEnd={on.end}
       item={(i) => {
         const row = s.events[i]!;
-        if (row.size === 0) return placeholderRow(s);
+        if (row.size === 0) return placeholderRow(s, on);
         if (row.size === 1 && Utils.dicValueString(row, "type") === "EMPTY") {
           return Tools.cell({
             caption: "В журнале нет ни одной записи",
@@ -152,7 +161,7 @@ export function fillSpend(s: SpendHost): ComponentChild {
             captioncolor: app.gColorGray,
           });
         }
-        return eventCard(s, row);
+        return eventCard(on, row);
       }}
     />
   );

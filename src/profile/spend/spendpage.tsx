@@ -11,7 +11,7 @@ import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
 import { popupNewCar } from "../neighbours";
 import type { SpendHost } from "./host";
-import { fillSpend, popupSpendDetail, reloadSpend } from "./journal";
+import { fillSpend, itemClick, type JournalActions, nextPage, popupSpendDetail, reloadSpend } from "./journal";
 import { popupBuyers, popupFavorite, popupNewPoint } from "./points";
 import { popupSpend } from "./record";
 import css from "./spend.module.css";
@@ -87,7 +87,16 @@ export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
   }
 
   fillContent(): ComponentChild {
-    if (this.page.mode === 1) return fillSpend(this);
+    if (this.page.mode === 1) {
+      const view = {
+        context: this.context,
+        controller: this.controller,
+        loading: this.loading,
+        events: this.events,
+        pageFailed: this.pageFailed,
+      };
+      return fillSpend(view, this.journalActions);
+    }
     if (this.page.mode === 2) {
       return fillStatist({
         context: this.context,
@@ -186,6 +195,19 @@ export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
     this.redraw();
     if (this.disposed) return;
     void Tools.errorDialog(this.context, text);
+  };
+
+  private readonly journalActions: JournalActions = {
+    open: (event) => itemClick(this, event),
+    detail: (event) => this.popupSpendDetail(event),
+    retry: () => {
+      this.pageFailed = false;
+      nextPage(this);
+      this.redraw();
+    },
+    end: () => {
+      if (!this.pageFailed) nextPage(this);
+    },
   };
 
   reloadSpend(): void {
