@@ -31,6 +31,7 @@ function discountCell(item: Dictionary, coupon: boolean): DiscountCell {
   });
 }
 
+// the garage and the checkout call this with no sheet open: each hears ok once and checks its own life
 const requests = new PageRequest({ disposed: false });
 
 /**

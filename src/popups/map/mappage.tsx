@@ -156,7 +156,7 @@ export class _MapState extends PageState<MapPage> {
           if (this.disposed) w.dispose();
           else void this.mapReady(w);
         },
-        (e) => this.error(String(e)),
+        (e) => this.error(Utils.errorText(e)),
       );
   }
 
