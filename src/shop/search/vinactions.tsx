@@ -292,13 +292,8 @@ export function sendRequest(state: VinTabState): void {
     app.gApiUrl + "Vin",
     Utils.jsonEncode(dic({ CarId: carId(), Parts: parts })),
     (reply) => {
-      let message: string;
-      try {
-        message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
-      } catch (e) {
-        failed(Utils.errorText(e));
-        return;
-      }
+      const record = Utils.readRecord(reply);
+      const message = record.ok ? Utils.refusal(record.value) : record.error;
       if (message !== "") {
         failed(message);
         return;
