@@ -154,24 +154,25 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
     );
   }
 
-  askExit(): void {
-    void Tools.messageDialog("Выход из профиля", this.context, "Вы действительно хотите выйти из вашего профиля?", {
+  /** A yes-or-no question; yes runs only on "Да" while the page stands. */
+  private ask(title: string, question: string, yes: () => void): void {
+    void Tools.messageDialog(title, this.context, question, {
       type: Tools.MessageDialogType.question,
       ok: "Да",
       cancel: "Нет",
-    }).then((yes) => {
-      if (yes && !this.disposed) this.profileExit();
+    }).then((answer) => {
+      if (answer && !this.disposed) yes();
     });
   }
 
+  askExit(): void {
+    this.ask("Выход из профиля", "Вы действительно хотите выйти из вашего профиля?", () => this.profileExit());
+  }
+
   askRemove(): void {
-    void Tools.messageDialog("Удаление профиля", this.context, "Вы действительно хотите удалить ваш профиль?", {
-      type: Tools.MessageDialogType.question,
-      ok: "Да",
-      cancel: "Нет",
-    }).then((yes) => {
-      if (yes && !this.disposed) removeProfil(this.context, () => this.profileExit(), this.error);
-    });
+    this.ask("Удаление профиля", "Вы действительно хотите удалить ваш профиль?", () =>
+      removeProfil(this.context, () => this.profileExit(), this.error),
+    );
   }
 
   showBuyerStatus(level: string): void {
