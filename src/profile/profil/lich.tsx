@@ -72,7 +72,7 @@ export function fillLich(context: ViewContext, barcode: Uint8Array | undefined, 
       right: Tools.phoneMask(Utils.dicValueString(user, "PhoneDiroro").replace(/\s/g, ""), { prefix: "+7" }),
       rightcolor: app.gColorAccent,
       backgroundcolor: app.gColorPanel,
-      click: on.phone,
+      click: () => on.phone(),
     }),
   );
   if (phoneNew !== "") {
@@ -92,7 +92,7 @@ export function fillLich(context: ViewContext, barcode: Uint8Array | undefined, 
       right: Utils.dicValueString(user, "Email"),
       rightcolor: app.gColorAccent,
       backgroundcolor: app.gColorPanel,
-      click: on.email,
+      click: () => on.email(),
     }),
   );
   if (emailNew !== "") {
@@ -113,7 +113,7 @@ export function fillLich(context: ViewContext, barcode: Uint8Array | undefined, 
           image: app.gImagePrefix + "zarnov_message.png",
           rightimage: app.gImagePrefix + "zarnov_detail.png",
           backgroundcolor: app.gColorPanel,
-          click: on.messages,
+          click: () => on.messages(),
         }),
       ],
       { backgroundColor: app.gColorPanel },
@@ -144,7 +144,7 @@ export function fillLich(context: ViewContext, barcode: Uint8Array | undefined, 
     inset(
       Tools.button(Tools.ButtonType.dotted, {
         caption: "Выйти из профиля",
-        click: on.exit,
+        click: () => on.exit(),
       }),
     ),
   );
@@ -152,7 +152,7 @@ export function fillLich(context: ViewContext, barcode: Uint8Array | undefined, 
     inset(
       Tools.button(Tools.ButtonType.dotted, {
         caption: "Удалить профиль",
-        click: on.remove,
+        click: () => on.remove(),
       }),
     ),
   );

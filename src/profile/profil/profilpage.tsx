@@ -15,7 +15,18 @@ import { fillOffice, officePayment, popupOfficeNews, prepareOffice } from "./off
 import css from "./profil.module.css";
 import { popupMessages, profileExit, removeProfil } from "./profilexit";
 import { popupCardLinks, popupRefundCard, refundCardArm } from "./refund";
-import { changeTheme, fillSettings, orderInfo, prepareSetting, reloadNotification } from "./settings";
+import {
+  changeTheme,
+  chooseCards,
+  fillSettings,
+  groupPopup,
+  orderInfo,
+  pinSwitch,
+  prepareSetting,
+  reloadNotification,
+  type SettingsActions,
+  versionTap,
+} from "./settings";
 
 export const TAB_LICH = "Личные данные";
 export const TAB_OFFICE = "Офис и баланс";
@@ -89,7 +100,16 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
       return fillLich(this.context, this.barcode, this.lichActions);
     }
     if (this.tab === TAB_OFFICE) return fillOffice(this);
-    if (this.tab === TAB_SETTINGS) return fillSettings(this);
+    if (this.tab === TAB_SETTINGS) {
+      const view = {
+        context: this.context,
+        controller: this.controller,
+        notifications: this.notifications,
+        passkeyOn: this.passkeyOn,
+        logSending: this.logSending,
+      };
+      return fillSettings(view, this.settingsActions);
+    }
     return [];
   }
 
@@ -119,6 +139,15 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
     this.loading = flag;
     this.redraw();
   }
+
+  private readonly settingsActions: SettingsActions = {
+    theme: (dark) => this.changeTheme(dark),
+    cards: (double) => chooseCards(this, double),
+    orderInfo: (id) => this.orderInfo(id),
+    group: (group) => groupPopup(this, group),
+    pin: (on) => pinSwitch(this, on),
+    version: () => versionTap(this),
+  };
 
   private readonly lichActions: LichActions = {
     buyerStatus: (level) => this.showBuyerStatus(level),
