@@ -4,10 +4,11 @@ import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import { openUrl } from "@/kit/links";
-import { downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import * as AppSetting from "@/shell/appsetting";
-import { popupOffice, popupPayCard, popupSelectOffice } from "../neighbours";
+import { popupPayCard, popupSelectOffice } from "../neighbours";
 import type { ProfilHost } from "./host";
 import css from "./profil.module.css";
 
@@ -83,7 +84,7 @@ export function prepareOffice(s: ProfilHost): void {
   );
 }
 
-function changeOffice(s: ProfilHost): void {
+export function changeOffice(s: ProfilHost): void {
   popupSelectOffice(
     s.controller,
     s.context,
@@ -204,7 +205,30 @@ export function popupOfficeNews(s: ProfilHost): void {
   );
 }
 
-function officeCard(s: ProfilHost): ComponentChild {
+/** What the office and balance tab draws. */
+export interface OfficeView {
+  readonly context: ViewContext;
+  readonly controller: DownloadAnimation;
+  readonly loading: boolean;
+  readonly office: Dictionary | undefined;
+  readonly balances: Dataset | undefined;
+  readonly bonuses: Dataset | undefined;
+}
+
+/** The office and balance tab's taps. */
+export interface OfficeActions {
+  info(): void;
+  payment(): void;
+  news(): void;
+  changeOffice(): void;
+  /** The contract's heading flips it open or shut. */
+  flip(contract: Dictionary): void;
+  topUp(contract: Dictionary): void;
+  refund(contract: Dictionary): void;
+  cards(contract: Dictionary): void;
+}
+
+function officeCard(s: OfficeView, on: OfficeActions): ComponentChild {
   const side = Math.round(Tools.width(s.context) / 5);
   const photos = Utils.toDataset(s.office, "Photos");
   const photo =
@@ -226,7 +250,7 @@ function officeCard(s: ProfilHost): ComponentChild {
       captionstyle: "bold",
       rightimage: detail,
       backgroundcolor: app.gColorPanel,
-      click: () => popupOffice(s.controller, s.context, s.error, Utils.dicValueString(s.office, "Id")),
+      click: () => on.info(),
     }),
     Tools.separator(app.gColorSeparator),
     Tools.cell({
@@ -234,7 +258,7 @@ function officeCard(s: ProfilHost): ComponentChild {
       captionstyle: "bold",
       rightimage: detail,
       backgroundcolor: app.gColorPanel,
-      click: () => s.officePayment(),
+      click: () => on.payment(),
     }),
     Tools.separator(app.gColorSeparator),
     Tools.cell({
@@ -242,15 +266,15 @@ function officeCard(s: ProfilHost): ComponentChild {
       captionstyle: "bold",
       rightimage: detail,
       backgroundcolor: app.gColorPanel,
-      click: () => s.popupOfficeNews(),
+      click: () => on.news(),
     }),
     <div class={css.inset} key="change">
-      {Tools.button(Tools.ButtonType.gray, { caption: "Изменить основной офис", click: () => changeOffice(s) })}
+      {Tools.button(Tools.ButtonType.gray, { caption: "Изменить основной офис", click: () => on.changeOffice() })}
     </div>,
   ]);
 }
 
-function topUp(s: ProfilHost, item: Dictionary): void {
+export function topUp(s: ProfilHost, item: Dictionary): void {
   const officeId = Utils.dicValueString(item, "OfficeId");
   popupPayCard(
     s.context,
@@ -266,7 +290,7 @@ function topUp(s: ProfilHost, item: Dictionary): void {
   );
 }
 
-function contractBlock(s: ProfilHost, item: Dictionary): ComponentChild[] {
+function contractBlock(on: OfficeActions, item: Dictionary): ComponentChild[] {
   const expanded = Utils.dicValueBoolean(item, "expanded");
   const officeId = Utils.dicValueString(item, "OfficeId");
   const office = AppSetting.officeFromId(officeId);
@@ -278,11 +302,7 @@ function contractBlock(s: ProfilHost, item: Dictionary): ComponentChild[] {
       image: app.gImagePrefix + (expanded ? "zarnov_minus.png" : "zarnov_plus.png"),
       imagesize: 25,
       backgroundcolor: app.gColorPanel,
-      click: () => {
-        // the heading flips its own contract (two contracts of one office stay apart)
-        item.set("expanded", !expanded);
-        s.redraw();
-      },
+      click: () => on.flip(item),
     }),
   ];
   if (!expanded) return rows;
@@ -303,16 +323,12 @@ function contractBlock(s: ProfilHost, item: Dictionary): ComponentChild[] {
   }
   const buttons: ComponentChild[] = [];
   if (Utils.dicValueDouble(item, "DebtDifference") > 0) {
-    buttons.push(Tools.button(Tools.ButtonType.gray, { caption: "Пополнить счет", click: () => topUp(s, item) }));
+    buttons.push(Tools.button(Tools.ButtonType.gray, { caption: "Пополнить счет", click: () => on.topUp(item) }));
   }
   if (Utils.dicValueBoolean(item, "CanRefund")) {
-    buttons.push(
-      Tools.button(Tools.ButtonType.gray, { caption: "Возврат средств", click: () => s.popupRefundCard(item) }),
-    );
+    buttons.push(Tools.button(Tools.ButtonType.gray, { caption: "Возврат средств", click: () => on.refund(item) }));
   }
-  buttons.push(
-    Tools.button(Tools.ButtonType.dotted, { caption: "Привязанные карты", click: () => s.popupCardLinks(item) }),
-  );
+  buttons.push(Tools.button(Tools.ButtonType.dotted, { caption: "Привязанные карты", click: () => on.cards(item) }));
   rows.push(
     <div class={css.inset} style={{ gap: "10px", marginTop: "10px" }}>
       {buttons}
@@ -321,9 +337,9 @@ function contractBlock(s: ProfilHost, item: Dictionary): ComponentChild[] {
   return rows;
 }
 
-export function fillOffice(s: ProfilHost): ComponentChild[] {
+export function fillOffice(s: OfficeView, on: OfficeActions): ComponentChild[] {
   if (s.loading) return [0, 1, 2].map(() => downloadRow(s.controller, s.context, 100));
-  const rows: ComponentChild[] = [officeCard(s)];
+  const rows: ComponentChild[] = [officeCard(s, on)];
   if (s.bonuses !== undefined && s.bonuses.length > 0) {
     rows.push(
       Tools.card(
@@ -362,7 +378,7 @@ export function fillOffice(s: ProfilHost): ComponentChild[] {
       if (i > 0) balance.push(Tools.separator(app.gColorSeparator));
       balance.push(
         <div data-testid="contract" data-expanded={Utils.dicValueBoolean(item, "expanded") ? "true" : "false"}>
-          {contractBlock(s, item)}
+          {contractBlock(on, item)}
         </div>,
       );
     });

@@ -8,10 +8,19 @@ import { downloadController } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
+import { popupOffice } from "../neighbours";
 import { authSendSMS, authSmsCodePopup, neweEmailPopup, newPhonePopup, phoneClick } from "./contacts";
 import type { ProfilHost } from "./host";
 import { fillLich, type LichActions, showBuyerStatus } from "./lich";
-import { fillOffice, officePayment, popupOfficeNews, prepareOffice } from "./office";
+import {
+  changeOffice,
+  fillOffice,
+  type OfficeActions,
+  officePayment,
+  popupOfficeNews,
+  prepareOffice,
+  topUp,
+} from "./office";
 import css from "./profil.module.css";
 import { popupMessages, profileExit, removeProfil } from "./profilexit";
 import { popupCardLinks, popupRefundCard, refundCardArm } from "./refund";
@@ -99,7 +108,17 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
       this.requestBarcode();
       return fillLich(this.context, this.barcode, this.lichActions);
     }
-    if (this.tab === TAB_OFFICE) return fillOffice(this);
+    if (this.tab === TAB_OFFICE) {
+      const view = {
+        context: this.context,
+        controller: this.controller,
+        loading: this.loading,
+        office: this.office,
+        balances: this.balances,
+        bonuses: this.bonuses,
+      };
+      return fillOffice(view, this.officeActions);
+    }
     if (this.tab === TAB_SETTINGS) {
       const view = {
         context: this.context,
@@ -139,6 +158,21 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
     this.loading = flag;
     this.redraw();
   }
+
+  private readonly officeActions: OfficeActions = {
+    info: () => popupOffice(this.controller, this.context, this.error, Utils.dicValueString(this.office, "Id")),
+    payment: () => this.officePayment(),
+    news: () => this.popupOfficeNews(),
+    changeOffice: () => changeOffice(this),
+    flip: (contract) => {
+      // the heading flips its own contract (two contracts of one office stay apart)
+      contract.set("expanded", !Utils.dicValueBoolean(contract, "expanded"));
+      this.redraw();
+    },
+    topUp: (contract) => topUp(this, contract),
+    refund: (contract) => this.popupRefundCard(contract),
+    cards: (contract) => this.popupCardLinks(contract),
+  };
 
   private readonly settingsActions: SettingsActions = {
     theme: (dark) => this.changeTheme(dark),
