@@ -27,11 +27,6 @@ export interface ProfilHost {
   setPeriodic(ms: number, fn: () => void): ReturnType<typeof setInterval>;
   cancelTimer(id: ReturnType<typeof setTimeout> | undefined): void;
   orderInfo(id: string): void;
-  changeTheme(dark: boolean): void;
   prepareOffice(): void;
-  officePayment(): void;
-  popupOfficeNews(): void;
-  popupRefundCard(item: Dictionary): void;
   refundCardArm(way: Dictionary): void;
-  popupCardLinks(item: Dictionary): void;
 }

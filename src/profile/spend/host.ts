@@ -27,7 +27,6 @@ export interface SpendHost {
   setTimer(ms: number, fn: () => void): ReturnType<typeof setTimeout>;
   reloadSpend(): void;
   reloadStatist(): void;
-  popupSpendDetail(event: Dictionary): void;
   popupSpend(event: Dictionary | undefined): void;
   popupBuyers(
     carId: string,
