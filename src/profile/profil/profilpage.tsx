@@ -103,31 +103,23 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
     });
   }
 
+  /** What every tab's view draws with. */
+  private frame() {
+    return { context: this.context, controller: this.controller };
+  }
+
   fillContent(): ComponentChild[] {
     if (this.tab === TAB_LICH) {
       this.requestBarcode();
       return fillLich(this.context, this.barcode, this.lichActions);
     }
     if (this.tab === TAB_OFFICE) {
-      const view = {
-        context: this.context,
-        controller: this.controller,
-        loading: this.loading,
-        office: this.office,
-        balances: this.balances,
-        bonuses: this.bonuses,
-      };
-      return fillOffice(view, this.officeActions);
+      const view = { loading: this.loading, office: this.office, balances: this.balances, bonuses: this.bonuses };
+      return fillOffice({ ...this.frame(), ...view }, this.officeActions);
     }
     if (this.tab === TAB_SETTINGS) {
-      const view = {
-        context: this.context,
-        controller: this.controller,
-        notifications: this.notifications,
-        passkeyOn: this.passkeyOn,
-        logSending: this.logSending,
-      };
-      return fillSettings(view, this.settingsActions);
+      const view = { notifications: this.notifications, passkeyOn: this.passkeyOn, logSending: this.logSending };
+      return fillSettings({ ...this.frame(), ...view }, this.settingsActions);
     }
     return [];
   }
