@@ -25,32 +25,22 @@ export class Laximo_e {
   /** Asks whether the part number fits the car and answers only with a dialog. */
   checkOEM(context: ViewContext, oem: string, car: Dictionary | undefined): void {
     const body = Utils.jsonEncode(dic({ CarId: Utils.dicValueString(car, "CarId"), Oem: oem }));
-    const error = (text: string) => {
-      void Tools.messageDialog("Ошибка", context, text, { type: Tools.MessageDialogType.warning });
-    };
+    const error = (text: string) => void Tools.errorDialog(context, text);
+    // no page owns the check: its answer is a dialog of its own, shown even when the card that asked has closed
     Utils.postUrlContent(
       app.gApiUrl + "Laximo/GetApplicability",
       (reply) => {
-        const record = readRecord(reply);
-        if (!record) {
-          error(Utils.BAD_REPLY);
+        const record = Utils.readRecord(reply);
+        if (!record.ok) {
+          error(record.error);
           return;
         }
-        const shown = applicabilityTexts.get(Utils.dicValueInt(record, "applicability"));
+        const shown = applicabilityTexts.get(Utils.dicValueInt(record.value, "applicability"));
         if (shown) void Tools.messageDialog("Применимость", context, shown[1], { type: shown[0] });
       },
       error,
       body,
       { token: app.gToken },
     );
-  }
-}
-
-/** The reply as an object ("" reads as an empty one), or nothing when it is not one. */
-function readRecord(reply: string): Dictionary | undefined {
-  try {
-    return Utils.dictFromString(reply);
-  } catch {
-    return undefined;
   }
 }

@@ -1,6 +1,7 @@
 // The pages of this subsystem, each loaded when first opened (registerLazyPage); they share one chunk. The
 // car check asks the catalogues' source, loaded on the first check.
 import { registerApplicabilityCheck } from "@/cars";
+import { errorText } from "@/core/utils/replies";
 import * as Tools from "@/kit/tools";
 import { registerLazyPage, UCAT_PAGE } from "@/shell/appsetting/pages";
 
@@ -13,6 +14,6 @@ registerLazyPage(UCAT_PAGE, () => import("./catalogscreens").then((m) => (_mode,
 registerApplicabilityCheck((context, oem, car) => {
   void import("./laximo").then(
     (m) => new m.Laximo_e().checkOEM(context, oem, car),
-    (e) => void Tools.messageDialog("Ошибка", context, String(e), { type: Tools.MessageDialogType.warning }),
+    (e) => void Tools.errorDialog(context, errorText(e)),
   );
 });

@@ -1,6 +1,7 @@
 // The public face of this subsystem: what other folders and ZarTools use. Sheets and the map page arrive
 // on first use; only the small synchronous services below ship with the first screen.
 import { type Dataset, Dictionary } from "@/core/utils/dictionary";
+import { errorText } from "@/core/utils/replies";
 import type { ViewContext } from "@/platform/ui/types";
 import type {
   Controller,
@@ -24,7 +25,7 @@ export * from "./types";
 type ErrorFn = (text: string) => void;
 
 function lazy<M>(load: () => Promise<M>, error: ErrorFn | undefined, run: (m: M) => void): void {
-  void load().then(run, (e) => error?.(String(e)));
+  void load().then(run, (e) => error?.(errorText(e)));
 }
 
 /** The product card "productPopup" for the record, which it loads and completes in place. */

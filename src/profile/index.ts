@@ -1,4 +1,5 @@
 // The public face of this subsystem: what other folders and ZarTools use.
+import { errorText } from "@/core/utils/replies";
 import type { ViewContext } from "@/platform/ui";
 
 export { sendToTarvo } from "./telemetry";
@@ -7,6 +8,6 @@ export { sendToTarvo } from "./telemetry";
 export function removeProfil(context: ViewContext, ok: () => void, error: (text: string) => void): void {
   void import("./profil/profilexit").then(
     (m) => m.removeProfil(context, ok, error),
-    (e) => error(e instanceof Error ? e.message : String(e)),
+    (e) => error(errorText(e)),
   );
 }

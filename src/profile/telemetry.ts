@@ -14,6 +14,7 @@ export function sendToTarvo(record: Dictionary, done: (ok: boolean) => void): vo
     settled = true;
     done(ok);
   };
+  // a tool of ZarTools with no page of its own: the caller checks its own life when done is heard
   Utils.postUrlContent(
     app.gApiUrl + "Telemetry/Trace",
     () => finish(true),

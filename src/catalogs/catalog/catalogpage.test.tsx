@@ -8,8 +8,10 @@ import type { HttpRequest } from "@/platform/types";
 import { flush, openPage, useMemoryApi, useMountedApp, useStubPages } from "@/testing";
 import "../register";
 import type { MemoryReply } from "@/platform/http/memory";
-import { type _CatalogState, chooseLaximo, NO_CAR, switchesToLaximo } from "./catalogpage";
+import type { _CatalogState } from "./catalogpage";
+import { NO_CAR } from "./catalogviews";
 import { NO_CATALOG } from "./lists";
+import { chooseLaximo, switchesToLaximo } from "./originmodes";
 
 vi.mock("../neighbours", () => ({ popupProduct: () => {}, popupNewCar: () => {} }));
 
@@ -216,7 +218,7 @@ describe("original catalogue", () => {
       "http://shop/api/Laximo/ListVehicles/7",
     ]);
     expect(Utils.dicValueBoolean(app.gCurrentCar, "ForceLaximo")).toBe(true);
-    expect(s.useLaximo).toBe(true);
+    expect(s.origin?.useLaximo).toBe(true);
     expect(text()).toContain("Двигатель");
     expect(text()).toContain("Оригинальный каталог");
   });
@@ -295,7 +297,7 @@ describe("original catalogue", () => {
     http().handler = () => ({ body: "[]" });
     const s = await open(10, dic({ text: "Двигатель", nodeid: "1", code: "", SrcId: "7" }));
     expect(s.topbarHeight).toBe(5);
-    expect(s.dravik?.sourceId).toBe("7");
+    expect(s.origin?.dravik?.sourceId).toBe("7");
     expect(http().requests[0].url).toBe("http://shop/dravik/api/Units/11/XTA1/1");
   });
 });

@@ -93,7 +93,7 @@ export class Dravik implements PictureHolder {
   }
 
   error(text: string): void {
-    if (this.context) void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
+    if (this.context) void Tools.errorDialog(this.context, text);
   }
 
   private base(): string {

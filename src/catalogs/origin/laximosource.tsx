@@ -83,7 +83,7 @@ export class LaximoSource extends Laximo_e implements WizardHost, PictureHolder 
   }
 
   error(text: string): void {
-    if (this.context) void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
+    if (this.context) void Tools.errorDialog(this.context, text);
   }
 
   get(path: string, ok: (reply: string) => void): void {

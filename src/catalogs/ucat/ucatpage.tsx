@@ -4,27 +4,16 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
-import { type DownloadAnimation, downloadController, downloadRow, loadingKey } from "@/kit/loading";
-import { tileItem } from "@/kit/tiles";
+import { type DownloadAnimation, downloadController } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
-import { LazyList, Page, PageState } from "@/platform/ui";
+import { Page, PageState } from "@/platform/ui";
 import { FocusNode } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
 import { popupProduct } from "../neighbours";
 import css from "./ucat.module.css";
+import { emptyList, filterSheet, goodsList, isLoadingRow, sortSheet, topbar } from "./ucatviews";
 
 export const PAGE_SIZE = 50;
-
-export const SORT_CODES: readonly [number, string][] = [
-  [3, "По популярности, по возрастанию"],
-  [-3, "По популярности, по убыванию"],
-  [1, "По модели, по возрастанию"],
-  [-1, "По модели, по убыванию"],
-  [2, "По цене, по возрастанию"],
-  [-2, "По цене, по убыванию"],
-  [4, "По сроку доставки, по возрастанию"],
-  [-4, "По сроку доставки, по убыванию"],
-];
 
 export const NOTHING_FILTERED = "Нет ни одного товара после применения указанных фильтров";
 export const NOTHING_AT_ALL = "Список товаров пуст";
@@ -55,8 +44,6 @@ export function ucatPageFrom(data: Dictionary | undefined): UCatPage {
 export function itemImage(url: string): string {
   return AppSetting.correctUrl(url).replaceAll("&Size=100x100", "&Size=500x500");
 }
-
-export const isLoadingRow = (row: Dictionary | undefined) => row !== undefined && row.size === 0;
 
 /** One choice of the filter sheet. */
 export function filterChoice(filterId: number, name: string, value: string): Dictionary {
@@ -101,7 +88,7 @@ export class _UCatPageState extends PageState<UCatPage> {
   }
 
   error(text: string): void {
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning });
+    void Tools.errorDialog(this.context, text);
   }
 
   reloadOilForCurrentCar(completion: () => void): void {
@@ -117,14 +104,11 @@ export class _UCatPageState extends PageState<UCatPage> {
       app.gApiUrl + "Catalogs/Oil/" + encodeURIComponent(Utils.dicValueString(car, "CarId")),
       (reply) => {
         // an object (a "Message" for this car) is read as no oil groups
-        if (Utils.jsonIsArray(reply)) {
-          try {
-            for (const r of Utils.datasetFromString(reply)) {
-              const id = Utils.dicValueString(r, "UCatGroupId");
-              if (id !== "") groups.push(id);
-            }
-          } catch {
-            groups.splice(0);
+        const list = Utils.jsonIsArray(reply) ? Utils.readList(reply) : undefined;
+        if (list?.ok) {
+          for (const r of list.value) {
+            const id = Utils.dicValueString(r, "UCatGroupId");
+            if (id !== "") groups.push(id);
           }
         }
         completion();
@@ -165,12 +149,12 @@ export class _UCatPageState extends PageState<UCatPage> {
       Utils.jsonEncode(body),
       (reply) => {
         this.busy = false;
-        try {
-          this.after(reply);
-        } catch {
-          this.error(Utils.BAD_REPLY);
+        const record = Utils.readRecord(reply);
+        if (!record.ok) {
+          this.error(record.error);
           return;
         }
+        this.after(record.value);
         completion();
       },
       (e) => {
@@ -182,8 +166,7 @@ export class _UCatPageState extends PageState<UCatPage> {
     );
   }
 
-  after(reply: string): void {
-    const d = Utils.dictFromString(reply);
+  after(d: Dictionary): void {
     if (this.serverFilters === undefined) {
       this.serverFilters = safeList(d, "Filters");
       for (const f of this.serverFilters)
@@ -257,31 +240,20 @@ export class _UCatPageState extends PageState<UCatPage> {
   sortPopup(): void {
     if (Tools.checkPopupWindow("SortPopup")) return;
     let pending = this.order;
-    const p = app.gImagePrefix;
-    const update = (): ComponentChild[] => [
-      ...SORT_CODES.map(([code, caption]) => (
-        <div data-testid="sort-code">
-          {Tools.cell({
-            caption,
-            image: p + (code === pending ? "zarnov_radio_on.png" : "zarnov_radio_off.png"),
-            click: () => {
-              pending = code;
-              Tools.updateWindow("SortPopup");
-            },
-          })}
-        </div>
-      )),
-      Tools.space(20),
-      Tools.button(Tools.ButtonType.blue, {
-        caption: "Сортировать",
-        click: () => {
+    const update = (): ComponentChild[] =>
+      sortSheet(
+        pending,
+        (code) => {
+          pending = code;
+          Tools.updateWindow("SortPopup");
+        },
+        () => {
           Tools.closePopupWindow("SortPopup");
           this.order = pending;
           this.rows = [];
           this.restart(this.page.filters);
         },
-      }),
-    ];
+      );
     Tools.popupWindow([], this.context, "SortPopup", { caption: "Сортировка", update });
   }
 
@@ -297,7 +269,6 @@ export class _UCatPageState extends PageState<UCatPage> {
   filterPopup(): void {
     if (Tools.checkPopupWindow("FilterPopup")) return;
     const pending: Dataset = this.appliedValues.map((c) => new Dictionary(c));
-    const p = app.gImagePrefix;
     const byId = (id: number) => pending.findIndex((c) => Utils.dicValueInt(c, "FilterId") === id);
     const drop = (id: number) => {
       const i = byId(id);
@@ -322,102 +293,43 @@ export class _UCatPageState extends PageState<UCatPage> {
         { filterfield: "Name", filterOnChange: true, lettercolor: "FF0000" },
       );
     };
-    const update = (): ComponentChild[] => {
-      const filters = this.serverFilters;
-      if (filters === undefined) {
-        return [0, 1, 2].map(() => <div class={css.bar}>{downloadRow(this.loadController, this.context, 100)}</div>);
-      }
-      const rows: ComponentChild[] = [];
-      for (const f of filters) {
-        const id = Utils.dicValueInt(f, "FilterId");
-        const i = byId(id);
-        rows.push(
-          <div data-testid="ucat-filter">
-            {Tools.edit(this.focusNode(id), {
-              type: Tools.EditType.combo,
-              prefix: Utils.dicValueString(f, "FilterName"),
-              value: i >= 0 ? Utils.dicValueString(pending[i], "FilterValueName") : "",
-              rightimage: p + "zarnov_popup_close.png",
-              action: (a) => {
-                if (a === Tools.EditAction.comboselect) pick(f);
-                else if (a === Tools.EditAction.rightimageclick) {
-                  drop(id);
-                  Tools.updateWindow("FilterPopup");
-                }
-              },
-            })}
-          </div>,
-        );
-        rows.push(Tools.space(10));
-      }
-      rows.push(Tools.space(20));
-      rows.push(
-        Tools.button(Tools.ButtonType.blue, {
-          caption: "Фильтровать",
-          click: () => {
-            this.appliedValues = [];
-            this.rows = [];
-            const values: string[] = [];
-            for (const c of pending) {
-              const v = Utils.dicValueString(c, "FilterValue");
-              if (v === "") continue;
-              values.push(v);
-              this.appliedValues.push(c);
-            }
-            Tools.closePopupWindow("FilterPopup");
-            this.restart(values);
-          },
-        }),
-      );
-      if (this.appliedValues.length > 0) {
-        rows.push(Tools.space(10));
-        rows.push(
-          Tools.button(Tools.ButtonType.dotted, {
-            caption: "Сбросить фильтры",
-            click: () => {
-              this.rows = [];
-              this.appliedValues = [];
-              Tools.closePopupWindow("FilterPopup");
-              this.restart([]);
-            },
-          }),
-        );
-      }
-      rows.push(Tools.space(20));
-      return rows;
-    };
+    const update = (): ComponentChild[] =>
+      filterSheet(this.context, this.loadController, this.serverFilters, {
+        chosen: (id) => {
+          const i = byId(id);
+          return i >= 0 ? Utils.dicValueString(pending[i], "FilterValueName") : "";
+        },
+        focus: (id) => this.focusNode(id),
+        pick,
+        drop: (id) => {
+          drop(id);
+          Tools.updateWindow("FilterPopup");
+        },
+        apply: () => {
+          this.appliedValues = [];
+          this.rows = [];
+          const values: string[] = [];
+          for (const c of pending) {
+            const v = Utils.dicValueString(c, "FilterValue");
+            if (v === "") continue;
+            values.push(v);
+            this.appliedValues.push(c);
+          }
+          Tools.closePopupWindow("FilterPopup");
+          this.restart(values);
+        },
+        reset:
+          this.appliedValues.length > 0
+            ? () => {
+                this.rows = [];
+                this.appliedValues = [];
+                Tools.closePopupWindow("FilterPopup");
+                this.restart([]);
+              }
+            : undefined,
+      });
     Tools.popupWindow([], this.context, "FilterPopup", { caption: "Фильтры", update });
     if (this.serverFilters === undefined) this.reloadData(this.page.filters, () => this.redraw());
-  }
-
-  fillTopbar(): ComponentChild {
-    return (
-      <div class={css.topbar}>
-        <button
-          type="button"
-          class={[css.side, css.plain].join(" ")}
-          data-testid="ucat-sort"
-          onClick={() => this.sortPopup()}
-        >
-          {Tools.imageFromString(app.gImagePrefix + "zarnov_sort.png", { height: 30 })}
-          {Tools.textLabel("Сортировка", { color: app.gColorText })}
-        </button>
-        <button
-          type="button"
-          class={[css.side, css.plain].join(" ")}
-          data-testid="ucat-filter-open"
-          onClick={() => this.filterPopup()}
-        >
-          {Tools.textLabel("Фильтр", { color: app.gColorText })}
-          {Tools.imageFromString(app.gDetailImage, { height: 30 })}
-        </button>
-      </div>
-    );
-  }
-
-  private loadingTile(): ComponentChild {
-    const w = Tools.width(this.context) / 2 - 30;
-    return <div class={css.tileSlot}>{downloadRow(this.loadController, this.context, w * 1.5, { width: w })}</div>;
   }
 
   fillContent(): ComponentChild {
@@ -426,42 +338,12 @@ export class _UCatPageState extends PageState<UCatPage> {
     }
     const rows = this.rows;
     if (rows.length === 1 && Utils.dicValueString(rows[0], "type") === "EMPTY") {
-      return (
-        <div class={css.empty} data-testid="ucat-empty">
-          {Tools.textLabel(Utils.dicValueString(rows[0], "caption"), { color: app.gColorGray, align: "center" })}
-        </div>
-      );
+      return emptyList(Utils.dicValueString(rows[0], "caption"));
     }
-    const double = app.gDoubleCard;
-    const click = (r: Dictionary) => this.onClick(r);
-    const tile = (r: Dictionary | undefined) => {
-      if (r === undefined) return tileItem(5, this.context, undefined, () => {}, true);
-      if (isLoadingRow(r)) return this.loadingTile();
-      return <div data-testid="ucat-item">{tileItem(2, this.context, r, click, true)}</div>;
-    };
-    const item = double
-      ? (i: number) => (
-          <div class={css.pair}>
-            <div class={css.half}>{tile(rows[2 * i])}</div>
-            <div class={css.half}>{tile(rows[2 * i + 1])}</div>
-          </div>
-        )
-      : (i: number) =>
-          isLoadingRow(rows[i]) ? (
-            <div class={css.bar}>{downloadRow(this.loadController, this.context, 100)}</div>
-          ) : (
-            <div data-testid="ucat-item">{tileItem(2, this.context, rows[i], click, false)}</div>
-          );
-    return (
-      <LazyList
-        count={double ? Math.ceil(rows.length / 2) : rows.length}
-        item={item}
-        itemKey={(i) => (double ? loadingKey(rows[2 * i], i) : loadingKey(rows[i], i))}
-        onEnd={() => this.nextPage()}
-        estimatedHeight={double ? 300 : 150}
-        testid="ucat-list"
-      />
-    );
+    return goodsList(this.context, this.loadController, rows, app.gDoubleCard, {
+      click: (r) => this.onClick(r),
+      end: () => this.nextPage(),
+    });
   }
 
   build(): ComponentChild {
@@ -479,7 +361,10 @@ export class _UCatPageState extends PageState<UCatPage> {
           () => AppSetting.launchPage(this.context, "SEARCH", 1, undefined),
           { height: 60, label: "Поиск" },
         ),
-        below: this.fillTopbar(),
+        below: topbar(
+          () => this.sortPopup(),
+          () => this.filterPopup(),
+        ),
         belowHeight: 30,
       }),
       body: <div class={css.body}>{this.fillContent()}</div>,

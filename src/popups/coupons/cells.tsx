@@ -5,6 +5,7 @@ import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 
 import { PageRequest } from "@/core/utils/pagerequest";
 import { dictFromString, dicValueBoolean, dicValueString, toDataset } from "@/core/utils/records";
+import { errorText } from "@/core/utils/replies";
 import { cell } from "@/kit/cells";
 import type { CellAction } from "@/kit/enums";
 import { imageFromString } from "@/kit/images";
@@ -30,6 +31,7 @@ function discountCell(item: Dictionary, coupon: boolean): DiscountCell {
   });
 }
 
+// the garage and the checkout call this with no sheet open: each hears ok once and checks its own life
 const requests = new PageRequest({ disposed: false });
 
 /**
@@ -53,7 +55,7 @@ export function cuponReload(officeId: string, ok: (list: Dataset) => void, error
         for (const item of toDataset(d, "Items")) list.push(discountCell(item, false));
         enabled = dicValueBoolean(d, "IsCouponEnabled");
       } catch (e) {
-        fail(String(e instanceof Error ? e.message : e));
+        fail(errorText(e));
         return;
       }
       if (!enabled) {
@@ -74,7 +76,7 @@ export function cuponReload(officeId: string, ok: (list: Dataset) => void, error
             }
             for (const item of toDataset(d, "Items")) coupons.push(discountCell(item, true));
           } catch (e) {
-            fail(String(e instanceof Error ? e.message : e));
+            fail(errorText(e));
             return;
           }
           list.push(...coupons);

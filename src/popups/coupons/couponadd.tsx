@@ -40,12 +40,9 @@ export function popupCuponCardAdd(
       Utils.jsonEncode(dic({ OfficeId: officeId, Code: code })),
       (reply) => {
         sending = false;
-        let message = "";
-        try {
-          if (Utils.jsonIsDic(reply)) message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
-        } catch (e) {
-          message = Utils.errorText(e);
-        }
+        // only an object can refuse; any other reply is the coupon taken
+        const record = Utils.jsonIsDic(reply) ? Utils.readRecord(reply) : undefined;
+        const message = record === undefined ? "" : record.ok ? Utils.refusal(record.value) : record.error;
         if (message !== "") {
           void Tools.messageDialog("Добавление купона", context, message, { type: Tools.MessageDialogType.warning });
         }

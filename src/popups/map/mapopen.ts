@@ -1,5 +1,6 @@
 // Opens the map page "MAP" over the opener; the page's code (and the map library) arrive on first use.
 import { dic } from "@/core/utils/dictionary";
+import { errorText } from "@/core/utils/replies";
 import * as Tools from "@/kit/tools";
 import type { Route, ViewContext } from "@/platform/ui/types";
 import * as AppSetting from "@/shell/appsetting";
@@ -48,7 +49,7 @@ export function popupMap(
       },
       (e) => {
         opening = false;
-        void Tools.messageDialog("Ошибка", context, String(e), { type: Tools.MessageDialogType.warning });
+        void Tools.errorDialog(context, errorText(e));
       },
     );
   });

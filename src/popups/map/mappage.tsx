@@ -142,10 +142,7 @@ export class _MapState extends PageState<MapPage> {
   error(text: string): void {
     if (this.errorShown) return;
     this.errorShown = true;
-    void Tools.messageDialog("Ошибка", this.context, text, {
-      type: Tools.MessageDialogType.warning,
-      cancel: "OK",
-    }).then(() => {
+    void Tools.errorDialog(this.context, text).then(() => {
       this.errorShown = false;
     });
   }
@@ -159,7 +156,7 @@ export class _MapState extends PageState<MapPage> {
           if (this.disposed) w.dispose();
           else void this.mapReady(w);
         },
-        (e) => this.error(String(e)),
+        (e) => this.error(Utils.errorText(e)),
       );
   }
 
@@ -242,7 +239,7 @@ export class _MapState extends PageState<MapPage> {
       .then(
         (image) => image,
         (e) => {
-          console.debug(e instanceof Error ? e.message : String(e));
+          console.debug(Utils.errorText(e));
           this.logoCache.delete(address);
           return undefined;
         },
@@ -310,13 +307,12 @@ export class _MapState extends PageState<MapPage> {
   async placeFound(reply: string): Promise<void> {
     const window = this.window;
     if (!window || this.disposed) return;
-    let items: Dataset;
-    try {
-      items = Utils.toDataset(Utils.dictFromString(reply), "Items");
-    } catch (e) {
-      this.error(e instanceof Error ? e.message : String(e));
+    const record = Utils.readRecord(reply);
+    if (!record.ok) {
+      this.error(record.error);
       return;
     }
+    const items = Utils.toDataset(record.value, "Items");
     const ids = new Set(items.map((i) => Utils.dicValueString(i, "Id")));
     const kept = new Set<string>();
     for (let i = this.placed.length - 1; i >= 0; i--) {

@@ -2,7 +2,8 @@
 import { type Dataset, Dictionary } from "@/core/utils/dictionary";
 import { jsonEncode } from "@/core/utils/json";
 import { PageRequest } from "@/core/utils/pagerequest";
-import { datasetFromString, dictFromString, dicValueString } from "@/core/utils/records";
+import { dicValueString } from "@/core/utils/records";
+import { readList, readRecord } from "@/core/utils/replies";
 import { popupWindowList } from "@/kit/pickers";
 import type { ViewContext } from "@/platform/ui/types";
 import { api } from "../common";
@@ -27,15 +28,13 @@ export function reloadProduct(
       "",
       api("Catalog/Product/" + encodeURIComponent(productId)),
       (reply) => {
-        let product: Dictionary;
-        try {
-          product = dictFromString(reply);
-        } catch {
+        const product = readRecord(reply);
+        if (!product.ok) {
           empty();
           return;
         }
-        product.set("ProductId", productId);
-        done(product, []);
+        product.value.set("ProductId", productId);
+        done(product.value, []);
       },
       empty,
     );
@@ -46,18 +45,12 @@ export function reloadProduct(
     api("Price/Catalogs"),
     jsonEncode(new Dictionary([["PartNumber", partNumber]])),
     (reply) => {
-      let rows: Dataset;
-      try {
-        rows = datasetFromString(reply);
-      } catch {
+      const list = readList(reply);
+      if (!list.ok || list.value.length === 0) {
         empty();
         return;
       }
-      if (rows.length === 0) {
-        empty();
-        return;
-      }
-      selectCaid(context, rows, caId, (row) => {
+      selectCaid(context, list.value, caId, (row) => {
         const id = dicValueString(row, "ProductId");
         if (id === "") empty();
         else reloadProduct(context, id, partNumber, dicValueString(row, "Id"), done);

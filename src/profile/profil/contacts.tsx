@@ -5,8 +5,7 @@ import { type Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDataset, parseDic, refusal } from "../common";
-import type { _ProfilState } from "./profilpage";
+import type { ProfilHost } from "./host";
 
 export const RESEND_SECONDS = 120;
 
@@ -27,7 +26,7 @@ function countryCode(country: Dictionary): string {
   return Utils.dicValueString(Utils.toDic(country, "Code"), "Code");
 }
 
-export function phoneClick(s: _ProfilState): void {
+export function phoneClick(s: ProfilHost): void {
   if (app.gCountries.length > 0) {
     newPhonePopup(s);
     return;
@@ -36,11 +35,12 @@ export function phoneClick(s: _ProfilState): void {
     "countries",
     app.gApiUrl + "Registration/Countries",
     (reply) => {
-      const list = parseDataset(reply);
-      if (list === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readList(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const list = read.value;
       app.gCountries = list;
       newPhonePopup(s);
     },
@@ -48,7 +48,7 @@ export function phoneClick(s: _ProfilState): void {
   );
 }
 
-export function newPhonePopup(s: _ProfilState): void {
+export function newPhonePopup(s: ProfilHost): void {
   const name = "smsPopup";
   if (Tools.checkPopupWindow(name)) return;
   const form = s.form;
@@ -107,7 +107,7 @@ function countdownRestarted(): void {
   Tools.updateWindow("smscodePopup");
 }
 
-function countryList(s: _ProfilState): void {
+function countryList(s: ProfilHost): void {
   Tools.popupWindowList("Страна", "Name", s.context, "OrderInfoDetail", "Id", app.gCountries, (item) => {
     s.form.set("CountryId", Utils.dicValueString(item, "Id"));
     s.form.set("CountryName", Utils.dicValueString(item, "Name"));
@@ -116,7 +116,7 @@ function countryList(s: _ProfilState): void {
   });
 }
 
-export function authSendSMS(s: _ProfilState, callback: () => void): void {
+export function authSendSMS(s: ProfilHost, callback: () => void): void {
   if (s.smsSending) return;
   s.smsSending = true;
   const body = Utils.jsonEncode(
@@ -133,7 +133,7 @@ export function authSendSMS(s: _ProfilState, callback: () => void): void {
     (reply) => {
       s.smsSending = false;
       s.downloading(false);
-      const message = refusal(reply);
+      const message = Utils.refusalOf(reply);
       if (message !== "") {
         void Tools.messageDialog("Изменение телефона", s.context, message, {
           type: Tools.MessageDialogType.warning,
@@ -151,7 +151,7 @@ export function authSendSMS(s: _ProfilState, callback: () => void): void {
   );
 }
 
-export function authSmsCodePopup(s: _ProfilState, callback: () => void): void {
+export function authSmsCodePopup(s: ProfilHost, callback: () => void): void {
   const name = "smscodePopup";
   if (Tools.checkPopupWindow(name)) return;
   const form = s.form;
@@ -170,11 +170,13 @@ export function authSmsCodePopup(s: _ProfilState, callback: () => void): void {
       Utils.jsonEncode(dic({ Code: Utils.dicValueString(form, "AuthCode") })),
       (reply) => {
         checking = false;
-        const record = reply === "" ? dic() : parseDic(reply);
-        if (record === undefined) {
-          s.error(BAD_REPLY);
+        // an empty reply is an accepted code
+        const read = Utils.readRecord(reply);
+        if (!read.ok) {
+          s.error(read.error);
           return;
         }
+        const record = read.value;
         const message = Utils.dicValueString(record, "Message");
         if (message !== "") {
           // a refused code keeps the popup, so a typo is mended without a new SMS
@@ -241,7 +243,7 @@ export function authSmsCodePopup(s: _ProfilState, callback: () => void): void {
   });
 }
 
-export function neweEmailPopup(s: _ProfilState): void {
+export function neweEmailPopup(s: ProfilHost): void {
   const name = "orderInfoPopup";
   if (Tools.checkPopupWindow(name)) return;
   const form = s.form;
@@ -260,7 +262,7 @@ export function neweEmailPopup(s: _ProfilState): void {
       Utils.jsonEncode(dic({ Email: mail })),
       (reply) => {
         sending = false;
-        const message = refusal(reply);
+        const message = Utils.refusalOf(reply);
         if (message !== "") {
           Tools.updateWindow(name);
           void Tools.messageDialog("Изменение EMail", s.context, message, { type: Tools.MessageDialogType.warning });

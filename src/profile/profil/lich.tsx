@@ -3,9 +3,8 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import css from "./profil.module.css";
-import { removeProfil } from "./profilexit";
-import type { _ProfilState } from "./profilpage";
 
 /** The buyer statuses: name, threshold text, bar length in percent. */
 export function buyerStatuses(): [string, string, number][] {
@@ -21,33 +20,24 @@ function inset(child: ComponentChild): ComponentChild {
   return <div class={css.inset}>{child}</div>;
 }
 
-/** Asks for the barcode picture: one request at a time, none again after a failure until the tab is shown again. */
-export function requestBarcode(s: _ProfilState): void {
-  if (s.barcode !== undefined || s.barcodeRequesting || s.barcodeFailed) return;
-  s.barcodeRequesting = true;
-  s.http.getBytes(
-    "barcode",
-    app.gApiUrl + "Profile/BarCode",
-    (bytes) => {
-      s.barcodeRequesting = false;
-      s.barcode = bytes;
-      s.redraw();
-    },
-    (text) => {
-      s.barcodeRequesting = false;
-      s.barcodeFailed = true;
-      s.error(text);
-    },
-  );
+/** The personal data tab's taps. */
+export interface LichActions {
+  buyerStatus(level: string): void;
+  phone(): void;
+  email(): void;
+  messages(): void;
+  exit(): void;
+  remove(): void;
 }
 
-export function fillLich(s: _ProfilState): ComponentChild[] {
+/** The tab; barcode is the store barcode picture once it has come. */
+export function fillLich(context: ViewContext, barcode: Uint8Array | undefined, on: LichActions): ComponentChild[] {
   const user = app.gUser;
   const name = Utils.dicValueString(user, "DisplayName");
   const level = Utils.dicValueString(user, "PriceLevel");
   const phoneNew = Utils.dicValueString(user, "PhoneDiroroNew");
   const emailNew = Utils.dicValueString(user, "EmailNew");
-  const side = Math.round(Tools.width(s.context) * 0.2);
+  const side = Math.round(Tools.width(context) * 0.2);
   const personal: ComponentChild[] = [
     <div class={css.center} key="photo">
       {Tools.sizedImage(app.gImagePrefix + "zarnov_profile.png", side, side)}
@@ -64,7 +54,7 @@ export function fillLich(s: _ProfilState): ComponentChild[] {
             class="kit-plain-button"
             aria-label="Статус покупателя"
             data-testid="buyer-status-help"
-            onClick={() => s.showBuyerStatus(level)}
+            onClick={() => on.buyerStatus(level)}
             style={{ background: "none", border: "none", padding: 0, cursor: "pointer" }}
           >
             {Tools.sizedImage(app.gImagePrefix + "zarnov_help.png", 30, 30)}
@@ -82,7 +72,7 @@ export function fillLich(s: _ProfilState): ComponentChild[] {
       right: Tools.phoneMask(Utils.dicValueString(user, "PhoneDiroro").replace(/\s/g, ""), { prefix: "+7" }),
       rightcolor: app.gColorAccent,
       backgroundcolor: app.gColorPanel,
-      click: () => s.phoneClick(),
+      click: () => on.phone(),
     }),
   );
   if (phoneNew !== "") {
@@ -102,7 +92,7 @@ export function fillLich(s: _ProfilState): ComponentChild[] {
       right: Utils.dicValueString(user, "Email"),
       rightcolor: app.gColorAccent,
       backgroundcolor: app.gColorPanel,
-      click: () => s.neweEmailPopup(),
+      click: () => on.email(),
     }),
   );
   if (emailNew !== "") {
@@ -123,26 +113,19 @@ export function fillLich(s: _ProfilState): ComponentChild[] {
           image: app.gImagePrefix + "zarnov_message.png",
           rightimage: app.gImagePrefix + "zarnov_detail.png",
           backgroundcolor: app.gColorPanel,
-          click: () => {
-            Utils.toLogString("PushAsync: ZarMessage()");
-            s.popupMessages(() => {
-              void Utils.setAppInt("UnreadMessages", 0).then(() => s.redraw());
-            });
-          },
+          click: () => on.messages(),
         }),
       ],
       { backgroundColor: app.gColorPanel },
     ),
   );
-  if (s.barcode === undefined) {
-    requestBarcode(s);
-  } else {
+  if (barcode !== undefined) {
     rows.push(Tools.space(10));
     rows.push(
       Tools.card(
         [
           <div class={css.barcode} key="barcode" data-testid="profil-barcode">
-            {Tools.imageFromData(s.barcode, { height: 100, fit: "fill" })}
+            {Tools.imageFromData(barcode, { height: 100, fit: "fill" })}
           </div>,
           Tools.cell({
             caption: "Покажите штрихкод сотруднику магазина",
@@ -161,7 +144,7 @@ export function fillLich(s: _ProfilState): ComponentChild[] {
     inset(
       Tools.button(Tools.ButtonType.dotted, {
         caption: "Выйти из профиля",
-        click: () => askExit(s),
+        click: () => on.exit(),
       }),
     ),
   );
@@ -169,31 +152,11 @@ export function fillLich(s: _ProfilState): ComponentChild[] {
     inset(
       Tools.button(Tools.ButtonType.dotted, {
         caption: "Удалить профиль",
-        click: () => askRemove(s),
+        click: () => on.remove(),
       }),
     ),
   );
   return rows;
-}
-
-function askExit(s: _ProfilState): void {
-  void Tools.messageDialog("Выход из профиля", s.context, "Вы действительно хотите выйти из вашего профиля?", {
-    type: Tools.MessageDialogType.question,
-    ok: "Да",
-    cancel: "Нет",
-  }).then((yes) => {
-    if (yes && !s.disposed) s.profileExit();
-  });
-}
-
-function askRemove(s: _ProfilState): void {
-  void Tools.messageDialog("Удаление профиля", s.context, "Вы действительно хотите удалить ваш профиль?", {
-    type: Tools.MessageDialogType.question,
-    ok: "Да",
-    cancel: "Нет",
-  }).then((yes) => {
-    if (yes && !s.disposed) removeProfil(s.context, () => s.profileExit(), s.error);
-  });
 }
 
 /** One status row of the buyer status popup. */
@@ -215,7 +178,7 @@ export function clientStatus(name: string, threshold: string, level: string, per
   );
 }
 
-export function showBuyerStatus(s: _ProfilState, level: string): void {
+export function showBuyerStatus(context: ViewContext, level: string): void {
   const name = "buyerStatusPopup";
   if (Tools.checkPopupWindow(name)) return;
   Tools.popupWindow(
@@ -230,7 +193,7 @@ export function showBuyerStatus(s: _ProfilState, level: string): void {
       Tools.space(30),
       Tools.button(Tools.ButtonType.blue, { caption: "Понятно", click: () => Tools.closePopupWindow(name) }),
     ],
-    s.context,
+    context,
     name,
     { caption: "Статус покупателя" },
   );

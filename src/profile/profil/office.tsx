@@ -4,13 +4,13 @@ import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import { openUrl } from "@/kit/links";
-import { downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDic, refusal } from "../common";
-import { popupOffice, popupPayCard, popupSelectOffice } from "../neighbours";
+import { popupPayCard, popupSelectOffice } from "../neighbours";
+import type { ProfilHost } from "./host";
 import css from "./profil.module.css";
-import type { _ProfilState } from "./profilpage";
 
 const PAY_ASSETS: Record<number, string> = {
   1: "zarnov_pay_cash.png",
@@ -33,16 +33,17 @@ export function contractToOpen(items: Dataset): Dictionary | undefined {
   );
 }
 
-function loadBalance(s: _ProfilState): void {
+function loadBalance(s: ProfilHost): void {
   s.http.get(
     "balance",
     app.gApiUrl + "Balance",
     (reply) => {
-      const record = parseDic(reply);
-      if (record === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readRecord(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const record = read.value;
       const message = Utils.dicValueString(record, "Message");
       if (message !== "") {
         s.error(message);
@@ -59,7 +60,7 @@ function loadBalance(s: _ProfilState): void {
   );
 }
 
-export function prepareOffice(s: _ProfilState): void {
+export function prepareOffice(s: ProfilHost): void {
   if (s.office !== undefined && s.balances !== undefined) {
     s.redraw();
     return;
@@ -69,21 +70,21 @@ export function prepareOffice(s: _ProfilState): void {
     "office",
     app.gApiUrl + "Office/" + Utils.dicValueString(app.gUser, "OfficeId"),
     (reply) => {
-      const record = parseDic(reply);
+      const record = Utils.readRecord(reply);
       // a refusal is not an office
-      const message = record === undefined ? BAD_REPLY : refusal(reply);
-      if (record === undefined || (message !== "" && !record.has("OfficeName"))) {
+      const message = record.ok ? Utils.refusal(record.value) : record.error;
+      if (!record.ok || (message !== "" && !record.value.has("OfficeName"))) {
         s.error(message);
         return;
       }
-      s.office = record;
+      s.office = record.value;
       loadBalance(s);
     },
     s.error,
   );
 }
 
-function changeOffice(s: _ProfilState): void {
+export function changeOffice(s: ProfilHost): void {
   popupSelectOffice(
     s.controller,
     s.context,
@@ -96,7 +97,7 @@ function changeOffice(s: _ProfilState): void {
         app.gApiUrl + "Profile/Office",
         Utils.jsonEncode(dic({ OfficeId: id })),
         (reply) => {
-          const message = refusal(reply);
+          const message = Utils.refusalOf(reply);
           if (message !== "") {
             // a refused change keeps the old main office
             s.error(message);
@@ -117,7 +118,7 @@ function changeOffice(s: _ProfilState): void {
   );
 }
 
-export function officePayment(s: _ProfilState): void {
+export function officePayment(s: ProfilHost): void {
   const name = "PayTypeCard";
   if (Tools.checkPopupWindow(name)) return;
   const payments = Utils.toDataset(s.office, "Payments");
@@ -147,7 +148,7 @@ export function officePayment(s: _ProfilState): void {
   );
 }
 
-export function popupOfficeNews(s: _ProfilState): void {
+export function popupOfficeNews(s: ProfilHost): void {
   const name = "popupOfficeNews";
   if (Tools.checkPopupWindow(name)) return;
   let loading = true;
@@ -192,7 +193,8 @@ export function popupOfficeNews(s: _ProfilState): void {
       "/" +
       Utils.dicValueString(s.office, "Id"),
     (reply) => {
-      news = Utils.toDataset(parseDic(reply), "Items");
+      const record = Utils.readRecord(reply);
+      news = record.ok ? Utils.toDataset(record.value, "Items") : [];
       done();
     },
     (text) => {
@@ -203,7 +205,30 @@ export function popupOfficeNews(s: _ProfilState): void {
   );
 }
 
-function officeCard(s: _ProfilState): ComponentChild {
+/** What the office and balance tab draws. */
+export interface OfficeView {
+  readonly context: ViewContext;
+  readonly controller: DownloadAnimation;
+  readonly loading: boolean;
+  readonly office: Dictionary | undefined;
+  readonly balances: Dataset | undefined;
+  readonly bonuses: Dataset | undefined;
+}
+
+/** The office and balance tab's taps. */
+export interface OfficeActions {
+  info(): void;
+  payment(): void;
+  news(): void;
+  changeOffice(): void;
+  /** The contract's heading flips it open or shut. */
+  flip(contract: Dictionary): void;
+  topUp(contract: Dictionary): void;
+  refund(contract: Dictionary): void;
+  cards(contract: Dictionary): void;
+}
+
+function officeCard(s: OfficeView, on: OfficeActions): ComponentChild {
   const side = Math.round(Tools.width(s.context) / 5);
   const photos = Utils.toDataset(s.office, "Photos");
   const photo =
@@ -225,7 +250,7 @@ function officeCard(s: _ProfilState): ComponentChild {
       captionstyle: "bold",
       rightimage: detail,
       backgroundcolor: app.gColorPanel,
-      click: () => popupOffice(s.controller, s.context, s.error, Utils.dicValueString(s.office, "Id")),
+      click: () => on.info(),
     }),
     Tools.separator(app.gColorSeparator),
     Tools.cell({
@@ -233,7 +258,7 @@ function officeCard(s: _ProfilState): ComponentChild {
       captionstyle: "bold",
       rightimage: detail,
       backgroundcolor: app.gColorPanel,
-      click: () => s.officePayment(),
+      click: () => on.payment(),
     }),
     Tools.separator(app.gColorSeparator),
     Tools.cell({
@@ -241,15 +266,15 @@ function officeCard(s: _ProfilState): ComponentChild {
       captionstyle: "bold",
       rightimage: detail,
       backgroundcolor: app.gColorPanel,
-      click: () => s.popupOfficeNews(),
+      click: () => on.news(),
     }),
     <div class={css.inset} key="change">
-      {Tools.button(Tools.ButtonType.gray, { caption: "Изменить основной офис", click: () => changeOffice(s) })}
+      {Tools.button(Tools.ButtonType.gray, { caption: "Изменить основной офис", click: () => on.changeOffice() })}
     </div>,
   ]);
 }
 
-function topUp(s: _ProfilState, item: Dictionary): void {
+export function topUp(s: ProfilHost, item: Dictionary): void {
   const officeId = Utils.dicValueString(item, "OfficeId");
   popupPayCard(
     s.context,
@@ -265,7 +290,7 @@ function topUp(s: _ProfilState, item: Dictionary): void {
   );
 }
 
-function contractBlock(s: _ProfilState, item: Dictionary): ComponentChild[] {
+function contractBlock(on: OfficeActions, item: Dictionary): ComponentChild[] {
   const expanded = Utils.dicValueBoolean(item, "expanded");
   const officeId = Utils.dicValueString(item, "OfficeId");
   const office = AppSetting.officeFromId(officeId);
@@ -277,11 +302,7 @@ function contractBlock(s: _ProfilState, item: Dictionary): ComponentChild[] {
       image: app.gImagePrefix + (expanded ? "zarnov_minus.png" : "zarnov_plus.png"),
       imagesize: 25,
       backgroundcolor: app.gColorPanel,
-      click: () => {
-        // the heading flips its own contract (two contracts of one office stay apart)
-        item.set("expanded", !expanded);
-        s.redraw();
-      },
+      click: () => on.flip(item),
     }),
   ];
   if (!expanded) return rows;
@@ -302,16 +323,12 @@ function contractBlock(s: _ProfilState, item: Dictionary): ComponentChild[] {
   }
   const buttons: ComponentChild[] = [];
   if (Utils.dicValueDouble(item, "DebtDifference") > 0) {
-    buttons.push(Tools.button(Tools.ButtonType.gray, { caption: "Пополнить счет", click: () => topUp(s, item) }));
+    buttons.push(Tools.button(Tools.ButtonType.gray, { caption: "Пополнить счет", click: () => on.topUp(item) }));
   }
   if (Utils.dicValueBoolean(item, "CanRefund")) {
-    buttons.push(
-      Tools.button(Tools.ButtonType.gray, { caption: "Возврат средств", click: () => s.popupRefundCard(item) }),
-    );
+    buttons.push(Tools.button(Tools.ButtonType.gray, { caption: "Возврат средств", click: () => on.refund(item) }));
   }
-  buttons.push(
-    Tools.button(Tools.ButtonType.dotted, { caption: "Привязанные карты", click: () => s.popupCardLinks(item) }),
-  );
+  buttons.push(Tools.button(Tools.ButtonType.dotted, { caption: "Привязанные карты", click: () => on.cards(item) }));
   rows.push(
     <div class={css.inset} style={{ gap: "10px", marginTop: "10px" }}>
       {buttons}
@@ -320,9 +337,9 @@ function contractBlock(s: _ProfilState, item: Dictionary): ComponentChild[] {
   return rows;
 }
 
-export function fillOffice(s: _ProfilState): ComponentChild[] {
+export function fillOffice(s: OfficeView, on: OfficeActions): ComponentChild[] {
   if (s.loading) return [0, 1, 2].map(() => downloadRow(s.controller, s.context, 100));
-  const rows: ComponentChild[] = [officeCard(s)];
+  const rows: ComponentChild[] = [officeCard(s, on)];
   if (s.bonuses !== undefined && s.bonuses.length > 0) {
     rows.push(
       Tools.card(
@@ -361,7 +378,7 @@ export function fillOffice(s: _ProfilState): ComponentChild[] {
       if (i > 0) balance.push(Tools.separator(app.gColorSeparator));
       balance.push(
         <div data-testid="contract" data-expanded={Utils.dicValueBoolean(item, "expanded") ? "true" : "false"}>
-          {contractBlock(s, item)}
+          {contractBlock(on, item)}
         </div>,
       );
     });

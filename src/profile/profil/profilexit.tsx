@@ -8,8 +8,7 @@ import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
-import { parseDataset, refusal } from "../common";
-import type { _ProfilState } from "./profilpage";
+import type { ProfilHost } from "./host";
 
 /** The stored messages, oldest first; a missing, unreadable or non-array file gives none. */
 export async function readMessages(): Promise<Dataset> {
@@ -19,7 +18,8 @@ export async function readMessages(): Promise<Dataset> {
   } catch {
     text = "";
   }
-  return Utils.jsonIsArray(text) ? (parseDataset(text) ?? []) : [];
+  const list = Utils.readList(text);
+  return Utils.jsonIsArray(text) && list.ok ? list.value : [];
 }
 
 function messageBlock(message: Dictionary): ComponentChild {
@@ -46,7 +46,7 @@ function messageBlock(message: Dictionary): ComponentChild {
   );
 }
 
-export async function popupMessages(s: _ProfilState, callback: () => void): Promise<void> {
+export async function popupMessages(s: ProfilHost, callback: () => void): Promise<void> {
   const list = await readMessages();
   if (s.disposed) return;
   const rows: ComponentChild[] = [];
@@ -127,7 +127,7 @@ export function removeProfil(context: ViewContext, ok: () => void, error: (text:
       app.gApiUrl + "Profile/Block",
       Utils.jsonEncode(new Map([["password", state.password]])),
       (reply) => {
-        const message = refusal(reply);
+        const message = Utils.refusalOf(reply);
         if (message !== "") {
           // a refusal keeps the customer signed in
           state.sending = false;

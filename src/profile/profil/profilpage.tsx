@@ -8,13 +8,34 @@ import { downloadController } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
+import { popupOffice } from "../neighbours";
 import { authSendSMS, authSmsCodePopup, neweEmailPopup, newPhonePopup, phoneClick } from "./contacts";
-import { fillLich, showBuyerStatus } from "./lich";
-import { fillOffice, officePayment, popupOfficeNews, prepareOffice } from "./office";
+import type { ProfilHost } from "./host";
+import { fillLich, type LichActions, showBuyerStatus } from "./lich";
+import {
+  changeOffice,
+  fillOffice,
+  type OfficeActions,
+  officePayment,
+  popupOfficeNews,
+  prepareOffice,
+  topUp,
+} from "./office";
 import css from "./profil.module.css";
-import { popupMessages, profileExit } from "./profilexit";
+import { popupMessages, profileExit, removeProfil } from "./profilexit";
 import { popupCardLinks, popupRefundCard, refundCardArm } from "./refund";
-import { changeTheme, fillSettings, orderInfo, prepareSetting, reloadNotification } from "./settings";
+import {
+  changeTheme,
+  chooseCards,
+  fillSettings,
+  groupPopup,
+  orderInfo,
+  pinSwitch,
+  prepareSetting,
+  reloadNotification,
+  type SettingsActions,
+  versionTap,
+} from "./settings";
 
 export const TAB_LICH = "Личные данные";
 export const TAB_OFFICE = "Офис и баланс";
@@ -33,7 +54,7 @@ export class ProfilPage extends Page {
   }
 }
 
-export class _ProfilState extends PageState<ProfilPage> {
+export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
   firstAppear = true;
   menu: Dictionary[] = [];
   tab = TAB_LICH;
@@ -82,10 +103,24 @@ export class _ProfilState extends PageState<ProfilPage> {
     });
   }
 
+  /** What every tab's view draws with. */
+  private frame() {
+    return { context: this.context, controller: this.controller };
+  }
+
   fillContent(): ComponentChild[] {
-    if (this.tab === TAB_LICH) return fillLich(this);
-    if (this.tab === TAB_OFFICE) return fillOffice(this);
-    if (this.tab === TAB_SETTINGS) return fillSettings(this);
+    if (this.tab === TAB_LICH) {
+      this.requestBarcode();
+      return fillLich(this.context, this.barcode, this.lichActions);
+    }
+    if (this.tab === TAB_OFFICE) {
+      const view = { loading: this.loading, office: this.office, balances: this.balances, bonuses: this.bonuses };
+      return fillOffice({ ...this.frame(), ...view }, this.officeActions);
+    }
+    if (this.tab === TAB_SETTINGS) {
+      const view = { notifications: this.notifications, passkeyOn: this.passkeyOn, logSending: this.logSending };
+      return fillSettings({ ...this.frame(), ...view }, this.settingsActions);
+    }
     return [];
   }
 
@@ -107,7 +142,7 @@ export class _ProfilState extends PageState<ProfilPage> {
   error = (text: string): void => {
     this.downloading(false);
     if (this.disposed) return;
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    void Tools.errorDialog(this.context, text);
   };
 
   downloading(flag: boolean): void {
@@ -116,8 +151,87 @@ export class _ProfilState extends PageState<ProfilPage> {
     this.redraw();
   }
 
+  private readonly officeActions: OfficeActions = {
+    info: () => popupOffice(this.controller, this.context, this.error, Utils.dicValueString(this.office, "Id")),
+    payment: () => this.officePayment(),
+    news: () => this.popupOfficeNews(),
+    changeOffice: () => changeOffice(this),
+    flip: (contract) => {
+      // the heading flips its own contract (two contracts of one office stay apart)
+      contract.set("expanded", !Utils.dicValueBoolean(contract, "expanded"));
+      this.redraw();
+    },
+    topUp: (contract) => topUp(this, contract),
+    refund: (contract) => this.popupRefundCard(contract),
+    cards: (contract) => this.popupCardLinks(contract),
+  };
+
+  private readonly settingsActions: SettingsActions = {
+    theme: (dark) => this.changeTheme(dark),
+    cards: (double) => chooseCards(this, double),
+    orderInfo: (id) => this.orderInfo(id),
+    group: (group) => groupPopup(this, group),
+    pin: (on) => pinSwitch(this, on),
+    version: () => versionTap(this),
+  };
+
+  private readonly lichActions: LichActions = {
+    buyerStatus: (level) => this.showBuyerStatus(level),
+    phone: () => this.phoneClick(),
+    email: () => this.neweEmailPopup(),
+    messages: () => {
+      Utils.toLogString("PushAsync: ZarMessage()");
+      this.popupMessages(() => {
+        void Utils.setAppInt("UnreadMessages", 0).then(() => this.redraw());
+      });
+    },
+    exit: () => this.askExit(),
+    remove: () => this.askRemove(),
+  };
+
+  /** Asks for the barcode picture: one request at a time, none again after a failure until the tab is shown again. */
+  requestBarcode(): void {
+    if (this.barcode !== undefined || this.barcodeRequesting || this.barcodeFailed) return;
+    this.barcodeRequesting = true;
+    this.http.getBytes(
+      "barcode",
+      app.gApiUrl + "Profile/BarCode",
+      (bytes) => {
+        this.barcodeRequesting = false;
+        this.barcode = bytes;
+        this.redraw();
+      },
+      (text) => {
+        this.barcodeRequesting = false;
+        this.barcodeFailed = true;
+        this.error(text);
+      },
+    );
+  }
+
+  /** A yes-or-no question; yes runs only on "Да" while the page stands. */
+  private ask(title: string, question: string, yes: () => void): void {
+    void Tools.messageDialog(title, this.context, question, {
+      type: Tools.MessageDialogType.question,
+      ok: "Да",
+      cancel: "Нет",
+    }).then((answer) => {
+      if (answer && !this.disposed) yes();
+    });
+  }
+
+  askExit(): void {
+    this.ask("Выход из профиля", "Вы действительно хотите выйти из вашего профиля?", () => this.profileExit());
+  }
+
+  askRemove(): void {
+    this.ask("Удаление профиля", "Вы действительно хотите удалить ваш профиль?", () =>
+      removeProfil(this.context, () => this.profileExit(), this.error),
+    );
+  }
+
   showBuyerStatus(level: string): void {
-    showBuyerStatus(this, level);
+    showBuyerStatus(this.context, level);
   }
 
   // The other tabs' and popups' steps live in their own files; the state keeps the names.

@@ -7,8 +7,7 @@ import { openUrl } from "@/kit/links";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import * as AppSetting from "@/shell/appsetting";
-import { parseDic } from "../common";
-import type { _ProfilState } from "./profilpage";
+import type { ProfilHost } from "./host";
 
 const WAYS: [string, string][] = [
   ["Auto", "Возврат на карту"],
@@ -46,11 +45,11 @@ function radio(on: boolean): string {
   return app.gImagePrefix + (on ? "zarnov_radio_on.png" : "zarnov_radio_off.png");
 }
 
-function placeholders(s: _ProfilState): ComponentChild[] {
+function placeholders(s: ProfilHost): ComponentChild[] {
   return [0, 1, 2].map(() => downloadRow(s.controller, s.context, 50));
 }
 
-export function popupRefundCard(s: _ProfilState, item: Dictionary): void {
+export function popupRefundCard(s: ProfilHost, item: Dictionary): void {
   const name = "RefundCard";
   if (Tools.checkPopupWindow(name)) return;
   const contractId = Utils.dicValueString(item, "ContractId");
@@ -148,7 +147,8 @@ export function popupRefundCard(s: _ProfilState, item: Dictionary): void {
         void Tools.messageDialog("Возврат средств", s.context, message, { type: Tools.MessageDialogType.warning });
         return;
       }
-      ways = refundWays(parseDic(reply) ?? dic(), contractId);
+      const record = Utils.readRecord(reply);
+      ways = refundWays(record.ok ? record.value : dic(), contractId);
       chosen = ways[0];
       loading = false;
       Tools.updateWindow(name);
@@ -165,7 +165,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-export function refundCardArm(s: _ProfilState, way: Dictionary): void {
+export function refundCardArm(s: ProfilHost, way: Dictionary): void {
   const name = "RefundCardArm";
   if (Tools.checkPopupWindow(name)) return;
   let sending = false;
@@ -182,7 +182,7 @@ export function refundCardArm(s: _ProfilState, way: Dictionary): void {
         (reply) => {
           sending = false;
           Tools.updateWindow(name);
-          const message = Utils.dicValueString(parseDic(reply), "message");
+          const message = Utils.refusalOf(reply);
           if (message === "") {
             void Tools.messageDialog("Отправка анкеты", s.context, "Анкета успешно отправлена.", {
               type: Tools.MessageDialogType.info,
@@ -221,7 +221,7 @@ export function refundCardArm(s: _ProfilState, way: Dictionary): void {
   });
 }
 
-export function popupCardLinks(s: _ProfilState, item: Dictionary): void {
+export function popupCardLinks(s: ProfilHost, item: Dictionary): void {
   const name = "cards_link";
   if (Tools.checkPopupWindow(name)) return;
   const contractId = Utils.dicValueString(item, "ContractId");
@@ -290,7 +290,8 @@ export function popupCardLinks(s: _ProfilState, item: Dictionary): void {
     "",
     app.gApiUrl + "Balance/Bindings/" + contractId,
     (reply) => {
-      cards = Utils.toDataset(parseDic(reply), "Items");
+      const record = Utils.readRecord(reply);
+      cards = record.ok ? Utils.toDataset(record.value, "Items") : [];
       if (cards.length > 0) chosen = Utils.dicValueString(cards[0], "CardId");
       loading = false;
       Tools.updateWindow(name);

@@ -3,13 +3,13 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { Dictionary, dic } from "@/core/utils/dictionary";
-import { downloadRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDic, refusal } from "../common";
 import { sendToTarvo } from "../telemetry";
+import type { ProfilHost } from "./host";
 import css from "./profil.module.css";
-import type { _ProfilState } from "./profilpage";
 
 export const LOG_LIMIT = 300000;
 
@@ -24,7 +24,7 @@ function isTrue(record: Dictionary, key: string): boolean {
   return v === "true" || v === "1";
 }
 
-export function prepareSetting(s: _ProfilState): void {
+export function prepareSetting(s: ProfilHost): void {
   s.setTimer(0, () => {
     void (async () => {
       const dark = await Utils.getAppBoolean("ZarnovDarkTheme", false);
@@ -38,16 +38,17 @@ export function prepareSetting(s: _ProfilState): void {
   });
 }
 
-export function reloadNotification(s: _ProfilState, callback?: () => void): void {
+export function reloadNotification(s: ProfilHost, callback?: () => void): void {
   s.http.get(
     "notifications",
     app.gApiUrl + "Profile/Notifications",
     (reply) => {
-      const record = parseDic(reply);
-      if (record === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readRecord(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const record = read.value;
       s.notifications = record;
       callback?.();
     },
@@ -55,7 +56,7 @@ export function reloadNotification(s: _ProfilState, callback?: () => void): void
   );
 }
 
-export function changeTheme(s: _ProfilState, dark: boolean): void {
+export function changeTheme(s: ProfilHost, dark: boolean): void {
   app.gDarkTheme = dark;
   void Utils.setAppBoolean("ZarnovDarkTheme", dark);
   Tools.initColors(!dark);
@@ -65,20 +66,20 @@ export function changeTheme(s: _ProfilState, dark: boolean): void {
   s.context.navigator.redrawAll?.();
 }
 
-function itemCell(s: _ProfilState, item: Dictionary): ComponentChild {
+function itemCell(open: (id: string) => void, item: Dictionary): ComponentChild {
   return Tools.cell({
     caption: Utils.dicValueString(item, "Name"),
     captionstyle: "Bold",
     rightimage: app.gImagePrefix + "zarnov_detail.png",
     backgroundcolor: app.gColorPanel,
-    click: () => s.orderInfo(Utils.dicValueString(item, "Id")),
+    click: () => open(Utils.dicValueString(item, "Id")),
   });
 }
 
-function groupPopup(s: _ProfilState, group: Dictionary): void {
+export function groupPopup(s: ProfilHost, group: Dictionary): void {
   if (Tools.checkPopupWindow("noti")) return;
   Tools.popupWindow(
-    Utils.toDataset(group, "Items").map((item) => itemCell(s, item)),
+    Utils.toDataset(group, "Items").map((item) => itemCell((id) => s.orderInfo(id), item)),
     s.context,
     "noti",
     { caption: Utils.dicValueString(group, "GroupName") },
@@ -102,7 +103,7 @@ export function selectedChannels(item: Dictionary): string[] {
     .map((ch) => Utils.dicValueString(ch, "Id"));
 }
 
-export function orderInfo(s: _ProfilState, id: string): void {
+export function orderInfo(s: ProfilHost, id: string): void {
   const name = "OrderInfo";
   if (Tools.checkPopupWindow(name)) return;
   const item = findItem(s.notifications, id);
@@ -128,7 +129,7 @@ export function orderInfo(s: _ProfilState, id: string): void {
       app.gApiUrl + "Profile/Notifications",
       body,
       (reply) => {
-        const message = refusal(reply);
+        const message = Utils.refusalOf(reply);
         if (message !== "") {
           failed(message, true);
           return;
@@ -170,8 +171,8 @@ export function orderInfo(s: _ProfilState, id: string): void {
   });
 }
 
-function cardShow(s: _ProfilState): ComponentChild {
-  const w = Tools.width(s.context) - 110;
+function cardShow(context: ViewContext, choose: (double: boolean) => void): ComponentChild {
+  const w = Tools.width(context) - 110;
   const highlight = app.gDarkTheme ? "404d56" : "e3ecff";
   const choice = (caption: string, double: boolean) => {
     const current = app.gDoubleCard === double;
@@ -189,11 +190,7 @@ function cardShow(s: _ProfilState): ComponentChild {
         class={css.choice}
         data-testid={double ? "cards-vertical" : "cards-horizontal"}
         aria-pressed={current ? "true" : "false"}
-        onClick={() => {
-          app.gDoubleCard = double;
-          void Utils.setAppBoolean("ZarnovDoubleCard", double);
-          s.redraw();
-        }}
+        onClick={() => choose(double)}
       >
         <div
           class={[css.preview, double ? "" : css.previewColumn].join(" ")}
@@ -213,7 +210,7 @@ function cardShow(s: _ProfilState): ComponentChild {
   );
 }
 
-function pinSwitch(s: _ProfilState, on: boolean): void {
+export function pinSwitch(s: ProfilHost, on: boolean): void {
   if (on) {
     AppSetting.launchPage(s.context, "PASS", 3, undefined, {
       finish: () => {
@@ -235,7 +232,7 @@ function pinSwitch(s: _ProfilState, on: boolean): void {
 }
 
 /** One tap on the version line; the fifth quick tap sends the log. */
-export function versionTap(s: _ProfilState, now = new Date()): void {
+export function versionTap(s: ProfilHost, now = new Date()): void {
   if (now.getTime() - s.logTapTime.getTime() > 5999 || s.logTaps === 0) {
     s.logTaps = 0;
     s.logTapTime = now;
@@ -273,7 +270,33 @@ export function versionTap(s: _ProfilState, now = new Date()): void {
   });
 }
 
-export function fillSettings(s: _ProfilState): ComponentChild[] {
+/** The app's card layout: two tiles a row (double) or one. */
+export function chooseCards(s: ProfilHost, double: boolean): void {
+  app.gDoubleCard = double;
+  void Utils.setAppBoolean("ZarnovDoubleCard", double);
+  s.redraw();
+}
+
+/** What the settings tab draws. */
+export interface SettingsView {
+  readonly context: ViewContext;
+  readonly controller: DownloadAnimation;
+  readonly notifications: Dictionary | undefined;
+  readonly passkeyOn: boolean;
+  readonly logSending: boolean;
+}
+
+/** The settings tab's taps. */
+export interface SettingsActions {
+  theme(dark: boolean): void;
+  cards(double: boolean): void;
+  orderInfo(id: string): void;
+  group(group: Dictionary): void;
+  pin(on: boolean): void;
+  version(): void;
+}
+
+export function fillSettings(s: SettingsView, on: SettingsActions): ComponentChild[] {
   const rows: ComponentChild[] = [];
   rows.push(
     Tools.card(
@@ -287,14 +310,14 @@ export function fillSettings(s: _ProfilState): ComponentChild[] {
           switchthumbcolor: "FFFFFF",
           backgroundcolor: app.gColorPanel,
           click: (action, text) => {
-            if (action === Tools.CellAction.rightswitch) s.changeTheme(text === "true");
+            if (action === Tools.CellAction.rightswitch) on.theme(text === "true");
           },
         }),
         Tools.separator(app.gColorSeparator),
         Tools.space(10),
         Tools.textLabel("Отображение карточек", { color: app.gColorText, style: "Bold" }),
         Tools.space(10),
-        cardShow(s),
+        cardShow(s.context, on.cards),
       ],
       { caption: "Оформление" },
     ),
@@ -306,10 +329,10 @@ export function fillSettings(s: _ProfilState): ComponentChild[] {
     for (const group of Utils.toDataset(s.notifications, "NotificationGroups")) {
       const groupName = Utils.dicValueString(group, "GroupName");
       if (groupName === "Общая") {
-        for (const item of Utils.toDataset(group, "Items")) notes.push(itemCell(s, item));
+        for (const item of Utils.toDataset(group, "Items")) notes.push(itemCell(on.orderInfo, item));
       } else {
         notes.push(Tools.space(10));
-        notes.push(Tools.button(Tools.ButtonType.dotted, { caption: groupName, click: () => groupPopup(s, group) }));
+        notes.push(Tools.button(Tools.ButtonType.dotted, { caption: groupName, click: () => on.group(group) }));
         notes.push(Tools.space(5));
       }
     }
@@ -325,7 +348,7 @@ export function fillSettings(s: _ProfilState): ComponentChild[] {
         switchthumbcolor: "FFFFFF",
         backgroundcolor: app.gColorPanel,
         click: (action, text) => {
-          if (action === Tools.CellAction.rightswitch) pinSwitch(s, text === "true");
+          if (action === Tools.CellAction.rightswitch) on.pin(text === "true");
         },
       }),
     ]),
@@ -339,7 +362,7 @@ export function fillSettings(s: _ProfilState): ComponentChild[] {
         alignment: "center",
         captioncolor: s.logSending ? app.gColorGray : app.gColorText,
         backgroundcolor: app.gColorBack,
-        click: () => versionTap(s),
+        click: () => on.version(),
       })}
     </div>,
   );

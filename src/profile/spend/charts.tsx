@@ -47,10 +47,10 @@ function useChart(
           // seen by tests and screenshots: the library has drawn
           canvas.dataset.drawn = "true";
         } catch (e) {
-          Utils.toLogString("Chart: " + (e instanceof Error ? e.message : String(e)));
+          Utils.toLogString("Chart: " + Utils.errorText(e));
         }
       },
-      (e) => Utils.toLogString("Chart library: " + (e instanceof Error ? e.message : String(e))),
+      (e) => Utils.toLogString("Chart library: " + Utils.errorText(e)),
     );
     return () => {
       gone = true;

@@ -3,14 +3,14 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
-import { downloadRow, loadingKey, retryRow } from "@/kit/loading";
+import { type DownloadAnimation, downloadRow, loadingKey, retryRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { LazyList } from "@/platform/ui/lazylist";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDataset, parseDic, refusal } from "../common";
 import { popupPointCard, popupProduct } from "../neighbours";
+import type { SpendHost } from "./host";
 import css from "./spend.module.css";
-import type { _SpendPageState } from "./spendpage";
 
 export const PAGE_SIZE = 100;
 
@@ -28,7 +28,7 @@ export function mergeEvents(rows: Dataset, page: number, received: Dataset): Dat
   return out;
 }
 
-export function reloadSpend(s: _SpendPageState): void {
+export function reloadSpend(s: SpendHost): void {
   s.loading = true;
   s.pageFailed = false;
   const page = s.pageIndex;
@@ -39,12 +39,12 @@ export function reloadSpend(s: _SpendPageState): void {
     (reply) => {
       // a reply for a car no longer chosen is dropped
       if (car !== carId()) return;
-      const record = parseDic(reply);
-      if (record === undefined) {
-        failed(s, page, BAD_REPLY);
+      const record = Utils.readRecord(reply);
+      if (!record.ok) {
+        failed(s, page, record.error);
         return;
       }
-      s.events = mergeEvents(s.events, page, Utils.toDataset(record, "Events"));
+      s.events = mergeEvents(s.events, page, Utils.toDataset(record.value, "Events"));
       s.loading = false;
       s.redraw();
     },
@@ -52,7 +52,7 @@ export function reloadSpend(s: _SpendPageState): void {
   );
 }
 
-function failed(s: _SpendPageState, page: number, text: string): void {
+function failed(s: SpendHost, page: number, text: string): void {
   if (page > 0) {
     // the same page is asked for again, and only from the retry button
     s.pageIndex = page - 1;
@@ -61,15 +61,33 @@ function failed(s: _SpendPageState, page: number, text: string): void {
   s.error(text);
 }
 
-function nextPage(s: _SpendPageState): void {
+export function nextPage(s: SpendHost): void {
   const last = s.events[s.events.length - 1];
   if (s.loading || last === undefined || last.size !== 0) return;
   s.pageIndex++;
   reloadSpend(s);
 }
 
-function eventCard(s: _SpendPageState, event: Dictionary): ComponentChild {
-  const click = () => itemClick(s, event);
+/** What the journal draws. */
+export interface JournalView {
+  readonly context: ViewContext;
+  readonly controller: DownloadAnimation;
+  readonly loading: boolean;
+  readonly events: Dataset;
+  /** A further page failed: its row is a retry button. */
+  readonly pageFailed: boolean;
+}
+
+/** The journal's taps. */
+export interface JournalActions {
+  open(event: Dictionary): void;
+  detail(event: Dictionary): void;
+  retry(): void;
+  end(): void;
+}
+
+function eventCard(on: JournalActions, event: Dictionary): ComponentChild {
+  const click = () => on.open(event);
   const network = Utils.toDic(event, "Network");
   const mileage = Utils.dicValueString(event, "MileageString");
   const parts: ComponentChild[] = [
@@ -95,9 +113,7 @@ function eventCard(s: _SpendPageState, event: Dictionary): ComponentChild {
   ];
   if (Utils.dicValueInt(event, "DetailsCount") > 0) {
     parts.push(Tools.space(10));
-    parts.push(
-      Tools.button(Tools.ButtonType.dotted, { caption: "Доп. информация", click: () => s.popupSpendDetail(event) }),
-    );
+    parts.push(Tools.button(Tools.ButtonType.dotted, { caption: "Доп. информация", click: () => on.detail(event) }));
     parts.push(Tools.space(10));
   }
   parts.push(
@@ -115,18 +131,12 @@ function eventCard(s: _SpendPageState, event: Dictionary): ComponentChild {
   );
 }
 
-function placeholderRow(s: _SpendPageState): ComponentChild {
-  if (s.pageFailed) {
-    return retryRow(() => {
-      s.pageFailed = false;
-      nextPage(s);
-      s.redraw();
-    });
-  }
+function placeholderRow(s: JournalView, on: JournalActions): ComponentChild {
+  if (s.pageFailed) return retryRow(on.retry);
   return downloadRow(s.controller, s.context, 100);
 }
 
-export function fillSpend(s: _SpendPageState): ComponentChild {
+export function fillSpend(s: JournalView, on: JournalActions): ComponentChild {
   if (s.loading && s.events.length === 0) {
     return (
       <div class={[css.list, css.gap].join(" ")}>{[0, 1, 2].map(() => downloadRow(s.controller, s.context, 100))}</div>
@@ -139,12 +149,10 @@ export function fillSpend(s: _SpendPageState): ComponentChild {
       testid="spend-list"
       itemKey={(i) => loadingKey(s.events[i], i)}
       style={{ padding: "10px" }}
-      onEnd={() => {
-        if (!s.pageFailed) nextPage(s);
-      }}
+      onEnd={on.end}
       item={(i) => {
         const row = s.events[i]!;
-        if (row.size === 0) return placeholderRow(s);
+        if (row.size === 0) return placeholderRow(s, on);
         if (row.size === 1 && Utils.dicValueString(row, "type") === "EMPTY") {
           return Tools.cell({
             caption: "В журнале нет ни одной записи",
@@ -153,7 +161,7 @@ export function fillSpend(s: _SpendPageState): ComponentChild {
             captioncolor: app.gColorGray,
           });
         }
-        return eventCard(s, row);
+        return eventCard(on, row);
       }}
     />
   );
@@ -167,7 +175,7 @@ function pointCaption(typeId: string): string {
 }
 
 /** Deletes the event on the shop (DELETE "Blog/Event/" + EventId + "/" + CarId) and reloads page 0. */
-function deleteEvent(s: _SpendPageState, event: Dictionary): void {
+function deleteEvent(s: SpendHost, event: Dictionary): void {
   void Tools.messageDialog("Удаление записи", s.context, "Вы действительно хотите удалить запись?", {
     type: Tools.MessageDialogType.question,
     ok: "Да",
@@ -179,7 +187,7 @@ function deleteEvent(s: _SpendPageState, event: Dictionary): void {
       app.gApiUrl + "Blog/Event/" + Utils.dicValueString(event, "EventId") + "/" + carId(),
       "",
       (reply) => {
-        const message = refusal(reply);
+        const message = Utils.refusalOf(reply);
         if (message !== "") {
           void Tools.messageDialog("Удаление записи", s.context, message, { type: Tools.MessageDialogType.warning });
           return;
@@ -193,7 +201,7 @@ function deleteEvent(s: _SpendPageState, event: Dictionary): void {
   });
 }
 
-export function itemClick(s: _SpendPageState, event: Dictionary): void {
+export function itemClick(s: SpendHost, event: Dictionary): void {
   const name = "itemPopup";
   if (Tools.checkPopupWindow(name)) return;
   const rows: ComponentChild[] = [];
@@ -238,7 +246,7 @@ function money(n: number): string {
 }
 
 /** The card of one bought part (the parts popup of the journal). */
-export function partCard(s: _SpendPageState, part: Dictionary): ComponentChild {
+export function partCard(s: SpendHost, part: Dictionary): ComponentChild {
   const open = () =>
     popupProduct(
       s.controller,
@@ -278,7 +286,7 @@ export function partCard(s: _SpendPageState, part: Dictionary): ComponentChild {
   );
 }
 
-export function popupSpendDetail(s: _SpendPageState, event: Dictionary): void {
+export function popupSpendDetail(s: SpendHost, event: Dictionary): void {
   const name = "popupSpendDetail";
   if (Tools.checkPopupWindow(name)) return;
   let loading = true;
@@ -298,11 +306,12 @@ export function popupSpendDetail(s: _SpendPageState, event: Dictionary): void {
     "",
     app.gApiUrl + "Blog/Event/Parts/" + Utils.dicValueString(event, "EventId") + "/" + carId(),
     (reply) => {
-      const list = parseDataset(reply);
-      if (list === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readList(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const list = read.value;
       parts = list;
       loading = false;
       Tools.updateWindow(name);

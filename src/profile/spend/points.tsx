@@ -7,15 +7,14 @@ import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
-import { BAD_REPLY, parseDataset, parseDic, refusal } from "../common";
 import { MapAction, popupMap, popupNewNote, popupPointCard } from "../neighbours";
+import type { SpendHost } from "./host";
 import css from "./spend.module.css";
-import type { _SpendPageState } from "./spendpage";
 
 /** The favourites failed to load (said so instead of "Список пуст"). */
 export const FAVORITES_FAILED = "Не удалось загрузить список";
 
-function placeholders(s: _SpendPageState): ComponentChild {
+function placeholders(s: SpendHost): ComponentChild {
   return (
     <div class={css.gap} key="wait">
       {[0, 1, 2].map(() => downloadRow(s.controller, s.context, 100))}
@@ -42,7 +41,7 @@ function money(n: number): string {
 }
 
 export function popupBuyers(
-  s: _SpendPageState,
+  s: SpendHost,
   carId: string,
   eventId: string | undefined,
   given: Dataset | undefined,
@@ -140,11 +139,12 @@ export function popupBuyers(
     "",
     app.gApiUrl + "Blog/Event/Parts/" + eventId + "/" + carId,
     (reply) => {
-      const list = parseDataset(reply);
-      if (list === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readList(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const list = read.value;
       lines = list;
       loading = false;
       redraw();
@@ -185,7 +185,7 @@ export function pickedPoint(tapped: Dictionary, current: Dictionary): Dictionary
 }
 
 export function popupFavorite(
-  s: _SpendPageState,
+  s: SpendHost,
   caption: string,
   type: Dictionary,
   point: Dictionary,
@@ -273,10 +273,10 @@ export function popupFavorite(
     "",
     app.gApiUrl + "Blog/Favorite/" + typeId,
     (reply) => {
-      const record = parseDic(reply);
+      const record = Utils.readRecord(reply);
       loading = false;
-      failed = record === undefined;
-      items = Utils.toDataset(record, "Items");
+      failed = !record.ok;
+      items = record.ok ? Utils.toDataset(record.value, "Items") : [];
       Tools.updateWindow(name);
     },
     () => {
@@ -288,7 +288,7 @@ export function popupFavorite(
 }
 
 export function popupNewPoint(
-  s: _SpendPageState,
+  s: SpendHost,
   caption: string,
   place: Dictionary,
   done: (point: Dictionary) => void,
@@ -326,14 +326,14 @@ export function popupNewPoint(
       app.gApiUrl + "AutoPoint",
       Utils.jsonEncode(body),
       (reply) => {
-        const message = refusal(reply);
-        const record = parseDic(reply);
-        if (message !== "" || record === undefined) {
-          failed(message || BAD_REPLY);
+        const record = Utils.readRecord(reply);
+        const message = record.ok ? Utils.refusal(record.value) : record.error;
+        if (!record.ok || message !== "") {
+          failed(message);
           return;
         }
         Tools.closePopupWindow(name);
-        body.set("Id", Utils.dicValueString(record, "Id"));
+        body.set("Id", Utils.dicValueString(record.value, "Id"));
         body.set("Name", Utils.dicValueString(body, "PointName"));
         done(body);
       },
@@ -386,8 +386,8 @@ export function popupNewPoint(
     },
   });
   AppSetting.mapAddress(Utils.dicValueString(place, "lat"), Utils.dicValueString(place, "lon"), (json) => {
-    const list = parseDataset(json) ?? [];
-    if (list.length > 0) address = list[0]!;
+    const list = Utils.readList(json);
+    if (list.ok && list.value.length > 0) address = list.value[0]!;
     loading = false;
     redraw();
   });

@@ -6,10 +6,9 @@ import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { FocusNode, TextController } from "@/platform/ui/text";
-import { BAD_REPLY, parseDic, refusal } from "../common";
 import { readDay } from "./days";
+import type { SpendHost } from "./host";
 import css from "./spend.module.css";
-import type { _SpendPageState } from "./spendpage";
 
 /** A number the customer typed or the server sent: "1500,50" and "1 500.50" both read 1500.5; none reads 0. */
 export function readAmount(value: unknown): number {
@@ -114,7 +113,7 @@ export function recordBody(
   return body;
 }
 
-export function popupSpend(s: _SpendPageState, event: Dictionary | undefined): void {
+export function popupSpend(s: SpendHost, event: Dictionary | undefined): void {
   const name = "popupSpend";
   if (Tools.checkPopupWindow(name)) return;
   const form = formFromEvent(event);
@@ -159,9 +158,7 @@ export function popupSpend(s: _SpendPageState, event: Dictionary | undefined): v
     const dayText = Utils.dicValueString(form, "date");
     if (dayText !== "" && readDay(dayText) === undefined) {
       // a date that reads as no day is refused, never saved as today
-      void Tools.messageDialog("Ошибка", s.context, "Укажите дату в виде дд.мм.гггг", {
-        type: Tools.MessageDialogType.warning,
-      });
+      void Tools.errorDialog(s.context, "Укажите дату в виде дд.мм.гггг");
       return;
     }
     saving = true;
@@ -171,7 +168,7 @@ export function popupSpend(s: _SpendPageState, event: Dictionary | undefined): v
       app.gApiUrl + "Blog/Event",
       Utils.jsonEncode(recordBody(event, form, chosen, purchases)),
       (reply) => {
-        const message = refusal(reply);
+        const message = Utils.refusalOf(reply);
         if (message !== "") {
           saving = false;
           redraw();
@@ -375,11 +372,12 @@ export function popupSpend(s: _SpendPageState, event: Dictionary | undefined): v
     "",
     app.gApiUrl + "Blog/Units/" + Utils.dicValueString(app.gCurrentCar, "CarId"),
     (reply) => {
-      const record = parseDic(reply);
-      if (record === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readRecord(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const record = read.value;
       units = record;
       loading = false;
       const first = (key: string) => Utils.toDataset(units, key)[0];
@@ -404,14 +402,15 @@ export function popupSpend(s: _SpendPageState, event: Dictionary | undefined): v
             "",
             app.gApiUrl + "AutoPoint/" + pointId,
             (pointReply) => {
-              const point = parseDic(pointReply);
-              if (point === undefined) {
-                s.error(BAD_REPLY);
+              const read = Utils.readRecord(pointReply);
+              if (!read.ok) {
+                s.error(read.error);
                 return;
               }
+              const point = read.value;
               loading = false;
               // a refusal is no point: the record keeps the one it came with
-              const message = refusal(pointReply);
+              const message = Utils.refusalOf(pointReply);
               if (message === "") chosen.point = point;
               redraw();
               if (message !== "") s.error(message);

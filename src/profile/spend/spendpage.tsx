@@ -10,7 +10,8 @@ import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
 import { popupNewCar } from "../neighbours";
-import { fillSpend, popupSpendDetail, reloadSpend } from "./journal";
+import type { SpendHost } from "./host";
+import { fillSpend, itemClick, type JournalActions, nextPage, popupSpendDetail, reloadSpend } from "./journal";
 import { popupBuyers, popupFavorite, popupNewPoint } from "./points";
 import { popupSpend } from "./record";
 import css from "./spend.module.css";
@@ -29,7 +30,7 @@ export class SpendPage extends Page {
   }
 }
 
-export class _SpendPageState extends PageState<SpendPage> {
+export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
   controller!: DownloadAnimation;
   loading = false;
   barLoading = false;
@@ -86,8 +87,27 @@ export class _SpendPageState extends PageState<SpendPage> {
   }
 
   fillContent(): ComponentChild {
-    if (this.page.mode === 1) return fillSpend(this);
-    if (this.page.mode === 2) return fillStatist(this);
+    if (this.page.mode === 1) {
+      const view = {
+        context: this.context,
+        controller: this.controller,
+        loading: this.loading,
+        events: this.events,
+        pageFailed: this.pageFailed,
+      };
+      return fillSpend(view, this.journalActions);
+    }
+    if (this.page.mode === 2) {
+      return fillStatist({
+        context: this.context,
+        controller: this.controller,
+        loading: this.loading,
+        statName: this.statName,
+        statReply: this.statReply,
+        statRows: this.statRows,
+        chartPoints: this.chartPoints,
+      });
+    }
     return <div style={{ height: "10px" }} />;
   }
 
@@ -174,7 +194,20 @@ export class _SpendPageState extends PageState<SpendPage> {
     this.loading = false;
     this.redraw();
     if (this.disposed) return;
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    void Tools.errorDialog(this.context, text);
+  };
+
+  private readonly journalActions: JournalActions = {
+    open: (event) => itemClick(this, event),
+    detail: (event) => this.popupSpendDetail(event),
+    retry: () => {
+      this.pageFailed = false;
+      nextPage(this);
+      this.redraw();
+    },
+    end: () => {
+      if (!this.pageFailed) nextPage(this);
+    },
   };
 
   reloadSpend(): void {

@@ -3,14 +3,15 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
+import type { DownloadAnimation } from "@/kit/loading";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { FocusNode, TextController } from "@/platform/ui/text";
-import { BAD_REPLY, parseDic } from "../common";
 import { barChart, type PieSection, pieChart } from "./charts";
 import { readDay } from "./days";
+import type { SpendHost } from "./host";
 import css from "./spend.module.css";
-import type { _SpendPageState } from "./spendpage";
 
 export const STAT_TABS = [
   "Сводная статистика",
@@ -79,25 +80,19 @@ function listRows(rows: Dataset): Dataset {
   return [dic({ type: "CHART" }), ...rows];
 }
 
-export function prepareStatData(
-  s: _SpendPageState,
-  listKey: string,
-  dateKey: string,
-  valueKey: string,
-  sum: boolean,
-): void {
+export function prepareStatData(s: SpendHost, listKey: string, dateKey: string, valueKey: string, sum: boolean): void {
   const rows = Utils.toDataset(s.statReply, listKey);
   s.chartPoints = monthPoints(rows, dateKey, valueKey, sum);
   s.statRows = listRows(rows);
 }
 
-export function prepareStatRepair(s: _SpendPageState): void {
+export function prepareStatRepair(s: SpendHost): void {
   const rows = Utils.toDataset(s.statReply, "Repair");
   s.chartPoints = rows.map((r) => dic({ date: quarterLabel(r), value: Utils.dicValueDouble(r, "TotalCost") }));
   s.statRows = listRows(rows);
 }
 
-export function reloadStatist(s: _SpendPageState): void {
+export function reloadStatist(s: SpendHost): void {
   const statName = s.statName;
   const carId = Utils.dicValueString(app.gCurrentCar, "CarId");
   const address = statAddress(carId, statName, s.dateFrom, s.dateTo);
@@ -110,11 +105,12 @@ export function reloadStatist(s: _SpendPageState): void {
     address,
     (reply) => {
       if (statName !== s.statName || carId !== Utils.dicValueString(app.gCurrentCar, "CarId")) return;
-      const record = parseDic(reply);
-      if (record === undefined) {
-        s.error(BAD_REPLY);
+      const read = Utils.readRecord(reply);
+      if (!read.ok) {
+        s.error(read.error);
         return;
       }
+      const record = read.value;
       s.statReply = record;
       s.loading = false;
       s.dateFrom ??= Utils.toDatetime(Utils.dicValueString(record, "IntervalStart"));
@@ -130,7 +126,7 @@ export function reloadStatist(s: _SpendPageState): void {
   );
 }
 
-export function statTabTap(s: _SpendPageState, item: Dictionary): void {
+export function statTabTap(s: SpendHost, item: Dictionary): void {
   const caption = Utils.valueText(item.get("caption"));
   for (const m of s.statMenu) m.set("type", m.get("caption") === caption ? "MenuActive" : "");
   s.statName = caption;
@@ -139,7 +135,7 @@ export function statTabTap(s: _SpendPageState, item: Dictionary): void {
   s.redraw();
 }
 
-export function periodPopup(s: _SpendPageState): void {
+export function periodPopup(s: SpendHost): void {
   const name = "popupdate";
   if (Tools.checkPopupWindow(name)) return;
   const day = (d: Date | undefined) => (d ? Utils.formatDate(d, "dd.MM.yyyy") : "");
@@ -239,7 +235,18 @@ export function summary(items: Dataset): {
   return { rows, sections, caption, total };
 }
 
-function fillStatMain(s: _SpendPageState): ComponentChild {
+/** What the statistics tab draws. */
+export interface StatView {
+  readonly context: ViewContext;
+  readonly controller: DownloadAnimation;
+  readonly loading: boolean;
+  readonly statName: string;
+  readonly statReply: Dictionary;
+  readonly statRows: Dataset;
+  readonly chartPoints: Dataset;
+}
+
+function fillStatMain(s: StatView): ComponentChild {
   const { rows, sections, caption, total } = summary(Utils.toDataset(s.statReply, "Items"));
   const cells: ComponentChild[] = rows.map((r) => (
     <div class={css.shareRow} data-testid="stat-share">
@@ -315,7 +322,7 @@ function valueCard(statName: string, row: Dictionary): ComponentChild {
   );
 }
 
-function fillStatList(s: _SpendPageState): ComponentChild {
+function fillStatList(s: StatView): ComponentChild {
   return (
     <div class={css.list}>
       {s.statRows.map((row) =>
@@ -329,7 +336,7 @@ function fillStatList(s: _SpendPageState): ComponentChild {
   );
 }
 
-export function fillStatist(s: _SpendPageState): ComponentChild {
+export function fillStatist(s: StatView): ComponentChild {
   if (s.loading) {
     const heights = s.statName === STAT_TABS[0] ? [300, 300] : [300, 70, 70, 70];
     return (

@@ -12,8 +12,19 @@ import { popupProduct } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { dropTrailingPlaceholders, extractPartno, mergeHistory, PAGE_SIZE } from "./history";
 import css from "./search.module.css";
-import { reloadVin } from "./vinactions";
-import { fillVin } from "./vinviews";
+import {
+  addTapped,
+  chooseCar,
+  deleteRequest,
+  reloadVin,
+  removeLine,
+  sendRequest,
+  typePartName,
+  type VinTabState,
+  vinVariantsLoad,
+} from "./vinactions";
+import { popupVinSearchRow } from "./vinthread";
+import { fillVin, type VinTabActions } from "./vinviews";
 
 export const TAB_CATALOG = "Поиск по каталогу";
 export const TAB_VIN = "Поиск артикула по VIN";
@@ -28,7 +39,7 @@ export class SearchPage extends Page {
   }
 }
 
-export class _SearchState extends PageState<SearchPage> {
+export class _SearchState extends PageState<SearchPage> implements VinTabState {
   firstAppear = true;
   tabs: Dictionary[] = [];
   activeTab = TAB_CATALOG;
@@ -79,7 +90,7 @@ export class _SearchState extends PageState<SearchPage> {
     this.loading = false;
     this.redraw();
     if (this.disposed) return;
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    void Tools.errorDialog(this.context, text);
   };
 
   build(): ComponentChild {
@@ -115,8 +126,38 @@ export class _SearchState extends PageState<SearchPage> {
   }
 
   fillContent(): ComponentChild {
-    return this.activeTab === TAB_VIN ? fillVin(this) : this.fillCatalog();
+    if (this.activeTab !== TAB_VIN) return this.fillCatalog();
+    return fillVin(
+      {
+        context: this.context,
+        loadController: this.loadController,
+        partNameField: this.partNameField,
+        partName: this.partName,
+        addButton: this.addButton,
+        sendButton: this.sendButton,
+        loading: this.loading,
+        rows: this.rows,
+        suggestions: this.suggestions,
+        vinLines: this.vinLines,
+      },
+      this.vinActions,
+    );
   }
+
+  private readonly vinActions: VinTabActions = {
+    typePartName: (text) => typePartName(this, text),
+    add: () => addTapped(this),
+    chooseCar: (item) => chooseCar(this, item),
+    error: (text) => this.error(text),
+    pickSuggestion: (caption, value) => vinVariantsLoad(this, caption, value),
+    removeLine: (line) => removeLine(this, line),
+    deleteRequest: () => deleteRequest(this),
+    send: () => sendRequest(this),
+    openLine: (line) =>
+      popupVinSearchRow(this, line, (changed) => {
+        if (changed) reloadVin(this);
+      }),
+  };
 
   fillCatalog(): ComponentChild {
     const field = Tools.edit(this.partNumberField.focus, {
@@ -250,7 +291,7 @@ export class _SearchState extends PageState<SearchPage> {
           entries = Utils.toDataset(d, "Items");
         } catch (e) {
           dropTrailingPlaceholders(this.rows);
-          this.error(e instanceof Error ? e.message : String(e));
+          this.error(Utils.errorText(e));
           return;
         }
         mergeHistory(this.rows, entries);

@@ -4,10 +4,28 @@ import * as Cars from "@/cars";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
+import type { PageRequest } from "@/core/utils/pagerequest";
 import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
-import type { _SearchState } from "./searchpage";
+import type { FocusNode, TextController } from "@/platform/ui/text";
 import { isChecked, mergeVinList, partNameSuggestions, tapVariant, variantHeadings } from "./vin";
+import type { VinSheetHost } from "./vinthread";
+
+/** The VIN tab's fields of the search screen, and what its steps use of the screen. */
+export interface VinTabState extends VinSheetHost {
+  readonly disposed: boolean;
+  readonly http: PageRequest;
+  readonly partNameField: { controller: TextController; focus: FocusNode };
+  rows: Dataset;
+  suggestions: Dataset;
+  vinLines: Dataset;
+  partName: string;
+  partNames: Dataset | undefined;
+  addButton: Tools.ButtonType;
+  sendButton: Tools.ButtonType;
+  loading: boolean;
+  redraw(): void;
+}
 
 function carId(): string {
   return Utils.dicValueString(app.gCurrentCar, "CarId");
@@ -17,7 +35,7 @@ function carType(): string {
   return Utils.dicValueString(app.gCurrentCar, "CarType");
 }
 
-export function reloadVin(state: _SearchState): void {
+export function reloadVin(state: VinTabState): void {
   state.partNames = undefined;
   state.loading = true;
   state.rows = [dic(), dic(), dic()];
@@ -39,7 +57,7 @@ export function reloadVin(state: _SearchState): void {
   );
 }
 
-export function chooseCar(state: _SearchState, item: Dictionary): void {
+export function chooseCar(state: VinTabState, item: Dictionary): void {
   const switchTo = async (id: string) => {
     await Utils.setAppString("CarId", id);
     await Cars.currentCar(app.gCars);
@@ -64,7 +82,7 @@ export function chooseCar(state: _SearchState, item: Dictionary): void {
   void switchTo(Utils.dicValueString(item, "CarId"));
 }
 
-export function typePartName(state: _SearchState, text: string): void {
+export function typePartName(state: VinTabState, text: string): void {
   const emptied = state.partName !== "" && text === "";
   state.partName = text;
   const before = state.addButton;
@@ -74,7 +92,7 @@ export function typePartName(state: _SearchState, text: string): void {
   if (emptied || before !== state.addButton) state.redraw();
 }
 
-export function vinSearchListPrepare(state: _SearchState): void {
+export function vinSearchListPrepare(state: VinTabState): void {
   if (state.partNames === undefined) {
     state.loading = true;
     state.redraw();
@@ -99,7 +117,7 @@ export function vinSearchListPrepare(state: _SearchState): void {
   state.redraw();
 }
 
-export function addTapped(state: _SearchState): void {
+export function addTapped(state: VinTabState): void {
   if (!app.gCurrentCar) {
     void Tools.messageDialog("Поиск", state.context, "Сначала необходимо добавить автомобиль в гараж", {
       type: Tools.MessageDialogType.warning,
@@ -110,7 +128,7 @@ export function addTapped(state: _SearchState): void {
   vinVariantsLoad(state, state.partName, state.partName);
 }
 
-export function vinVariantsLoad(state: _SearchState, caption: string, value: string): void {
+export function vinVariantsLoad(state: VinTabState, caption: string, value: string): void {
   const body = dic({ CarType: carType(), RequestValue: value, CarId: carId() });
   state.http.post(
     "",
@@ -137,7 +155,7 @@ export function vinVariantsLoad(state: _SearchState, caption: string, value: str
   );
 }
 
-export function popupVinVariants(state: _SearchState, caption: string, variants: Dataset, listType: number): void {
+export function popupVinVariants(state: VinTabState, caption: string, variants: Dataset, listType: number): void {
   if (Tools.checkPopupWindow("vinVariantsPopup")) return;
   const mark = (on: boolean) =>
     app.gImagePrefix +
@@ -186,7 +204,7 @@ export function popupVinVariants(state: _SearchState, caption: string, variants:
   Tools.popupWindow([], state.context, "vinVariantsPopup", { caption, update: content });
 }
 
-export function vinSearchNewAdd(state: _SearchState, values: string[]): void {
+export function vinSearchNewAdd(state: VinTabState, values: string[]): void {
   state.partName = "";
   state.partNameField.controller.text = "";
   state.addButton = Tools.ButtonType.disabled;
@@ -226,7 +244,7 @@ export function vinSearchNewAdd(state: _SearchState, values: string[]): void {
   );
 }
 
-export function removeLine(state: _SearchState, line: Dictionary): void {
+export function removeLine(state: VinTabState, line: Dictionary): void {
   Tools.popupWindow(
     [
       Tools.button(Tools.ButtonType.gray, {
@@ -246,7 +264,7 @@ export function removeLine(state: _SearchState, line: Dictionary): void {
   );
 }
 
-export function deleteRequest(state: _SearchState): void {
+export function deleteRequest(state: VinTabState): void {
   void Tools.messageDialog("Новый запрос", state.context, "Вы действительно хотите отменить это запрос?", {
     type: Tools.MessageDialogType.question,
     ok: "Да",
@@ -260,7 +278,7 @@ export function deleteRequest(state: _SearchState): void {
   });
 }
 
-export function sendRequest(state: _SearchState): void {
+export function sendRequest(state: VinTabState): void {
   if (state.sendButton !== Tools.ButtonType.blue) return;
   state.sendButton = Tools.ButtonType.disabled;
   state.redraw();
@@ -274,13 +292,8 @@ export function sendRequest(state: _SearchState): void {
     app.gApiUrl + "Vin",
     Utils.jsonEncode(dic({ CarId: carId(), Parts: parts })),
     (reply) => {
-      let message: string;
-      try {
-        message = Utils.dicValueString(Utils.dictFromString(reply), "Message");
-      } catch (e) {
-        failed(Utils.errorText(e));
-        return;
-      }
+      const record = Utils.readRecord(reply);
+      const message = record.ok ? Utils.refusal(record.value) : record.error;
       if (message !== "") {
         failed(message);
         return;

@@ -5,14 +5,22 @@ import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
 import { imageView } from "@/kit/imageview";
 import { openUrl } from "@/kit/links";
+import type { DownloadAnimation } from "@/kit/loading";
 import { downloadRow } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { TextController } from "@/platform/ui/text";
 import { popupNewNote } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import css from "./search.module.css";
-import type { _SearchState } from "./searchpage";
 import { answerBody, bubbleText, replacePicture, threadOf, type VinAnswer } from "./vin";
+
+/** What the VIN sheets use of the screen that opens them. */
+export interface VinSheetHost {
+  readonly context: ViewContext;
+  readonly loadController: DownloadAnimation;
+  error(text: string): void;
+}
 
 /** A sheet's own request owner: replies that land after the sheet has gone draw nothing. */
 function sheetOwner() {
@@ -20,7 +28,7 @@ function sheetOwner() {
   return { owner, http: new Utils.PageRequest(owner), finish: () => (owner.disposed = true) };
 }
 
-function bubble(state: _SearchState, m: Dictionary): ComponentChild {
+function bubble(state: VinSheetHost, m: Dictionary): ComponentChild {
   const client = Utils.dicValueBoolean(m, "IsClientAnswer");
   const text = bubbleText(m);
   const file = Utils.dicValueString(m, "FileUrl");
@@ -50,7 +58,7 @@ function bubble(state: _SearchState, m: Dictionary): ComponentChild {
   );
 }
 
-export function popupVinSearchRow(state: _SearchState, line: Dictionary, callback: (changed: boolean) => void): void {
+export function popupVinSearchRow(state: VinSheetHost, line: Dictionary, callback: (changed: boolean) => void): void {
   if (Tools.checkPopupWindow("vinrow")) return;
   const cancelable = Utils.dicValueBoolean(line, "IsCancelable");
   const withMessages = Utils.dicValueBoolean(line, "IsWithMessages");
@@ -207,7 +215,7 @@ export function popupVinSearchRow(state: _SearchState, line: Dictionary, callbac
 }
 
 /** The reply sheet "vinask": a comment, a photo and a region on it; callback(true) after a sent reply. */
-export function popupVinAsk(state: _SearchState, line: Dictionary, callback: (sent: boolean) => void): void {
+export function popupVinAsk(state: VinSheetHost, line: Dictionary, callback: (sent: boolean) => void): void {
   if (Tools.checkPopupWindow("vinask")) return;
   const sheet = sheetOwner();
   const draft: VinAnswer = { comment: "" };

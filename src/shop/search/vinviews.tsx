@@ -4,25 +4,43 @@ import * as Cars from "@/cars";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary } from "@/core/utils/dictionary";
+import type { DownloadAnimation } from "@/kit/loading";
 import { downloadRow, loadingKey } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { LazyList } from "@/platform/ui/lazylist";
+import type { FocusNode, TextController } from "@/platform/ui/text";
 import css from "./search.module.css";
-import type { _SearchState } from "./searchpage";
 import { checkVinSearchRowClick, prepareLine } from "./vin";
-import {
-  addTapped,
-  chooseCar,
-  deleteRequest,
-  reloadVin,
-  removeLine,
-  sendRequest,
-  typePartName,
-  vinVariantsLoad,
-} from "./vinactions";
-import { popupVinSearchRow } from "./vinthread";
 
-export function fillVin(state: _SearchState): ComponentChild {
+/** What the VIN tab draws. */
+export interface VinTabView {
+  readonly context: ViewContext;
+  readonly loadController: DownloadAnimation;
+  readonly partNameField: { controller: TextController; focus: FocusNode };
+  readonly partName: string;
+  readonly addButton: Tools.ButtonType;
+  readonly sendButton: Tools.ButtonType;
+  readonly loading: boolean;
+  readonly rows: Dataset;
+  readonly suggestions: Dataset;
+  readonly vinLines: Dataset;
+}
+
+/** The VIN tab's taps. */
+export interface VinTabActions {
+  typePartName(text: string): void;
+  add(): void;
+  chooseCar(item: Dictionary): void;
+  error(text: string): void;
+  pickSuggestion(caption: string, value: string): void;
+  removeLine(line: Dictionary): void;
+  deleteRequest(): void;
+  send(): void;
+  openLine(line: Dictionary): void;
+}
+
+export function fillVin(state: VinTabView, on: VinTabActions): ComponentChild {
   const field = Tools.edit(state.partNameField.focus, {
     controller: state.partNameField.controller,
     type: Tools.EditType.string,
@@ -31,8 +49,8 @@ export function fillVin(state: _SearchState): ComponentChild {
     rightbutton: "Добавить",
     rightbuttontype: state.addButton,
     action: (action, text) => {
-      if (action === Tools.EditAction.change) typePartName(state, text);
-      else if (action === Tools.EditAction.rightbuttonclick) addTapped(state);
+      if (action === Tools.EditAction.change) on.typePartName(text);
+      else if (action === Tools.EditAction.rightbuttonclick) on.add();
     },
   });
   return (
@@ -41,15 +59,15 @@ export function fillVin(state: _SearchState): ComponentChild {
         {field}
       </div>
       <div class={css.field}>
-        {Cars.carMenu(state.context, (item) => chooseCar(state, item), state.error, state.loadController)}
+        {Cars.carMenu(state.context, (item) => on.chooseCar(item), on.error, state.loadController)}
       </div>
-      {vinBody(state)}
+      {vinBody(state, on)}
     </div>
   );
 }
 
-function vinBody(state: _SearchState): ComponentChild {
-  if (state.partName === "" && state.vinLines.length > 0) return composer(state);
+function vinBody(state: VinTabView, on: VinTabActions): ComponentChild {
+  if (state.partName === "" && state.vinLines.length > 0) return composer(state, on);
   if (state.partName === "") {
     return (
       <>
@@ -59,7 +77,7 @@ function vinBody(state: _SearchState): ComponentChild {
           estimatedHeight={160}
           testid="vin-requests"
           itemKey={(i) => loadingKey(state.rows[i], i)}
-          item={(i) => requestRow(state, state.rows[i])}
+          item={(i) => requestRow(state, on, state.rows[i])}
         />
       </>
     );
@@ -88,7 +106,7 @@ function vinBody(state: _SearchState): ComponentChild {
               caption: Utils.dicValueString(s, "caption"),
               letter: letter === undefined ? undefined : Utils.valueText(letter),
               lettercolor: app.gColorAccent,
-              click: () => vinVariantsLoad(state, Utils.dicValueString(s, "caption"), Utils.dicValueString(s, "value")),
+              click: () => on.pickSuggestion(Utils.dicValueString(s, "caption"), Utils.dicValueString(s, "value")),
             })}
           </div>
         );
@@ -97,7 +115,7 @@ function vinBody(state: _SearchState): ComponentChild {
   );
 }
 
-function composer(state: _SearchState): ComponentChild {
+function composer(state: VinTabView, on: VinTabActions): ComponentChild {
   const lines = state.vinLines.map((line) =>
     line.size === 0 ? (
       <div class={css.blankLine} />
@@ -107,7 +125,7 @@ function composer(state: _SearchState): ComponentChild {
           caption: Utils.dicValueString(line, "key"),
           rightimage: app.gImagePrefix + "zarnov_detail.png",
           backgroundcolor: app.gColorPanel,
-          click: () => removeLine(state, line),
+          click: () => on.removeLine(line),
         })}
       </div>
     ),
@@ -120,21 +138,21 @@ function composer(state: _SearchState): ComponentChild {
           Tools.space(10),
           Tools.button(Tools.ButtonType.dotted, {
             caption: "Удалить запрос",
-            click: () => deleteRequest(state),
+            click: on.deleteRequest,
           }),
         ],
         { caption: "Новый запрос" },
       )}
       {Tools.space(10)}
       <div class={css.sendButton}>
-        {Tools.button(state.sendButton, { caption: "Отправить запрос", click: () => sendRequest(state) })}
+        {Tools.button(state.sendButton, { caption: "Отправить запрос", click: on.send })}
       </div>
       {Tools.space(20)}
     </div>
   );
 }
 
-function requestRow(state: _SearchState, row: Dictionary | undefined): ComponentChild {
+function requestRow(state: VinTabView, on: VinTabActions, row: Dictionary | undefined): ComponentChild {
   if (!row) return null;
   if (row.size === 0) return <div class={css.placeholder}>{downloadRow(state.loadController, state.context, 100)}</div>;
   const color = Utils.dicValueString(row, "Color");
@@ -169,12 +187,7 @@ function requestRow(state: _SearchState, row: Dictionary | undefined): Component
           detail4color: Utils.dicValueString(line, "Color"),
           rightimage: openable ? app.gImagePrefix + "zarnov_detail.png" : "",
           backgroundcolor: app.gColorPanel,
-          click: openable
-            ? () =>
-                popupVinSearchRow(state, line, (changed) => {
-                  if (changed) reloadVin(state);
-                })
-            : undefined,
+          click: openable ? () => on.openLine(line) : undefined,
         })}
       </div>,
     );

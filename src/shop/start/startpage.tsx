@@ -112,7 +112,7 @@ export class _StartState extends PageState<StartPage> {
 
   error = (text: string): void => {
     if (this.disposed) return;
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    void Tools.errorDialog(this.context, text);
   };
 
   select(catalogTypeId: string, groupId: string, title: string, link: string): void {
@@ -345,7 +345,7 @@ export class _StartState extends PageState<StartPage> {
           this.treeNodes = Utils.toDataset(tree, "Nodes").map(categoryItem);
           this.tree = tree;
         } catch (e) {
-          this.error(e instanceof Error ? e.message : String(e));
+          this.error(Utils.errorText(e));
           return;
         }
         Tools.updateWindow("catalogpopup");
