@@ -39,3 +39,20 @@ export function held(reply: MemoryReply): { route: RouteFn; release: () => void 
   const gate = new Promise<void>((r) => (release = r));
   return { route: () => gate.then(() => reply), release };
 }
+
+/**
+ * Answers from the table's longest key that the path begins with; the table is read at each request, so a
+ * test may replace or add routes as it goes.
+ */
+export function byPrefix(
+  table: () => Record<string, (request: HttpRequest) => MemoryReply | Promise<MemoryReply>>,
+): (request: HttpRequest) => MemoryReply | Promise<MemoryReply> {
+  return (request) => {
+    const p = path(request);
+    const routes = table();
+    const key = Object.keys(routes)
+      .sort((a, b) => b.length - a.length)
+      .find((k) => p.startsWith(k));
+    return key ? routes[key]!(request) : { status: 404, body: "" };
+  };
+}

@@ -10,6 +10,7 @@ import { memoryPlatform } from "@/platform/memory";
 import type { HttpRequest } from "@/platform/types";
 import { flush, openPage, useMountedApp, useStubPages } from "@/testing";
 import "@/profile/register";
+import { byPrefix, path } from "@/testing/routes";
 import * as neighbours from "../neighbours";
 import { contractToOpen } from "./office";
 import type { _ProfilState } from "./profilpage";
@@ -26,7 +27,6 @@ useStubPages("PRELOAD", "PASS");
 let http: MemoryHttp;
 let routes: Record<string, (r: HttpRequest) => MemoryReply>;
 
-const path = (r: HttpRequest) => r.url.replace("http://shop/api/", "");
 const json = (value: unknown, status = 200): MemoryReply => ({ status, body: JSON.stringify(value) });
 const body = (r: HttpRequest) => JSON.parse(new TextDecoder().decode(r.body));
 const sent = (prefix: string) => http.requests.filter((r) => path(r).startsWith(prefix));
@@ -50,13 +50,7 @@ beforeEach(() => {
     "Office/2": () => json({ Id: 2, OfficeName: "Северный", Photos: [], Payments: [] }),
     Balance: () => json({ Message: "", Items: [contract("A", "1"), contract("B", "2")], Bonus: [] }),
   };
-  http = new MemoryHttp((r) => {
-    const p = path(r);
-    const key = Object.keys(routes)
-      .sort((a, b) => b.length - a.length)
-      .find((k) => p === k || p.startsWith(k));
-    return key ? routes[key]!(r) : { status: 404 };
-  });
+  http = new MemoryHttp(byPrefix(() => routes));
   setPlatform(memoryPlatform({ http }));
   app.gApiUrl = "http://shop/api/";
   app.gToken = "T";

@@ -10,6 +10,7 @@ import { memoryPlatform } from "@/platform/memory";
 import type { HttpRequest } from "@/platform/types";
 import { flush, openPage, useMountedApp, useStubPages } from "@/testing";
 import "@/profile/register";
+import { byPrefix, path } from "@/testing/routes";
 import { countdownText } from "./contacts";
 import type { _ProfilState } from "./profilpage";
 
@@ -18,10 +19,6 @@ const stubs = useStubPages("PRELOAD", "PASS");
 let http: MemoryHttp;
 let routes: Record<string, (r: HttpRequest) => MemoryReply>;
 
-function path(r: HttpRequest): string {
-  return r.url.replace("http://shop/api/", "");
-}
-
 function json(value: unknown, status = 200): MemoryReply {
   return { status, body: JSON.stringify(value) };
 }
@@ -29,11 +26,7 @@ function json(value: unknown, status = 200): MemoryReply {
 beforeEach(() => {
   resetGlobals();
   routes = {};
-  http = new MemoryHttp((r) => {
-    const p = path(r);
-    const key = Object.keys(routes).find((k) => p === k || p.startsWith(k));
-    return key ? routes[key]!(r) : { status: 404, body: "" };
-  });
+  http = new MemoryHttp(byPrefix(() => routes));
   setPlatform(memoryPlatform({ http }));
   app.gApiUrl = "http://shop/api/";
   app.gToken = "T";

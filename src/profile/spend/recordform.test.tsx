@@ -10,6 +10,7 @@ import { memoryPlatform } from "@/platform/memory";
 import type { HttpRequest } from "@/platform/types";
 import { flush, openPage, useMountedApp } from "@/testing";
 import "@/profile/register";
+import { byPrefix, path } from "@/testing/routes";
 import * as neighbours from "../neighbours";
 import { FAVORITES_FAILED } from "./points";
 import type { _SpendPageState } from "./spendpage";
@@ -25,7 +26,6 @@ const mounted = useMountedApp();
 let http: MemoryHttp;
 let routes: Record<string, (r: HttpRequest) => MemoryReply>;
 
-const path = (r: HttpRequest) => r.url.replace("http://shop/api/", "");
 const json = (value: unknown, status = 200): MemoryReply => ({ status, body: JSON.stringify(value) });
 const body = (r: HttpRequest) => JSON.parse(new TextDecoder().decode(r.body));
 const saved = () => http.requests.filter((r) => path(r) === "Blog/Event");
@@ -64,13 +64,7 @@ beforeEach(() => {
     "Blog/Units/c1": () => json(units),
     "Blog/Event": () => json({ Message: "", EventId: "9" }),
   };
-  http = new MemoryHttp((r) => {
-    const p = path(r);
-    const key = Object.keys(routes)
-      .sort((a, b) => b.length - a.length)
-      .find((k) => p.startsWith(k));
-    return key ? routes[key]!(r) : { status: 404 };
-  });
+  http = new MemoryHttp(byPrefix(() => routes));
   setPlatform(memoryPlatform({ http }));
   app.gApiUrl = "http://shop/api/";
   app.gToken = "T";

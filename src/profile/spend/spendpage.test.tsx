@@ -10,6 +10,7 @@ import { memoryPlatform } from "@/platform/memory";
 import type { HttpRequest } from "@/platform/types";
 import { flush, openPage, useMountedApp } from "@/testing";
 import "@/profile/register";
+import { byPrefix, path } from "@/testing/routes";
 import { barChartWidth } from "./charts";
 import { mergeEvents } from "./journal";
 import { logoOf, pickedPoint, withoutChecked } from "./points";
@@ -21,7 +22,6 @@ const mounted = useMountedApp();
 let http: MemoryHttp;
 let routes: Record<string, (r: HttpRequest) => MemoryReply | Promise<MemoryReply>>;
 
-const path = (r: HttpRequest) => r.url.replace("http://shop/api/", "");
 const json = (value: unknown, status = 200): MemoryReply => ({ status, body: JSON.stringify(value) });
 const body = (r: HttpRequest) => JSON.parse(new TextDecoder().decode(r.body));
 const sent = (prefix: string) => http.requests.filter((r) => path(r).startsWith(prefix));
@@ -44,13 +44,7 @@ beforeEach(() => {
   resetGlobals();
   Tools.initColors(true);
   routes = {};
-  http = new MemoryHttp((r) => {
-    const p = path(r);
-    const key = Object.keys(routes)
-      .sort((a, b) => b.length - a.length)
-      .find((k) => p.startsWith(k));
-    return key ? routes[key]!(r) : { status: 404 };
-  });
+  http = new MemoryHttp(byPrefix(() => routes));
   setPlatform(memoryPlatform({ http }));
   app.gApiUrl = "http://shop/api/";
   app.gToken = "T";
