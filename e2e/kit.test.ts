@@ -37,6 +37,8 @@ type Hook =
   | "message"
   | "shortMessage"
   | "zoom"
+  | "panels"
+  | "calendar"
   | "closeAll";
 
 async function open(page: Page, light: boolean): Promise<void> {
@@ -53,9 +55,14 @@ async function call(page: Page, hook: Hook): Promise<void> {
 // SCREENS_DIR keeps the pictures out of test-results/, which every other Playwright run empties
 const screens = process.env.SCREENS_DIR ?? "test-results/screens";
 
+/** No CSS animation or transition runs: slide-ins, springs and fades have come to rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
 async function shot(page: Page, name: string): Promise<void> {
-  // let the slide-in end so the picture shows the resting layout
-  await page.waitForTimeout(400);
+  // the picture shows the resting layout
+  await settled(page);
   await page.screenshot({ path: `${screens}/kit-${name}.png` });
 }
 
@@ -136,6 +143,70 @@ for (const [palette, light] of [
       const fill = (await page.getByTestId("kit-fill").boundingBox())!;
       expect(fill.height).toBeGreaterThan(viewport.height * 0.9 - 150);
       await shot(page, `${palette}-note`);
+    });
+
+    test("panels, tiles and small controls: boxes and the palette's colours", async ({ page }) => {
+      await open(page, light);
+      await call(page, "panels");
+      await expect(page.getByTestId("kit-panels")).toBeVisible();
+      await settled(page);
+      // a palette slot as the browser computes it, to compare with what the boxes are drawn in
+      const slot = (name: string) =>
+        page.evaluate((n) => {
+          const doc = (globalThis as any).document;
+          const probe = doc.body.appendChild(doc.createElement("i"));
+          probe.style.color = `var(--${n})`;
+          const colour: string = (globalThis as any).getComputedStyle(probe).color;
+          probe.remove();
+          return colour;
+        }, name);
+      const computed = (selector: string, property: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((el, p): string => (globalThis as any).getComputedStyle(el).getPropertyValue(p), property);
+      // rows and panels without a colour of their own take the palette's
+      for (const [selector, property, name] of [
+        [".kit-frame .kit-cell", "background-color", "gColorBack"],
+        [".kit-frame", "background-color", "gColorPanel"],
+        [".kit-card", "background-color", "gColorPanel"],
+        [".kit-tile-1", "background-color", "gColorPanel"],
+        [".kit-tile-price", "background-color", "gColorTile"],
+        [".kit-switch[aria-checked=false]", "background-color", "gColorButtonGray"],
+        [".kit-slider-frame", "border-top-color", "gColorEditBorder"],
+      ] as const) {
+        expect(await computed(selector, property), selector).toBe(await slot(name));
+      }
+      // the badge is pure red in both palettes, its disc as wide as asked
+      const badge = page.getByTestId("kit-controls").locator(".kit-badge");
+      expect(await computed("[data-testid=kit-controls] .kit-badge", "background-color")).toBe("rgb(255, 0, 0)");
+      expect((await badge.boundingBox())!.width).toBeCloseTo(30, 0);
+      // the letter column is 30 wide
+      expect((await page.locator(".kit-cell-letter").first().boundingBox())!.width).toBeCloseTo(30, 0);
+      // a clear button's width cuts its caption instead of letting it spill over
+      const clear = page.getByTestId("kit-controls").locator(".kit-button-clear");
+      expect((await clear.boundingBox())!.width).toBeCloseTo(80, 0);
+      expect(await clear.locator(".kit-button-caption").evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      // the switch is 50 by 30, its thumb at the far end when on
+      for (const [checked, left] of [
+        ["true", 23],
+        ["false", 3],
+      ] as const) {
+        const track = page.locator(`.kit-switch[aria-checked=${checked}]`);
+        const box = (await track.boundingBox())!;
+        expect([box.width, box.height]).toEqual([50, 30]);
+        expect((await track.locator("span").boundingBox())!.x - box.x).toBeCloseTo(left, 0);
+      }
+      expect((await page.getByTestId("kit-slider").locator(".kit-slider-frame").boundingBox())!.height).toBeCloseTo(
+        50,
+        0,
+      );
+      await shot(page, `${palette}-panels`);
+      await call(page, "calendar");
+      await expect(page.getByTestId("calendar-title")).toBeVisible();
+      await settled(page);
+      expect((await page.locator(".kit-calendar").boundingBox())!.width).toBeCloseTo(320, 0);
+      await shot(page, `${palette}-calendar`);
     });
 
     test("the list picker with letters, groups and its filter", async ({ page }) => {

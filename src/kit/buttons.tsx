@@ -181,8 +181,6 @@ export function button(type: ButtonType, options: ButtonOptions = {}): Component
         role="button"
         tabIndex={tap ? 0 : -1}
         class={"kit-button-clear" + (tap ? "" : " kit-button-inert")}
-        // min-width 0 lets a given width cut the caption with its ellipsis, as the filled body does
-        style={{ display: "flex", alignItems: "center", justifyContent: "center", flex: "1 1 auto", minWidth: 0 }}
         onClick={onClick}
       >
         {row}
@@ -197,7 +195,7 @@ export function button(type: ButtonType, options: ButtonOptions = {}): Component
         class={"kit-button" + (tap ? "" : " kit-button-inert")}
         aria-disabled={look.reacts ? undefined : "true"}
         data-look={type}
-        style={{ background: colorFromName(look.background), boxShadow: "none" }}
+        style={{ background: colorFromName(look.background) }}
         onClick={onClick}
       >
         {row}

@@ -1,10 +1,8 @@
 // Tools.popupCalendar: the themed date picker (a dialog over the current route).
 import type { ComponentChild } from "preact";
 import { useState } from "preact/hooks";
-import { app } from "@/core/globals";
 import { toDatetime } from "@/core/utils/convert";
 import type { ViewContext } from "@/platform/ui";
-import { colorFromName } from "./style";
 import "./calendar.css";
 
 export const calendarMonths = [
@@ -69,8 +67,6 @@ function Calendar({ initial, first, last, close }: CalendarProps): ComponentChil
   const shownStart = Math.min(Math.max(monthIndex(start), monthIndex(first)), monthIndex(last));
   const [shown, setShown] = useState(shownStart);
   const [selected, setSelected] = useState<Date | undefined>(initial);
-  const accent = colorFromName(app.gColorAccent);
-  const text = colorFromName(app.gColorText);
   const year = Math.floor(shown / 12);
   const month = shown % 12;
   const lead = (new Date(year, month, 1).getDay() + 6) % 7;
@@ -86,15 +82,10 @@ function Calendar({ initial, first, last, close }: CalendarProps): ComponentChil
       <button
         key={d}
         type="button"
-        class="kit-calendar-day"
+        class={"kit-calendar-day" + (isSelected ? " kit-calendar-selected" : isToday ? " kit-calendar-today" : "")}
         disabled={!allowed}
         aria-pressed={isSelected}
         data-day={d}
-        style={{
-          background: isSelected ? accent : undefined,
-          color: isSelected ? "#fff" : isToday ? accent : text,
-          boxShadow: isToday && !isSelected ? `inset 0 0 0 1px ${accent}` : undefined,
-        }}
         onClick={() => setSelected(date)}
       >
         {d}
@@ -105,15 +96,10 @@ function Calendar({ initial, first, last, close }: CalendarProps): ComponentChil
     ? `${weekDaysShort[selected.getDay()]}, ${selected.getDate()} ${monthsGenitive[selected.getMonth()]}`
     : "Выберите дату";
   return (
-    <div
-      class="kit-calendar"
-      role="dialog"
-      aria-label="Выберите дату"
-      style={{ background: colorFromName(app.gColorPanel), color: text }}
-    >
-      <div style={{ background: accent, color: "#fff", margin: "-16px -16px 12px", padding: "16px 24px" }}>
-        <div style={{ fontSize: "12px" }}>ВЫБЕРИТЕ ДАТУ</div>
-        <div style={{ fontSize: "28px" }} data-testid="calendar-title">
+    <div class="kit-calendar" role="dialog" aria-label="Выберите дату">
+      <div class="kit-calendar-top">
+        <div class="kit-calendar-caption">ВЫБЕРИТЕ ДАТУ</div>
+        <div class="kit-calendar-title" data-testid="calendar-title">
           {title}
         </div>
       </div>
@@ -123,7 +109,6 @@ function Calendar({ initial, first, last, close }: CalendarProps): ComponentChil
           class="kit-calendar-nav"
           aria-label="Предыдущий месяц"
           disabled={shown <= monthIndex(first)}
-          style={{ color: text }}
           onClick={() => setShown(shown - 1)}
         >
           ‹
@@ -134,7 +119,6 @@ function Calendar({ initial, first, last, close }: CalendarProps): ComponentChil
           class="kit-calendar-nav"
           aria-label="Следующий месяц"
           disabled={shown >= monthIndex(last)}
-          style={{ color: text }}
           onClick={() => setShown(shown + 1)}
         >
           ›
@@ -142,17 +126,17 @@ function Calendar({ initial, first, last, close }: CalendarProps): ComponentChil
       </div>
       <div class="kit-calendar-grid">
         {weekDays.map((w) => (
-          <span key={w} style={{ opacity: 0.6, fontSize: "12px" }}>
+          <span key={w} class="kit-calendar-weekday">
             {w}
           </span>
         ))}
         {cells}
       </div>
       <div class="kit-calendar-actions">
-        <button type="button" class="kit-calendar-action" style={{ color: accent }} onClick={() => close()}>
+        <button type="button" class="kit-calendar-action" onClick={() => close()}>
           ОТМЕНА
         </button>
-        <button type="button" class="kit-calendar-action" style={{ color: accent }} onClick={() => close(selected)}>
+        <button type="button" class="kit-calendar-action" onClick={() => close(selected)}>
           ОК
         </button>
       </div>

@@ -91,7 +91,7 @@ const crossAlign: Record<CellAlignment, string> = {
 /** Swallows taps so a control's own report is not followed by the column's click. */
 function own(child: ComponentChild): ComponentChild {
   return (
-    <div class="kit-cell-control" onClick={(e) => e.stopPropagation()} style={{ display: "flex", flex: "none" }}>
+    <div class="kit-cell-control" onClick={(e) => e.stopPropagation()}>
       {child}
     </div>
   );
@@ -115,32 +115,10 @@ function cellSwitch(
         e.stopPropagation();
         flip();
       }}
-      style={{
-        position: "relative",
-        boxSizing: "border-box",
-        width: "50px",
-        height: "30px",
-        margin: 0,
-        padding: 0,
-        border: "none",
-        borderRadius: "15px",
-        flex: "none",
-        cursor: "pointer",
-        // the off track is not themed by the options; the palette's neutral grey serves
-        background: colorFromName(on ? onColor : app.gColorButtonGray),
-      }}
+      // the off track is not themed by the options: the stylesheet's palette grey serves
+      style={{ background: on ? colorFromName(onColor) : undefined }}
     >
-      <span
-        style={{
-          position: "absolute",
-          top: "3px",
-          left: on ? "23px" : "3px",
-          width: "24px",
-          height: "24px",
-          borderRadius: "50%",
-          background: colorFromName(thumbColor),
-        }}
-      />
+      <span class="kit-switch-thumb" style={{ left: on ? "23px" : "3px", background: colorFromName(thumbColor) }} />
     </button>
   );
 }
@@ -149,10 +127,7 @@ function cellSwitch(
 function subdetailsTable(records: Dataset, subdetailcolor: string): ComponentChild {
   const lines = records.filter((r) => dicValueString(r, "key") !== "" && dicValueString(r, "value") !== "");
   return (
-    <div
-      class="kit-cell-subdetails"
-      style={{ display: "grid", gridTemplateColumns: "max-content 1fr", columnGap: "10px", alignItems: "start" }}
-    >
+    <div class="kit-cell-subdetails">
       {lines.flatMap((r) => {
         const color = dicValue(r, "color");
         const valueColor = typeof color === "string" && color !== "" ? color : subdetailcolor;
@@ -180,7 +155,7 @@ export function cell(options: CellOptions = {}): ComponentChild {
 
   if (given(o.image)) {
     zones.push(
-      <div class="kit-cell-image" style={{ flex: "none", marginRight: "5px" }}>
+      <div class="kit-cell-image">
         {sizedImage(
           o.image,
           imagesize,
@@ -200,22 +175,16 @@ export function cell(options: CellOptions = {}): ComponentChild {
           e.stopPropagation();
           report(CellAction.leftimage);
         }}
-        style={{
-          flex: "none",
-          boxSizing: "border-box",
-          width: imagesize + "px",
-          height: imagesize + "px",
-          padding: "5px",
-        }}
+        style={{ width: imagesize + "px", height: imagesize + "px" }}
       >
-        <div style={{ width: "100%", height: "100%", borderRadius: "50%", background: colorFromName(o.iconcolor) }} />
+        <div class="kit-cell-dot-disc" style={{ background: colorFromName(o.iconcolor) }} />
       </div>,
     );
   }
 
   if (o.lettercolor !== undefined) {
     zones.push(
-      <div class="kit-cell-letter" style={{ flex: "none", width: "30px" }}>
+      <div class="kit-cell-letter">
         {o.letter !== undefined && textLabel(o.letter, { color: o.lettercolor, style: "bold", align: "center" })}
       </div>,
     );
@@ -254,9 +223,6 @@ export function cell(options: CellOptions = {}): ComponentChild {
           click && name !== undefined && o.rightswitch === undefined ? () => report(CellAction.click) : undefined,
         )}
         onClick={() => report(CellAction.click)}
-        // Half the row as its starting share: it still takes all that the other zones leave, but a long right
-        // text shares the row instead of squeezing the texts to nothing.
-        style={{ display: "flex", flexDirection: "column", alignItems: "stretch", flex: "1 1 50%", minWidth: 0 }}
       >
         {middle}
       </div>,
@@ -277,8 +243,8 @@ export function cell(options: CellOptions = {}): ComponentChild {
     });
     right.push(
       given(o.rightdetailimage) ? (
-        <div class="kit-cell-rightdetail" style={{ display: "flex", flexDirection: "row", alignItems: "center" }}>
-          <div style={{ marginRight: "3px", flex: "none" }}>{imageFromString(o.rightdetailimage, { width: 20 })}</div>
+        <div class="kit-cell-rightdetail">
+          <div class="kit-cell-rightdetail-image">{imageFromString(o.rightdetailimage, { width: 20 })}</div>
           {label}
         </div>
       ) : (
@@ -311,17 +277,7 @@ export function cell(options: CellOptions = {}): ComponentChild {
   }
   if (right.length > 0) {
     zones.push(
-      <div
-        class="kit-cell-right"
-        onClick={() => report(CellAction.click)}
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-end",
-          flex: "0 1 auto",
-          minWidth: "min-content",
-        }}
-      >
+      <div class="kit-cell-right" onClick={() => report(CellAction.click)}>
         {right}
       </div>,
     );
@@ -333,7 +289,7 @@ export function cell(options: CellOptions = {}): ComponentChild {
 
   if (given(o.rightimage)) {
     zones.push(
-      <div class="kit-cell-rightimage" style={{ flex: "none", marginLeft: "5px" }}>
+      <div class="kit-cell-rightimage">
         {sizedImage(
           o.rightimage,
           rightimagesize,
@@ -349,12 +305,9 @@ export function cell(options: CellOptions = {}): ComponentChild {
     <div
       class="kit-cell"
       style={{
-        display: "flex",
-        flexDirection: "row",
-        justifyContent: "space-between",
         alignItems: crossAlign[o.alignment ?? "center"] ?? "center",
-        boxSizing: "border-box",
-        background: colorFromName(orDefault(o.backgroundcolor, app.gColorBack)),
+        // without a colour of its own the row takes the stylesheet's palette background
+        background: given(o.backgroundcolor) ? colorFromName(o.backgroundcolor) : undefined,
         padding: `${o.margintop ?? 0}px ${o.marginright ?? 0}px ${(o.marginbottom ?? 0) + 7}px ${o.marginleft ?? 0}px`,
         cursor: click ? "pointer" : undefined,
       }}

@@ -24,14 +24,14 @@ export function counter(change: (value: number) => void, minimum: number, value:
     fn();
   };
   return (
-    <div class="kit-counter" style={{ display: "flex", flexDirection: "row", alignItems: "center", flex: "none" }}>
-      <div class="kit-counter-minus" {...pressable(minus, "-")} onClick={tap(minus)} style={{ cursor: "pointer" }}>
+    <div class="kit-counter">
+      <div class="kit-counter-minus" {...pressable(minus, "-")} onClick={tap(minus)}>
         {imageFromString(app.gImagePrefix + minusImage, { height: 40 })}
       </div>
-      <div class="kit-counter-value" style={{ width: "50px", flex: "none" }}>
+      <div class="kit-counter-value">
         {textLabel(String(value), { style: "bold", align: "center", color: app.gColorAccent, maxLines: 1 })}
       </div>
-      <div class="kit-counter-plus" {...pressable(plus, "+")} onClick={tap(plus)} style={{ cursor: "pointer" }}>
+      <div class="kit-counter-plus" {...pressable(plus, "+")} onClick={tap(plus)}>
         {imageFromString(app.gImagePrefix + "zarnov_popup_plus.png", { height: 40 })}
       </div>
     </div>

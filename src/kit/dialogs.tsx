@@ -5,7 +5,7 @@ import type { ViewContext } from "@/platform/ui";
 import { button } from "./buttons";
 import { ButtonType, MessageDialogType, messageDialogIcons } from "./enums";
 import { imageFromString } from "./images";
-import { colorFromName, textLabel } from "./style";
+import { textLabel } from "./style";
 
 export interface MessageDialogOptions {
   type?: MessageDialogType;
@@ -34,26 +34,13 @@ export function messageDialog(
     dismissible: closeoutside,
     label,
     build: (_ctx, close) => (
-      <div
-        class="kit-dialog"
-        data-testid="kit-message-dialog"
-        role="alertdialog"
-        aria-label={label}
-        style={{
-          background: colorFromName(app.gColorPanel),
-          borderRadius: "4px",
-          padding: "24px 16px 16px 16px",
-          boxSizing: "border-box",
-          maxHeight: "calc(100vh - 48px)",
-          overflowY: "auto",
-        }}
-      >
-        <div style={{ marginBottom: "8px" }}>{textLabel(title, { color: app.gColorText, style: "medium" })}</div>
-        <div style={{ margin: "8px" }}>
+      <div class="kit-dialog kit-message-dialog" data-testid="kit-message-dialog" role="alertdialog" aria-label={label}>
+        <div class="kit-message-title">{textLabel(title, { color: app.gColorText, style: "medium" })}</div>
+        <div class="kit-message-body">
           {imageFromString(icon, { width: 70 })}
           {textLabel(text, { color: app.gColorText })}
         </div>
-        <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "5px" }}>
+        <div class="kit-message-buttons">
           {ok !== undefined && button(ButtonType.blue, { caption: ok, click: () => close(true) })}
           {button(ButtonType.gray, { caption: cancel, click: () => close(false) })}
         </div>
@@ -72,20 +59,7 @@ export function quickInfo(context: ViewContext, image: string): void {
     dismissible: false,
     label: "Скопировано",
     build: () => (
-      <div
-        class="kit-dialog"
-        data-testid="kit-quick-info"
-        style={{
-          background: colorFromName(app.gColorPanel),
-          borderRadius: "4px",
-          width: "200px",
-          height: "200px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <div class="kit-dialog kit-quick-info" data-testid="kit-quick-info">
         {imageFromString(image, { height: 100 })}
         {textLabel("Скопировано", { align: "center" })}
       </div>

@@ -167,10 +167,7 @@ export function edit(focusNode: FocusNode | undefined, options: EditOptions = {}
   let left: ComponentChild;
   if (leftimage !== "" || prefix !== "") {
     left = (
-      <div
-        class="kit-edit-left"
-        style={{ color: colorFromName(app.gColorGray), fontSize: textSizeFromString(options.style) + "px" }}
-      >
+      <div class="kit-edit-left" style={{ fontSize: textSizeFromString(options.style) + "px" }}>
         {leftimage !== "" && sizedImage(leftimage, 30, 30, () => action?.(EditAction.leftimageclick, ""), label)}
         {prefix !== "" && <span class="kit-edit-prefix">{prefix + " "}</span>}
       </div>
@@ -206,14 +203,7 @@ export function edit(focusNode: FocusNode | undefined, options: EditOptions = {}
   }
 
   return (
-    <div
-      class="kit-edit"
-      style={{
-        "--kit-edit-border": colorFromName(app.gColorEditBorder),
-        "--kit-edit-focus": colorFromName(app.gColorEditFocus),
-        "--kit-placeholder": colorFromName(app.gColorGray),
-      }}
-    >
+    <div class="kit-edit">
       {left}
       <Field node={node} controller={controller} type={type} options={options} label={label} />
       {right !== undefined && <div class="kit-edit-right">{right}</div>}

@@ -159,31 +159,12 @@ export class _ImageZoomScreenState extends PageState<ImageZoomScreen> {
 
   build(): ComponentChild {
     return (
-      <div
-        class="kit-imagezoom"
-        data-testid="kit-imagezoom"
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          height: "100%",
-          background: colorFromName(app.gColorBack),
-        }}
-      >
-        <div
-          style={{
-            flex: "none",
-            display: "flex",
-            alignItems: "center",
-            height: "56px",
-            gap: "8px",
-            padding: "0 8px",
-            background: colorFromName(app.gColorBack),
-          }}
-        >
+      <div class="kit-imagezoom" data-testid="kit-imagezoom">
+        <div class="kit-imagezoom-bar">
           <div
+            class="kit-imagezoom-back"
             {...pressable(() => this.back(), "Назад")}
             data-testid="kit-imagezoom-back"
-            style={{ cursor: "pointer", height: "40px" }}
             onClick={() => this.back()}
           >
             {imageFromString(app.gImagePrefix + "zarnov_popup_back.png", { height: 40 })}
@@ -217,26 +198,15 @@ function ZoomBody({ state }: { state: _ImageZoomScreenState }): ComponentChild {
   const up = (e: PointerEvent) => state.pointerUp(e.pointerId);
   // The fitting layout shows an empty body; the next turn draws the fitted image.
   const waitingForFit = state.awaitingFit;
-  const accent = colorFromName(app.gColorAccent);
   const s = m.selection;
   const disc = (x: number, y: number) => (
-    <div
-      style={{
-        position: "absolute",
-        left: `${x - 10}px`,
-        top: `${y - 10}px`,
-        width: "20px",
-        height: "20px",
-        borderRadius: "50%",
-        background: accent,
-      }}
-    />
+    <div class="kit-imagezoom-disc" style={{ left: `${x - 10}px`, top: `${y - 10}px` }} />
   );
   return (
     <div
       ref={ref}
+      class="kit-imagezoom-body"
       data-testid="kit-imagezoom-body"
-      style={{ position: "relative", flex: "1 1 auto", overflow: "hidden", touchAction: "none", userSelect: "none" }}
       onPointerDown={(e) => {
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
         state.pointerDown(e.pointerId, at(e));
@@ -250,31 +220,28 @@ function ZoomBody({ state }: { state: _ImageZoomScreenState }): ComponentChild {
           src={state.source}
           alt=""
           draggable={false}
+          class="kit-imagezoom-image"
           data-testid="kit-imagezoom-image"
           style={{
-            position: "absolute",
             left: `${m.image.left}px`,
             top: `${m.image.top}px`,
             width: `${m.image.right - m.image.left}px`,
             height: `${m.image.bottom - m.image.top}px`,
-            pointerEvents: "none",
           }}
         />
       )}
       {m.rectMode && (
         <>
           <div
+            class="kit-imagezoom-selection"
             data-testid="kit-imagezoom-selection"
             style={{
-              position: "absolute",
-              boxSizing: "border-box",
               left: `${s.left}px`,
               top: `${s.top}px`,
               width: `${s.right - s.left}px`,
               height: `${s.bottom - s.top}px`,
-              border: `2px solid ${accent}`,
+              // the accent at a twelfth's strength has no variable of its own
               background: colorFromName("15" + app.gColorAccent),
-              pointerEvents: "none",
             }}
           />
           {disc(s.left, s.top)}

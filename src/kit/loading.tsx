@@ -1,13 +1,11 @@
 // Loading placeholders: one page-owned animation (0 to 1 in 1 s and back, forever) and the bars it sweeps.
 import type { ComponentChild } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
-import { app } from "@/core/globals";
 import type { Dictionary } from "@/core/utils/dictionary";
 import type { ViewContext } from "@/platform/ui";
 import { button } from "./buttons";
 import { ButtonType } from "./enums";
 import { width as screenWidth } from "./panels";
-import { colorFromName } from "./style";
 
 /** The page state as frame-tick provider: the animation ends with it. */
 export interface Ticker {
@@ -115,8 +113,8 @@ export function shimmerStops(v: number): [number, number, number] {
 
 function shimmer(v: number): string {
   const [a, b, c] = shimmerStops(v);
-  const outer = colorFromName(app.gColorShimmer);
-  const light = colorFromName(app.gColorShimmerLight);
+  const outer = "var(--gColorShimmer)";
+  const light = "var(--gColorShimmerLight)";
   const pct = (x: number) => Math.round(x * 10000) / 100 + "%";
   return `linear-gradient(to right, ${outer} ${pct(a)}, ${light} ${pct(b)}, ${outer} ${pct(c)})`;
 }
@@ -133,8 +131,6 @@ function _DownloadBar(props: { animation: DownloadAnimation; height: number; wid
     <div
       class="kit-download-row"
       style={{
-        flex: "none",
-        boxSizing: "border-box",
         height: props.height + "px",
         width: props.width !== undefined ? props.width + "px" : "100%",
         borderRadius: props.radius + "px",

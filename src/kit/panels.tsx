@@ -16,41 +16,16 @@ export interface FrameOptions {
 /** A panel 500 wide (less when the place is narrower) holding its children in a column. */
 export function frame(children: ComponentChild[], options: FrameOptions = {}): ComponentChild {
   const { backgroundcolor, status, statuscolor } = options;
-  const back = backgroundcolor === undefined || backgroundcolor === "" ? app.gColorPanel : backgroundcolor;
+  // without a colour of its own the panel takes the stylesheet's palette colour
+  const back = backgroundcolor === undefined || backgroundcolor === "" ? undefined : backgroundcolor;
   const hasStatus = status !== undefined && status !== "";
   return (
-    <div
-      class="kit-frame"
-      style={{
-        position: "relative",
-        boxSizing: "border-box",
-        width: "500px",
-        maxWidth: "calc(100% - 10px)",
-        margin: "5px 5px 0 5px",
-        padding: "10px",
-        borderRadius: "15px",
-        background: colorFromName(back),
-        boxShadow: "0 0 10px 2px rgba(0, 0, 0, " + Math.round((30 / 255) * 1000) / 1000 + ")",
-      }}
-    >
-      <div
-        class="kit-frame-column"
-        style={{ display: "flex", flexDirection: "column", marginTop: hasStatus ? "15px" : undefined }}
-      >
+    <div class="kit-frame" style={{ background: back !== undefined ? colorFromName(back) : undefined }}>
+      <div class="kit-frame-column" style={{ marginTop: hasStatus ? "15px" : undefined }}>
         {children}
       </div>
       {hasStatus && (
-        <div
-          class="kit-frame-status"
-          style={{
-            position: "absolute",
-            top: 0,
-            right: 0,
-            padding: "10px",
-            borderRadius: "15px",
-            background: colorFromName(statuscolor),
-          }}
-        >
+        <div class="kit-frame-status" style={{ background: colorFromName(statuscolor) }}>
           {textLabel(status, { color: "000000" })}
         </div>
       )}
@@ -70,22 +45,9 @@ export function card(children: ComponentChild[], options: CardOptions = {}): Com
   if (caption !== undefined && caption !== "") {
     children.unshift(cell({ caption, captionstyle: "medium bold", backgroundcolor: app.gColorPanel }));
   }
-  const back = backgroundColor === undefined || backgroundColor === "" ? app.gColorPanel : backgroundColor;
+  const back = backgroundColor === undefined || backgroundColor === "" ? undefined : backgroundColor;
   return (
-    <div
-      class="kit-card"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        boxSizing: "border-box",
-        margin: "10px",
-        padding: "15px",
-        borderRadius: "20px",
-        background: colorFromName(back),
-        boxShadow: "0 3px 7px 5px rgba(158, 158, 158, 0.1)",
-      }}
-    >
+    <div class="kit-card" style={{ background: back !== undefined ? colorFromName(back) : undefined }}>
       {children}
     </div>
   );
@@ -94,15 +56,15 @@ export function card(children: ComponentChild[], options: CardOptions = {}): Com
 /** A line 1 thick across the full width, centred in a box 15 high. */
 export function separator(color: string): ComponentChild {
   return (
-    <div class="kit-separator" style={{ display: "flex", alignItems: "center", height: "15px", flex: "none" }}>
-      <div style={{ height: "1px", width: "100%", background: colorFromName(color) }} />
+    <div class="kit-separator">
+      <div class="kit-separator-line" style={{ background: colorFromName(color) }} />
     </div>
   );
 }
 
 /** An empty box of that height. */
 export function space(height: number): ComponentChild {
-  return <div class="kit-space" style={{ height: height + "px", flex: "none" }} />;
+  return <div class="kit-space" style={{ height: height + "px" }} />;
 }
 
 let widthOverride: number | undefined;
@@ -124,7 +86,7 @@ export function width(_context?: ViewContext): number {
 export function spaceBetween(views: ComponentChild[]): ComponentChild[] {
   const out: ComponentChild[] = [];
   views.forEach((view, i) => {
-    if (i > 0) out.push(<div class="kit-gap" style={{ width: "5px", flex: "none" }} />);
+    if (i > 0) out.push(<div class="kit-gap" />);
     out.push(view);
   });
   return out;

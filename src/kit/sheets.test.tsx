@@ -244,8 +244,8 @@ describe("the sheet frame", () => {
     expect(text).toContain("Офис");
     expect(text!.indexOf("шапка")).toBeLessThan(text!.indexOf("строка"));
     expect(text!.indexOf("строка")).toBeLessThan(text!.indexOf("низ"));
-    const bar = root().querySelector<HTMLElement>("[data-testid=kit-sheet-handle]")!;
-    expect([bar.style.width, bar.style.height]).toEqual(["100px", "5px"]);
+    // the handle's 100 x 5 is measured in the kit's e2e
+    expect(root().querySelector("[data-testid=kit-sheet-handle]")).not.toBeNull();
     const close = root().querySelector<HTMLElement>("[data-testid=kit-sheet-close] img")!;
     expect(close.getAttribute("src")).toBe("/assets/images/b_zarnov_popup_close.png");
     expect(close.getAttribute("height")).toBe("40");
@@ -277,7 +277,7 @@ describe("the sheet frame", () => {
     await flush();
     const parts = Array.from(sheet()!.children) as HTMLElement[];
     const holders = parts.filter((p) => p.querySelector("p"));
-    expect(holders.map((h) => h.style.flex.startsWith("1"))).toEqual([false, true]);
+    expect(holders.map((h) => h.classList.contains("kit-sheet-fill"))).toEqual([false, true]);
   });
 
   it("builds a 10 000 row list lazily; the trailing placeholder asks for more only when reached", async () => {

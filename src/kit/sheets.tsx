@@ -52,7 +52,11 @@ export function popupWindow(
     ["key", undefined],
   ]);
   popupList.push(entry);
-  const backcolor = options.backcolor === undefined || options.backcolor === "" ? app.gColorPanel : options.backcolor;
+  // a caller's own colour, else the palette's panel colour as its variable
+  const background =
+    options.backcolor === undefined || options.backcolor === ""
+      ? "var(--gColorPanel)"
+      : colorFromName(options.backcolor);
   let handle: SheetHandle | undefined;
   const closeOwn = () => {
     removeEntry(entry);
@@ -63,14 +67,14 @@ export function popupWindow(
       name,
       label: () => options.caption || options.label?.() || undefined,
       heightFraction: 0.9,
-      background: colorFromName(backcolor),
+      background,
       build: () =>
         sheetFrame({
           caption: options.caption ?? "",
           header: options.headerupdate ? options.headerupdate() : options.header,
           content: options.update ? options.update() : content,
           bottom: options.bottomupdate ? options.bottomupdate() : options.bottom,
-          backcolor,
+          background,
           close: closeOwn,
         }),
       onClosed: () => {
@@ -138,7 +142,7 @@ interface FrameParts {
   header: ComponentChild[] | undefined;
   content: ComponentChild[];
   bottom: ComponentChild[] | undefined;
-  backcolor: string;
+  background: string;
   close: () => void;
 }
 
@@ -146,36 +150,10 @@ function sheetFrame(p: FrameParts): ComponentChild {
   const header = p.header ?? [];
   const fillWithHeader = p.content.length === 0 && header.length > 0;
   return (
-    <div
-      class="kit-sheet"
-      data-testid="kit-sheet"
-      style={{
-        position: "relative",
-        boxSizing: "border-box",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: colorFromName(p.backcolor),
-        borderTopLeftRadius: "25px",
-        borderTopRightRadius: "25px",
-        padding: "10px 10px 0 10px",
-        overflow: "hidden",
-      }}
-    >
-      <div
-        data-testid="kit-sheet-handle"
-        style={{
-          flex: "none",
-          alignSelf: "center",
-          width: "100px",
-          height: "5px",
-          background: colorFromName(app.gColorButtonGray),
-          borderTopLeftRadius: "2px",
-          borderTopRightRadius: "2px",
-        }}
-      />
+    <div class="kit-sheet" data-testid="kit-sheet" style={{ background: p.background }}>
+      <div class="kit-sheet-handle" data-testid="kit-sheet-handle" />
       {p.caption !== "" && (
-        <div style={{ flex: "none" }}>
+        <div class="kit-sheet-part">
           {cell({
             caption: p.caption,
             captionstyle: "medium Bold",
@@ -190,32 +168,28 @@ function sheetFrame(p: FrameParts): ComponentChild {
       {header.map((view, i) => (
         <div
           key={`h${i}`}
-          style={
-            fillWithHeader && i === header.length - 1
-              ? // a grid row of the remaining height stretches the view itself, not only its holder
-                { flex: "1 1 auto", minHeight: 0, display: "grid", gridTemplateRows: "minmax(0, 1fr)" }
-              : { flex: "none" }
-          }
+          // the last header of a sheet without a list fills the remaining height
+          class={fillWithHeader && i === header.length - 1 ? "kit-sheet-fill" : "kit-sheet-part"}
         >
           {view}
         </div>
       ))}
-      {p.header !== undefined && <div style={{ flex: "none", height: "10px" }} />}
+      {p.header !== undefined && <div class="kit-sheet-part kit-sheet-gap" />}
       {p.content.length > 0 && (
-        <div style={{ flex: "1 1 auto", minHeight: 0, margin: "5px", display: "flex", flexDirection: "column" }}>
+        <div class="kit-sheet-list">
           <LazyList count={p.content.length} item={(i: number) => p.content[i]} />
         </div>
       )}
       {p.bottom !== undefined && (
-        <div style={{ flex: "none" }}>
-          <div style={{ height: "10px" }} />
+        <div class="kit-sheet-part">
+          <div class="kit-sheet-gap" />
           {p.bottom}
         </div>
       )}
       <div
+        class="kit-sheet-close"
         data-testid="kit-sheet-close"
         {...pressable(p.close, "Закрыть")}
-        style={{ position: "absolute", top: "5px", right: "5px", height: "40px", cursor: "pointer" }}
         // A press here must not start the sheet's drag, which would capture the pointer and eat the tap.
         onPointerDown={(e) => e.stopPropagation()}
         onClick={p.close}

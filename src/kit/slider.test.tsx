@@ -1,10 +1,8 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { app } from "@/core/globals";
 import { FocusNode } from "@/platform/ui";
 import { initColors } from "./palette";
 import { _SDiapazon, diapazon, type SDiapazonFields } from "./slider";
-import { colorFromName } from "./style";
 
 beforeEach(() => initColors(true));
 afterEach(cleanup);
@@ -86,8 +84,8 @@ describe("slider view", () => {
     fireEvent.pointerMove(lower, { clientX: 110, pointerId: 1 });
     expect(change).toHaveBeenLastCalledWith(200, 1000);
     expect(focus.hasFocus).toBe(true);
-    const frameBorder = (container.querySelector(".kit-slider-frame") as HTMLElement).style.border;
-    expect(frameBorder).toContain(colorFromName(app.gColorAccent));
+    // focused, the frame, the track and the thumbs take the accent
+    expect(container.querySelector(".kit-slider")!.classList.contains("kit-slider-focused")).toBe(true);
     rerender(view(500));
     expect(container.textContent).toBe("цена от200до1000");
   });

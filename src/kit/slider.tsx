@@ -3,7 +3,7 @@ import type { ComponentChild } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { app } from "@/core/globals";
 import type { FocusNode } from "@/platform/ui";
-import { colorFromName, textLabel } from "./style";
+import { textLabel } from "./style";
 
 /** The fields in their order: caption, the "до" label, bounds, initial values, focus node, change callback. */
 export interface SDiapazonFields {
@@ -114,7 +114,6 @@ function _SDiapazonView(props: { fields: SDiapazonFields }): ComponentChild {
     return () => observer.disconnect();
   }, []);
 
-  const color = colorFromName(focus.hasFocus ? app.gColorAccent : app.gColorEditBorder);
   const [trackFrom, trackTo] = state.track();
   const { caption, label } = props.fields;
 
@@ -141,63 +140,29 @@ function _SDiapazonView(props: { fields: SDiapazonFields }): ComponentChild {
       onPointerCancel={() => {
         drag.current = undefined;
       }}
-      style={{
-        position: "absolute",
-        top: "30px",
-        left: state.thumbLeft(which) + "px",
-        width: "40px",
-        height: "40px",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        touchAction: "none",
-        cursor: "grab",
-      }}
+      style={{ left: state.thumbLeft(which) + "px" }}
     >
-      <div style={{ width: "12px", height: "12px", borderRadius: "50%", background: color }} />
+      <div class="kit-slider-dot" />
     </div>
   );
 
   const half = (title: string, value: number) => (
-    <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "row", alignItems: "center" }}>
-      <div style={{ flex: "none", marginRight: "5px" }}>{textLabel(title, { color: app.gColorGray, maxLines: 1 })}</div>
-      <div style={{ minWidth: 0 }}>{textLabel(String(value), { color: app.gColorText, maxLines: 1 })}</div>
+    <div class="kit-slider-half">
+      <div class="kit-slider-title">{textLabel(title, { color: app.gColorGray, maxLines: 1 })}</div>
+      <div class="kit-slider-value">{textLabel(String(value), { color: app.gColorText, maxLines: 1 })}</div>
     </div>
   );
 
   return (
-    <div
-      class="kit-slider"
-      ref={box}
-      tabIndex={-1}
-      style={{ position: "relative", height: "60px", overflow: "visible", outline: "none" }}
-    >
-      <div
-        class="kit-slider-frame"
-        style={{
-          boxSizing: "border-box",
-          height: "50px",
-          border: "1px solid " + color,
-          borderRadius: "20px",
-          padding: "0 10px",
-          display: "flex",
-          flexDirection: "row",
-          alignItems: "center",
-        }}
-      >
+    // the frame, the track and the thumbs take the accent while the slider has the focus
+    <div class={focus.hasFocus ? "kit-slider kit-slider-focused" : "kit-slider"} ref={box} tabIndex={-1}>
+      <div class="kit-slider-frame">
         {half(caption, state.lower)}
         {half(label, state.upper)}
       </div>
       <div
         class="kit-slider-track"
-        style={{
-          position: "absolute",
-          top: "47px",
-          height: "5px",
-          left: trackFrom + "px",
-          width: Math.max(0, trackTo - trackFrom) + "px",
-          background: color,
-        }}
+        style={{ left: trackFrom + "px", width: Math.max(0, trackTo - trackFrom) + "px" }}
       />
       {thumb("lower")}
       {thumb("upper")}

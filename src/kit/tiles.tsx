@@ -9,7 +9,7 @@ import { ButtonType } from "./enums";
 import { imageFromString } from "./images";
 import { width as screenWidth } from "./panels";
 import { pressable } from "./press";
-import { colorFromName, textLabel } from "./style";
+import { textLabel } from "./style";
 
 /** The kind drawn: an empty record is 3, a "BOOKMARK" is 4, unlisted kinds are 3. */
 export function tileKind(kind: number, record: Dictionary | undefined): number {
@@ -18,8 +18,6 @@ export function tileKind(kind: number, record: Dictionary | undefined): number {
   return [1, 2, 4, 5].includes(kind) ? kind : 3;
 }
 
-const panelShadow = "0 3px 7px 5px rgba(158, 158, 158, 0.1)";
-
 // A caller that stretches tiles (two in a row) sets --kit-tile-width on their container.
 function tileWidth(w: number): string {
   return `var(--kit-tile-width, ${w}px)`;
@@ -27,10 +25,7 @@ function tileWidth(w: number): string {
 
 function tileImage(name: string, height: number): ComponentChild {
   return (
-    <div
-      class="kit-tile-image"
-      style={{ height: height + "px", flex: "none", display: "flex", justifyContent: "center" }}
-    >
+    <div class="kit-tile-image" style={{ height: height + "px" }}>
       {/* an empty name names no asset: the place stays reserved and empty */}
       {name !== "" && imageFromString(name, { height, width: undefined, fit: "contain" })}
     </div>
@@ -42,25 +37,11 @@ function priceBox(record: Dictionary | undefined): ComponentChild {
   const count = dicValueString(record, "#count");
   const date = dicValueString(record, "#date");
   return (
-    <div
-      class="kit-tile-price"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        flex: "none",
-        background: colorFromName(app.gColorTile),
-        borderRadius: "10px",
-        padding: "15px",
-      }}
-    >
+    <div class="kit-tile-price">
       {price !== "" && textLabel(price, { style: "medium", color: app.gColorAccent, align: "center" })}
       {count !== "" && textLabel(count, { style: "medium", color: app.gColorText, align: "center" })}
       {date !== "" && (
-        <div
-          class="kit-tile-date"
-          style={{ background: colorFromName(app.gColorPanel), borderRadius: "5px", padding: "2px 5px" }}
-        >
+        <div class="kit-tile-date">
           {textLabel(date, { style: "smallest2", color: app.gColorText, align: "center" })}
         </div>
       )}
@@ -86,35 +67,17 @@ export function tileItem(
 
   if (k === 4) {
     return (
-      <div
-        class="kit-tile kit-tile-4"
-        style={{
-          boxSizing: "border-box",
-          width: tileWidth(h - 30),
-          height: h - 30 + "px",
-          margin: "10px",
-          padding: "0 10px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          overflow: "hidden",
-        }}
-      >
-        <div style={{ flex: "none" }}>{imageFromString(app.gImagePrefix + image, { height: 30 })}</div>
+      <div class="kit-tile kit-tile-4" style={{ width: tileWidth(h - 30), height: h - 30 + "px" }}>
+        <div class="kit-tile-icon">{imageFromString(app.gImagePrefix + image, { height: 30 })}</div>
         {textLabel(caption, { style: "smallest", color: app.gColorText, maxLines: 3, align: "center" })}
-        <div style={{ flex: "1 1 auto" }} />
+        <div class="kit-tile-fill" />
         {button(ButtonType.bluesmall, { caption: "Подобрать", width: h - 50, click: tapRecord })}
       </div>
     );
   }
 
   if (k === 5) {
-    return (
-      <div
-        class="kit-tile kit-tile-5"
-        style={{ boxSizing: "border-box", width: tileWidth(h - 30), height: h - 30 + "px", margin: "10px" }}
-      />
-    );
+    return <div class="kit-tile kit-tile-5" style={{ width: tileWidth(h - 30), height: h - 30 + "px" }} />;
   }
 
   const w = k === 1 ? h - 30 : k === 2 ? screen / 3 : h;
@@ -134,24 +97,19 @@ export function tileItem(
     content = [
       image !== "" && tileImage(image, 0.625 * w),
       caption !== "" && textLabel(caption, { color: app.gColorText, maxLines: 5, align }),
-      <div class="kit-tile-detail" style={{ flex: "1 1 auto", minHeight: 0, overflow: "hidden" }}>
-        {detail !== "" && textLabel(detail, { color: app.gColorGray, align })}
-      </div>,
-      <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>{priceBox(record)}</div>,
+      <div class="kit-tile-detail">{detail !== "" && textLabel(detail, { color: app.gColorGray, align })}</div>,
+      <div class="kit-tile-pricerow">{priceBox(record)}</div>,
     ];
   } else if (k === 2) {
     height = undefined;
     content = [
-      <div class="kit-tile-row" style={{ display: "flex", flexDirection: "row", alignItems: "center" }}>
-        {image !== "" && <div style={{ flex: "none" }}>{tileImage(image, 0.625 * w)}</div>}
-        <div
-          class="kit-tile-texts"
-          style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "stretch" }}
-        >
+      <div class="kit-tile-row">
+        {image !== "" && <div class="kit-tile-icon">{tileImage(image, 0.625 * w)}</div>}
+        <div class="kit-tile-texts">
           {caption !== "" && textLabel(caption, { color: app.gColorText, maxLines: 5, align })}
           {detail !== "" && textLabel(detail, { color: app.gColorGray, align })}
         </div>
-        <div style={{ flex: "none", marginLeft: "10px" }}>{priceBox(record)}</div>
+        <div class="kit-tile-rowprice">{priceBox(record)}</div>
       </div>,
     ];
   }
@@ -165,19 +123,9 @@ export function tileItem(
       {...pressable(tapRecord)}
       onClick={tapRecord}
       style={{
-        boxSizing: "border-box",
         width: listLine ? "var(--kit-tile-width, auto)" : tileWidth(w),
         minWidth: listLine ? w + "px" : undefined,
         height: height !== undefined ? height + "px" : undefined,
-        margin: "10px",
-        padding: "10px",
-        borderRadius: "20px",
-        background: colorFromName(app.gColorPanel),
-        boxShadow: panelShadow,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        overflow: "hidden",
         cursor: tapRecord ? "pointer" : undefined,
       }}
     >

@@ -91,21 +91,11 @@ export function topMenu(items: TopMenuItem[], select: (item: TopMenuItem) => voi
   const holder: { list: HTMLElement | null } = { list: null };
   startPoll(holder);
   return (
-    <div class="kit-topmenu" style={{ height: "40px", flex: "none", display: "flex", minWidth: 0 }}>
+    <div class="kit-topmenu">
       <div
         class="kit-topmenu-list"
         ref={(el) => {
           holder.list = el;
-        }}
-        style={{
-          display: "flex",
-          flexDirection: "row",
-          alignItems: "center",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollbarWidth: "none",
-          maxWidth: "100%",
-          height: "40px",
         }}
       >
         {spaceBetween(buttons)}

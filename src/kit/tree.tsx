@@ -74,28 +74,19 @@ function _STreeViewState(props: TreeProps): ComponentChild {
     const parent = node.children.length > 0;
     return (
       <div class="kit-tree-node">
-        <div
-          class="kit-tree-line"
-          {...pressable(() => tap(node))}
-          onClick={() => tap(node)}
-          style={{ display: "flex", flexDirection: "row", alignItems: "center", minHeight: "30px", cursor: "pointer" }}
-        >
+        <div class="kit-tree-line" {...pressable(() => tap(node))} onClick={() => tap(node)}>
           {parent && (
-            <div style={{ flex: "none" }}>
+            <div class="kit-tree-icon">
               {imageFromString(node.expanded ? props.expandedImage : props.collapsedImage, { height: 25 })}
             </div>
           )}
-          <div style={{ flex: "1 1 0", minWidth: 0 }}>
-            {textLabel(node.title, { style: "smallest", color: props.titleColor })}
-          </div>
+          <div class="kit-tree-title">{textLabel(node.title, { style: "smallest", color: props.titleColor })}</div>
           {!parent && props.detailimage !== "" && (
-            <div style={{ flex: "none" }}>{imageFromString(props.detailimage, { height: 30 })}</div>
+            <div class="kit-tree-icon">{imageFromString(props.detailimage, { height: 30 })}</div>
           )}
         </div>
         {node.expanded && shown.children.length > 0 && (
-          <div class="kit-tree-children" style={{ paddingLeft: "40px" }}>
-            {shown.children.map(_buildTree)}
-          </div>
+          <div class="kit-tree-children">{shown.children.map(_buildTree)}</div>
         )}
       </div>
     );
@@ -107,10 +98,7 @@ function _STreeViewState(props: TreeProps): ComponentChild {
     if (shown) lines.push(_buildTree(shown));
   }
   return (
-    <div
-      class="kit-tree"
-      style={{ display: "flex", flexDirection: "column", overflowY: "auto", flex: "1 1 auto", minHeight: 0 }}
-    >
+    <div class="kit-tree">
       {props.header}
       {lines}
     </div>
