@@ -57,6 +57,8 @@ const screens = process.env.SCREENS_DIR ?? "test-results/screens";
 
 /** No CSS animation or transition runs: slide-ins, springs and fades have come to rest. */
 async function settled(page: Page): Promise<void> {
+  // two frames first, so that what the last step started is drawn and its animations exist
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 }
 
@@ -125,7 +127,7 @@ for (const [palette, light] of [
       await call(page, "sheet");
       const sheet = page.locator(".ui-sheet");
       await expect(sheet).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       const viewport = page.viewportSize()!;
       expect((await sheet.boundingBox())!.height).toBeCloseTo(viewport.height * 0.9, 0);
       const handle = (await page.getByTestId("kit-sheet-handle").boundingBox())!;
@@ -139,7 +141,7 @@ for (const [palette, light] of [
       await expect(page.locator(".ui-sheet")).toHaveCount(0);
       // no content: the last header view takes the rest of the sheet
       await call(page, "note");
-      await page.waitForTimeout(400);
+      await settled(page);
       const fill = (await page.getByTestId("kit-fill").boundingBox())!;
       expect(fill.height).toBeGreaterThan(viewport.height * 0.9 - 150);
       await shot(page, `${palette}-note`);
@@ -260,7 +262,7 @@ for (const [palette, light] of [
       await expect(image).toBeVisible();
       await expect(page.getByText("ПРОСМОТР ИЗОБРАЖЕНИЯ")).toBeVisible();
       expect(requested.some((u) => u.includes("imagezoom"))).toBe(true);
-      await page.waitForTimeout(400);
+      await settled(page);
       const box = (await image.boundingBox())!;
       expect(box.width).toBeCloseTo(390 * 0.9, 0);
       expect(box.height).toBeCloseTo((390 * 0.9) / 2, 0);
@@ -296,7 +298,7 @@ test.describe("closing sheets and the back action", () => {
   }) => {
     await open(page, true);
     await call(page, "headerButton");
-    await page.waitForTimeout(400);
+    await settled(page);
     const reset = page.getByTestId("kit-sheet").getByRole("button", { name: "Сбросить" });
     const at = (await reset.boundingBox())!;
     const sheetTop = (await page.locator(".ui-sheet").boundingBox())!.y;
@@ -312,7 +314,7 @@ test.describe("closing sheets and the back action", () => {
     await page.mouse.down();
     await page.mouse.move(grip.x, grip.y + 40, { steps: 4 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await page.locator(".ui-sheet").boundingBox())!.y).toBeCloseTo(sheetTop, 0);
     expect((await counts(page)).finish).toBe(0);
 
@@ -323,20 +325,20 @@ test.describe("closing sheets and the back action", () => {
     expect((await page.locator(".ui-sheet").boundingBox())!.y).toBeGreaterThan(sheetTop + 250);
     await page.mouse.up();
     await expect(page.locator(".ui-sheet")).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await counts(page)).toEqual({ finish: 1, headerTap: 1, routes: ["page"] });
 
     // the close icon, and the dimmed area
     await call(page, "sheet");
-    await page.waitForTimeout(400);
+    await settled(page);
     const x = await centre(page, "kit-sheet-close");
     await page.mouse.click(x.x, x.y);
     await expect(page.locator(".ui-sheet")).toHaveCount(0);
     await call(page, "sheet");
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.mouse.click(200, 30);
     await expect(page.locator(".ui-sheet")).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await counts(page)).finish).toBe(3);
   });
 
@@ -347,7 +349,7 @@ test.describe("closing sheets and the back action", () => {
     const page = await context.newPage();
     await open(page, true);
     await call(page, "headerButton");
-    await page.waitForTimeout(400);
+    await settled(page);
     const reset = (await page.getByTestId("kit-sheet").getByRole("button", { name: "Сбросить" }).boundingBox())!;
     await page.touchscreen.tap(reset.x + reset.width / 2, reset.y + reset.height / 2);
     expect((await counts(page)).headerTap).toBe(1);
@@ -367,7 +369,7 @@ test.describe("closing sheets and the back action", () => {
     // a quick flick closes though it goes less than a quarter of the sheet's height: 20 px every 16 ms, and
     // the finger lifts where it last moved (the events carry a finger's times, whatever the test's pace)
     await call(page, "sheet");
-    await page.waitForTimeout(400);
+    await settled(page);
     const flickGrip = await centre(page, "kit-sheet-handle");
     const height = (await page.locator(".ui-sheet").boundingBox())!.height;
     expect(80).toBeLessThan(height / 4);
@@ -384,11 +386,11 @@ test.describe("closing sheets and the back action", () => {
     await expect(page.locator(".ui-sheet")).toHaveCount(0);
 
     await call(page, "sheet");
-    await page.waitForTimeout(400);
+    await settled(page);
     const x = await centre(page, "kit-sheet-close");
     await page.touchscreen.tap(x.x, x.y);
     await expect(page.locator(".ui-sheet")).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await counts(page)).toEqual({ finish: 3, headerTap: 1, routes: ["page"] });
     await context.close();
   });
@@ -396,11 +398,11 @@ test.describe("closing sheets and the back action", () => {
   test("browser back and Escape close the top route; a page that refuses back keeps its place", async ({ page }) => {
     await open(page, true);
     await call(page, "sheet");
-    await page.waitForTimeout(300);
+    await settled(page);
     await historyBack(page);
     await expect(page.locator(".ui-sheet")).toHaveCount(0);
     await call(page, "pushed");
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.keyboard.press("Escape");
     await expect.poll(async () => (await counts(page)).routes).toEqual(["page"]);
     expect((await counts(page)).finish).toBe(1);
@@ -409,9 +411,9 @@ test.describe("closing sheets and the back action", () => {
     await expect(page.getByTestId("kit-locked")).toBeVisible();
     await page.keyboard.press("Escape");
     await historyBack(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await historyBack(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await counts(page)).routes).toEqual(["page", "page"]);
     await expect(page.getByTestId("kit-locked")).toBeVisible();
     expect(page.url()).toContain("/e2e/fixtures/kit.html");
