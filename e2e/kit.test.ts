@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
+import { settled } from "./pages/settled";
 
 // The kit's fixture page (e2e/fixtures/kit.html) is served by a Vite dev server started here, on its own
 // port next to the demo shop's; it is a test page only and never goes into the app's build.
@@ -54,13 +55,6 @@ async function call(page: Page, hook: Hook): Promise<void> {
 
 // SCREENS_DIR keeps the pictures out of test-results/, which every other Playwright run empties
 const screens = process.env.SCREENS_DIR ?? "test-results/screens";
-
-/** No CSS animation or transition runs: slide-ins, springs and fades have come to rest. */
-async function settled(page: Page): Promise<void> {
-  // two frames first, so that what the last step started is drawn and its animations exist
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   // the picture shows the resting layout

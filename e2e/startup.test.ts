@@ -4,6 +4,7 @@ import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
 import { createServer, type DemoShop } from "../server/app";
 import { addFault, clearFaults } from "./fixtures/faults";
+import { settled } from "./pages/settled";
 import { DEMO, LoadingPage, PaymentPage, PinPage, SignInPage, startSignedIn } from "./pages/startup";
 
 // The start-up road: sign-in in the web page, the loading ring, the PIN lock and the biometric unlock.
@@ -251,7 +252,7 @@ test.describe("PIN lock and payment page, on the test build", () => {
     const enterPin = new PinPage(page, 4);
     await expect(enterPin.root).toBeVisible({ timeout: 20_000 });
     await expect(enterPin.biometricKey()).toBeVisible();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${screens}/startup-pin-light.png` });
     await page.keyboard.press("Escape");
     await page.goBack().catch(() => {});
@@ -313,7 +314,7 @@ test.describe("PIN lock and payment page, on the test build", () => {
     await page.reload();
     const enterPin = new PinPage(page, 4);
     await expect(enterPin.root).toBeVisible({ timeout: 20_000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${screens}/startup-pin-dark.png` });
   });
 });

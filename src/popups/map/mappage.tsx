@@ -160,21 +160,21 @@ export class _MapState extends PageState<MapPage> {
       );
   }
 
-  async mapReady(window: MapWindow): Promise<void> {
-    this.window = window;
+  async mapReady(mapWindow: MapWindow): Promise<void> {
+    this.window = mapWindow;
     const lat = Utils.dicValueDouble(this.page.params, "lat");
     const lon = Utils.dicValueDouble(this.page.params, "lon");
     if (lat !== 0 && lon !== 0) {
-      window.moveCamera({ target: { latitude: lat, longitude: lon }, zoom: 15, azimuth: 0, tilt: 0 });
+      mapWindow.moveCamera({ target: { latitude: lat, longitude: lon }, zoom: 15, azimuth: 0, tilt: 0 });
       this.follow = false;
     } else {
       this.follow = true;
     }
-    window.setNightMode(app.gImagePrefix === "");
+    mapWindow.setNightMode(app.gImagePrefix === "");
     Utils.toLogString("Location: starting");
     AppSetting.getCurrentLocation((latitude, longitude, accuracy) => this.position(latitude, longitude, accuracy));
     this.mapTapListener.callback = (la, lo) => this.mapTap(la, lo);
-    window.setMapTapListener((at) => this.mapTapListener.onMapTap(at));
+    mapWindow.setMapTapListener((at) => this.mapTapListener.onMapTap(at));
     // the taps are answered from the start, also while logo pins are still on their way
     this.objectTapListener.callback = (record, la, lo) => this.objectTap(record, la, lo);
     for (const polygon of this.polygons) {
@@ -183,36 +183,36 @@ export class _MapState extends PageState<MapPage> {
         longitude: Utils.dicValueDouble(p, "Longitude"),
       }));
       polygon.set("maptype", "POLYGON");
-      const object = window.addPolygon(ring, POLYGON_FILL);
+      const object = mapWindow.addPolygon(ring, POLYGON_FILL);
       object.userData = polygon;
-      window.setObjectTapListener(object, (o, at) => this.objectTapListener.onMapObjectTap(o, at));
+      mapWindow.setObjectTapListener(object, (o, at) => this.objectTapListener.onMapObjectTap(o, at));
     }
-    await this.placePoints(window);
+    await this.placePoints(mapWindow);
     if (this.disposed) return;
     this.cameraListener.callback = () => this.cameraMoved();
-    window.setCameraListener((p, finished) => this.cameraListener.onCameraPositionChanged(p, finished));
+    mapWindow.setCameraListener((p, finished) => this.cameraListener.onCameraPositionChanged(p, finished));
   }
 
   position(latitude: number, longitude: number, accuracy: number): void {
     app.gLatitude = latitude;
     app.gLongitude = longitude;
     Utils.toLogString("Location: " + latitude + "," + longitude + "," + accuracy);
-    const window = this.window;
-    if (!window || this.disposed) return;
+    const mapWindow = this.window;
+    if (!mapWindow || this.disposed) return;
     const at = { latitude, longitude };
-    window.addCircle(at, accuracy > 0 ? accuracy : 10, POSITION_COLOR, POSITION_COLOR);
-    window.addPlacemark(at, { asset: "current_location.png" }, { tappable: false, anchor: "center" });
+    mapWindow.addCircle(at, accuracy > 0 ? accuracy : 10, POSITION_COLOR, POSITION_COLOR);
+    mapWindow.addPlacemark(at, { asset: "current_location.png" }, { tappable: false, anchor: "center" });
     if (!this.follow) return;
-    window.moveCamera({ target: at, zoom: 15, azimuth: 0, tilt: 0 });
+    mapWindow.moveCamera({ target: at, zoom: 15, azimuth: 0, tilt: 0 });
     // a customer far from every point would start on an empty map
     const points = this.points
       .map((p) => ({ latitude: Utils.dicValueDouble(p, "lat"), longitude: Utils.dicValueDouble(p, "lon") }))
       .filter((p) => p.latitude !== 0 || p.longitude !== 0);
-    const zoom = zoomToNearest(at, 15, window.visibleRegion(), points);
-    if (zoom !== undefined) window.moveCamera({ target: at, zoom, azimuth: 0, tilt: 0 });
+    const zoom = zoomToNearest(at, 15, mapWindow.visibleRegion(), points);
+    if (zoom !== undefined) mapWindow.moveCamera({ target: at, zoom, azimuth: 0, tilt: 0 });
   }
 
-  private async placePoints(window: MapWindow): Promise<void> {
+  private async placePoints(mapWindow: MapWindow): Promise<void> {
     for (const point of this.points) {
       if (this.disposed) return;
       const icon = Utils.dicValueString(point, "icon");
@@ -223,9 +223,9 @@ export class _MapState extends PageState<MapPage> {
       // an asset name ("home.png") is no logo address: the point keeps its own pin
       const image = Tools.isWebImage(subicon) ? await this.logoPin(subicon) : undefined;
       if (this.disposed) return;
-      const object = window.addPlacemark(at, image ? { image } : { asset });
+      const object = mapWindow.addPlacemark(at, image ? { image } : { asset });
       object.userData = point;
-      window.setObjectTapListener(object, (o, p) => this.objectTapListener.onMapObjectTap(o, p));
+      mapWindow.setObjectTapListener(object, (o, p) => this.objectTapListener.onMapObjectTap(o, p));
     }
     this.redraw();
   }
@@ -266,13 +266,13 @@ export class _MapState extends PageState<MapPage> {
   }
 
   moveMarker(latitude: number, longitude: number): void {
-    const window = this.window;
-    if (!window) return;
+    const mapWindow = this.window;
+    if (!mapWindow) return;
     const at = { latitude, longitude };
-    if (!this.marker) this.marker = window.addPlacemark(at, { asset: "map_pointred.png" }, { tappable: false });
-    window.setPlacemarkPosition(this.marker, at);
-    const camera = window.cameraPosition();
-    window.moveCamera({ ...camera, target: at }, { duration: ANIMATION_MS });
+    if (!this.marker) this.marker = mapWindow.addPlacemark(at, { asset: "map_pointred.png" }, { tappable: false });
+    mapWindow.setPlacemarkPosition(this.marker, at);
+    const camera = mapWindow.cameraPosition();
+    mapWindow.moveCamera({ ...camera, target: at }, { duration: ANIMATION_MS });
   }
 
   private cameraMoved(): void {
@@ -305,8 +305,8 @@ export class _MapState extends PageState<MapPage> {
 
   /** Keeps the placed points still found, removes the others and places the new ones, one after another. */
   async placeFound(reply: string): Promise<void> {
-    const window = this.window;
-    if (!window || this.disposed) return;
+    const mapWindow = this.window;
+    if (!mapWindow || this.disposed) return;
     const record = Utils.readRecord(reply);
     if (!record.ok) {
       this.error(record.error);
@@ -319,7 +319,7 @@ export class _MapState extends PageState<MapPage> {
       const row = this.placed[i];
       const id = Utils.dicValueString(row, "Id");
       if (!ids.has(id)) {
-        window.remove(row.get("object") as MapObject);
+        mapWindow.remove(row.get("object") as MapObject);
         this.placed.splice(i, 1);
       } else {
         kept.add(id);
@@ -337,13 +337,13 @@ export class _MapState extends PageState<MapPage> {
       const copy = new Dictionary(item);
       const logo = fixSlashes(Utils.dicValueString(Utils.toDic(item, "Network"), "LogoUrl"));
       const image = Tools.isWebImage(logo) ? await this.logoPin(logo) : undefined;
-      if (this.disposed || this.window !== window) return;
-      const object = window.addPlacemark(
+      if (this.disposed || this.window !== mapWindow) return;
+      const object = mapWindow.addPlacemark(
         { latitude: Utils.dicValueDouble(item, "Latitude"), longitude: Utils.dicValueDouble(item, "Longitude") },
         image ? { image } : { asset: "map_pointblue.png" },
       );
       object.userData = copy;
-      window.setObjectTapListener(object, (o, p) => this.objectTapListener.onMapObjectTap(o, p));
+      mapWindow.setObjectTapListener(object, (o, p) => this.objectTapListener.onMapObjectTap(o, p));
       copy.set("object", object);
       this.placed.push(copy);
     }
