@@ -11,7 +11,7 @@ import { isChecked, NOTE_SHEET, notePopup } from "./garazhpopups";
 /** What the notepad needs of the garage: its requests, its animation, its notes and its redraw. */
 export interface NotepadHost {
   readonly context: ViewContext;
-  readonly controller: DownloadAnimation;
+  readonly loadController: DownloadAnimation;
   readonly http: Utils.PageRequest;
   readonly error: (text: string) => void;
   notes: Dataset | undefined;
@@ -31,7 +31,7 @@ export function openNotepad(g: NotepadHost): void {
     g.context,
     {
       notes: () => g.notes ?? [],
-      add: (redraw) => popupNewNote(1, g.context, () => reloadNotesInPopup(g, redraw), g.error, g.controller),
+      add: (redraw) => popupNewNote(1, g.context, () => reloadNotesInPopup(g, redraw), g.error, g.loadController),
       open: (entry, redraw) => openNote(g, entry, redraw),
       removeChecked: (redraw) => askDeleteNotes(g, redraw),
     },
@@ -58,7 +58,7 @@ function reloadNotesInPopup(g: NotepadHost, redraw: () => void): void {
 
 function openNote(g: NotepadHost, entry: Dictionary, redraw: () => void): void {
   entry.set("caption", Utils.dicValueString(entry, "Description"));
-  popupProduct(g.controller, false, g.context, g.error, entry, {
+  popupProduct(g.loadController, false, g.context, g.error, entry, {
     deletebutton: true,
     finish: (result) => {
       if (result === "DELETE") deleteNote(g, entry, redraw);

@@ -30,13 +30,13 @@ export class _GarazhState extends PageState<GarazhPage> {
   notes: Dataset | undefined = undefined;
   coupons: Dataset | undefined = undefined;
   interval: Dictionary | undefined = undefined;
-  controller!: DownloadAnimation;
+  loadController!: DownloadAnimation;
   readonly http = new Utils.PageRequest(this);
 
   initState(): void {
     Tools.initColors(!app.gDarkTheme);
-    this.controller = downloadController(this);
-    this.onDispose(() => this.controller.dispose());
+    this.loadController = downloadController(this);
+    this.onDispose(() => this.loadController.dispose());
     this.onAppear();
     AppSetting.registerPolling(this, "garazh", () => this.onAppear());
   }
@@ -199,7 +199,7 @@ export class _GarazhState extends PageState<GarazhPage> {
   fillTopbar(): ComponentChild {
     if (this.loading && this.carLoading) return Tools.button(Tools.ButtonType.disabled, { caption: " ".repeat(32) });
     this.carLoading = false;
-    return carMenu(this.context, (item) => void this.chooseCar(item), this.error, this.controller);
+    return carMenu(this.context, (item) => void this.chooseCar(item), this.error, this.loadController);
   }
 
   /** The car menu's choice: a new car, or a switch to another car. */
@@ -221,7 +221,7 @@ export class _GarazhState extends PageState<GarazhPage> {
             true,
           ),
         this.error,
-        this.controller,
+        this.loadController,
       );
       return;
     }
@@ -235,7 +235,7 @@ export class _GarazhState extends PageState<GarazhPage> {
       const rows: ComponentChild[] = [];
       for (let i = 0; i < 5; i++) {
         if (i > 0) rows.push(Tools.space(10));
-        rows.push(downloadRow(this.controller, this.context, 100));
+        rows.push(downloadRow(this.loadController, this.context, 100));
       }
       return rows;
     }
@@ -309,7 +309,7 @@ export class _GarazhState extends PageState<GarazhPage> {
         this.reloadData(false, false, false, false, () => this.redraw());
       },
       this.error,
-      this.controller,
+      this.loadController,
     );
   }
 

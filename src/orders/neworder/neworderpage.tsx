@@ -360,7 +360,7 @@ export class _NewOrderState extends PageState<NewOrderPage> {
           params: this.params,
           car: this.car,
           applied: appliedCells(this),
-          controller: this.loadController,
+          loadController: this.loadController,
           error: this.error,
         },
         {

@@ -40,7 +40,7 @@ function draw(canOrder: boolean, comment: string) {
       params: dic({ OrderComment: comment }),
       car: undefined,
       applied: [],
-      controller: downloadController({ disposed: false }),
+      loadController: downloadController({ disposed: false }),
       error: () => {},
     },
     on,

@@ -25,7 +25,7 @@ export interface CheckoutValues {
   params: Dictionary;
   car: Dictionary | undefined;
   applied: Dictionary[];
-  controller: DownloadAnimation;
+  loadController: DownloadAnimation;
   error: (text: string) => void;
 }
 
@@ -52,7 +52,7 @@ export function orderShown(loading: boolean, order: Dictionary | undefined): ord
 
 export function fillContent(v: CheckoutValues, on: CheckoutActions): ComponentChild[] {
   const order = v.order;
-  if (v.loading || !order) return [0, 1, 2, 3].map(() => downloadRow(v.controller, v.context, 80));
+  if (v.loading || !order) return [0, 1, 2, 3].map(() => downloadRow(v.loadController, v.context, 80));
   if (!orderShown(v.loading, order)) return [];
   const rows: ComponentChild[] = [orderCard(v.params, order, v.applied, on), deliveryCard(v.params, on)];
   // an order that needs a car offers the choice even when the shop leaves the check block off
@@ -188,7 +188,7 @@ function carCheck(v: CheckoutValues, choose: (car: Dictionary) => void): Compone
         {Tools.textLabel(CAR_REQUIRED, { color: app.gColorRed, align: "center" })}
       </div>,
     );
-  rows.push(Cars.carMenu(v.context, choose, v.error, v.controller, { current: v.car }));
+  rows.push(Cars.carMenu(v.context, choose, v.error, v.loadController, { current: v.car }));
   return rows;
 }
 

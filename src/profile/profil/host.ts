@@ -8,7 +8,7 @@ export interface ProfilHost {
   readonly context: ViewContext;
   readonly disposed: boolean;
   readonly http: Utils.PageRequest;
-  readonly controller: DownloadAnimation;
+  readonly loadController: DownloadAnimation;
   form: Dictionary;
   loading: boolean;
   office: Dictionary | undefined;

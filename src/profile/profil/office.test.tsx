@@ -22,7 +22,7 @@ function draw(balances: Dataset | undefined) {
   };
   const view = {
     context: blankStack().context,
-    controller: new DownloadAnimation({ disposed: false }),
+    loadController: new DownloadAnimation({ disposed: false }),
     loading: false,
     office: dic({ OfficeName: "Офис на Ленина" }),
     balances,

@@ -86,7 +86,7 @@ export function prepareOffice(s: ProfilHost): void {
 
 export function changeOffice(s: ProfilHost): void {
   popupSelectOffice(
-    s.controller,
+    s.loadController,
     s.context,
     s.error,
     (picked) => {
@@ -156,7 +156,7 @@ export function popupOfficeNews(s: ProfilHost): void {
   Tools.popupWindow([], s.context, name, {
     caption: "Новости офиса",
     update: () => {
-      if (loading) return [0, 1, 2].map(() => downloadRow(s.controller, s.context, 100));
+      if (loading) return [0, 1, 2].map(() => downloadRow(s.loadController, s.context, 100));
       if (news.length === 0) {
         return [
           Tools.cell({
@@ -208,7 +208,7 @@ export function popupOfficeNews(s: ProfilHost): void {
 /** What the office and balance tab draws. */
 export interface OfficeView {
   readonly context: ViewContext;
-  readonly controller: DownloadAnimation;
+  readonly loadController: DownloadAnimation;
   readonly loading: boolean;
   readonly office: Dictionary | undefined;
   readonly balances: Dataset | undefined;
@@ -338,7 +338,7 @@ function contractBlock(on: OfficeActions, item: Dictionary): ComponentChild[] {
 }
 
 export function fillOffice(s: OfficeView, on: OfficeActions): ComponentChild[] {
-  if (s.loading) return [0, 1, 2].map(() => downloadRow(s.controller, s.context, 100));
+  if (s.loading) return [0, 1, 2].map(() => downloadRow(s.loadController, s.context, 100));
   const rows: ComponentChild[] = [officeCard(s, on)];
   if (s.bonuses !== undefined && s.bonuses.length > 0) {
     rows.push(

@@ -68,7 +68,7 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
   passkeyOn = false;
   logTaps = 0;
   logTapTime = new Date();
-  controller!: DownloadAnimation;
+  loadController!: DownloadAnimation;
   logSending = false;
   /** A barcode request is out; a failed one waits for the tab to be shown again (no request storm). */
   barcodeRequesting = false;
@@ -79,8 +79,8 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
 
   initState(): void {
     Tools.initColors(!app.gDarkTheme);
-    this.controller = downloadController(this);
-    this.onDispose(() => this.controller.dispose());
+    this.loadController = downloadController(this);
+    this.onDispose(() => this.loadController.dispose());
     this.onAppear();
     this.menu = [dic({ caption: TAB_LICH }), dic({ caption: TAB_OFFICE }), dic({ caption: TAB_SETTINGS })];
     if (this.page.mode === 2) this.tab = TAB_OFFICE;
@@ -105,7 +105,7 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
 
   /** What every tab's view draws with. */
   private frame() {
-    return { context: this.context, controller: this.controller };
+    return { context: this.context, loadController: this.loadController };
   }
 
   fillContent(): ComponentChild[] {
@@ -152,7 +152,7 @@ export class _ProfilState extends PageState<ProfilPage> implements ProfilHost {
   }
 
   private readonly officeActions: OfficeActions = {
-    info: () => popupOffice(this.controller, this.context, this.error, Utils.dicValueString(this.office, "Id")),
+    info: () => popupOffice(this.loadController, this.context, this.error, Utils.dicValueString(this.office, "Id")),
     payment: () => this.officePayment(),
     news: () => this.popupOfficeNews(),
     changeOffice: () => changeOffice(this),

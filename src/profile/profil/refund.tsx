@@ -46,7 +46,7 @@ function radio(on: boolean): string {
 }
 
 function placeholders(s: ProfilHost): ComponentChild[] {
-  return [0, 1, 2].map(() => downloadRow(s.controller, s.context, 50));
+  return [0, 1, 2].map(() => downloadRow(s.loadController, s.context, 50));
 }
 
 export function popupRefundCard(s: ProfilHost, item: Dictionary): void {

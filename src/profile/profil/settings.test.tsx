@@ -21,7 +21,7 @@ function draw() {
   );
   const view = {
     context: blankStack().context,
-    controller: new DownloadAnimation({ disposed: false }),
+    loadController: new DownloadAnimation({ disposed: false }),
     notifications,
     passkeyOn: false,
     logSending: false,

@@ -280,7 +280,7 @@ export function chooseCards(s: ProfilHost, double: boolean): void {
 /** What the settings tab draws. */
 export interface SettingsView {
   readonly context: ViewContext;
-  readonly controller: DownloadAnimation;
+  readonly loadController: DownloadAnimation;
   readonly notifications: Dictionary | undefined;
   readonly passkeyOn: boolean;
   readonly logSending: boolean;
@@ -324,7 +324,7 @@ export function fillSettings(s: SettingsView, on: SettingsActions): ComponentChi
   );
   const notes: ComponentChild[] = [];
   if (s.notifications === undefined) {
-    notes.push(<div class={css.inset}>{downloadRow(s.controller, s.context, 100)}</div>);
+    notes.push(<div class={css.inset}>{downloadRow(s.loadController, s.context, 100)}</div>);
   } else {
     for (const group of Utils.toDataset(s.notifications, "NotificationGroups")) {
       const groupName = Utils.dicValueString(group, "GroupName");

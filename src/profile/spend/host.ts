@@ -8,7 +8,7 @@ export interface SpendHost {
   readonly context: ViewContext;
   readonly disposed: boolean;
   readonly http: Utils.PageRequest;
-  readonly controller: DownloadAnimation;
+  readonly loadController: DownloadAnimation;
   /** 1 the journal, 2 the statistics. */
   readonly page: { readonly mode: number };
   loading: boolean;

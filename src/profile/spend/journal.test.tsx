@@ -14,7 +14,7 @@ function draw(events: Dataset, pageFailed = false) {
   const on = { open: vi.fn(), detail: vi.fn(), retry: vi.fn(), end: vi.fn() };
   const view = {
     context: blankStack().context,
-    controller: new DownloadAnimation({ disposed: false }),
+    loadController: new DownloadAnimation({ disposed: false }),
     loading: false,
     events,
     pageFailed,

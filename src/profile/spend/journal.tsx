@@ -71,7 +71,7 @@ export function nextPage(s: SpendHost): void {
 /** What the journal draws. */
 export interface JournalView {
   readonly context: ViewContext;
-  readonly controller: DownloadAnimation;
+  readonly loadController: DownloadAnimation;
   readonly loading: boolean;
   readonly events: Dataset;
   /** A further page failed: its row is a retry button. */
@@ -133,13 +133,15 @@ function eventCard(on: JournalActions, event: Dictionary): ComponentChild {
 
 function placeholderRow(s: JournalView, on: JournalActions): ComponentChild {
   if (s.pageFailed) return retryRow(on.retry);
-  return downloadRow(s.controller, s.context, 100);
+  return downloadRow(s.loadController, s.context, 100);
 }
 
 export function fillSpend(s: JournalView, on: JournalActions): ComponentChild {
   if (s.loading && s.events.length === 0) {
     return (
-      <div class={[css.list, css.gap].join(" ")}>{[0, 1, 2].map(() => downloadRow(s.controller, s.context, 100))}</div>
+      <div class={[css.list, css.gap].join(" ")}>
+        {[0, 1, 2].map(() => downloadRow(s.loadController, s.context, 100))}
+      </div>
     );
   }
   return (
@@ -212,7 +214,7 @@ export function itemClick(s: SpendHost, event: Dictionary): void {
         caption: pointCaption(Utils.dicValueString(event, "EventTypeId")),
         click: () => {
           Tools.closePopupWindow(name);
-          popupPointCard(s.controller, s.context, s.error, Utils.dicValueString(point, "Id"), { editname: true });
+          popupPointCard(s.loadController, s.context, s.error, Utils.dicValueString(point, "Id"), { editname: true });
         },
       }),
     );
@@ -249,7 +251,7 @@ function money(n: number): string {
 export function partCard(s: SpendHost, part: Dictionary): ComponentChild {
   const open = () =>
     popupProduct(
-      s.controller,
+      s.loadController,
       true,
       s.context,
       s.error,
@@ -297,7 +299,7 @@ export function popupSpendDetail(s: SpendHost, event: Dictionary): void {
       loading
         ? [
             <div class={css.gap} key="wait">
-              {[0, 1, 2].map(() => downloadRow(s.controller, s.context, 100))}
+              {[0, 1, 2].map(() => downloadRow(s.loadController, s.context, 100))}
             </div>,
           ]
         : parts.map((p) => partCard(s, p)),

@@ -17,7 +17,7 @@ export const FAVORITES_FAILED = "Не удалось загрузить спис
 function placeholders(s: SpendHost): ComponentChild {
   return (
     <div class={css.gap} key="wait">
-      {[0, 1, 2].map(() => downloadRow(s.controller, s.context, 100))}
+      {[0, 1, 2].map(() => downloadRow(s.loadController, s.context, 100))}
     </div>
   );
 }
@@ -84,7 +84,7 @@ export function popupBuyers(
                 redraw();
               },
               s.error,
-              s.controller,
+              s.loadController,
             ),
         }),
         Tools.space(10),
@@ -215,7 +215,7 @@ export function popupFavorite(
       servicetypeid: serviceType,
       mapClick: (action, record) => {
         if (action === MapAction.pointclick) {
-          popupPointCard(s.controller, s.context, s.error, Utils.dicValueString(record, "Id"), {
+          popupPointCard(s.loadController, s.context, s.error, Utils.dicValueString(record, "Id"), {
             editname: true,
             showonmap: false,
             finish: () => handBack(pickedPoint(record, point)),
@@ -243,7 +243,7 @@ export function popupFavorite(
             rightimage: app.gImagePrefix + "zarnov_detail.png",
             backgroundcolor: app.gColorPanel,
             click: () =>
-              popupPointCard(s.controller, s.context, s.error, Utils.dicValueString(item, "Id"), {
+              popupPointCard(s.loadController, s.context, s.error, Utils.dicValueString(item, "Id"), {
                 editname: true,
                 showonmap: false,
                 finish: () => {

@@ -194,7 +194,7 @@ export function popupSpend(s: SpendHost, event: Dictionary | undefined): void {
     if (loading) {
       return [
         <div class={css.gap} key="wait">
-          {[0, 1, 2].map(() => downloadRow(s.controller, s.context, 100))}
+          {[0, 1, 2].map(() => downloadRow(s.loadController, s.context, 100))}
         </div>,
         Tools.space(10),
       ];

@@ -31,7 +31,7 @@ export class SpendPage extends Page {
 }
 
 export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
-  controller!: DownloadAnimation;
+  loadController!: DownloadAnimation;
   loading = false;
   barLoading = false;
   events: Dataset = [];
@@ -50,8 +50,8 @@ export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
 
   initState(): void {
     Tools.initColors(!app.gDarkTheme);
-    this.controller = downloadController(this);
-    this.onDispose(() => this.controller.dispose());
+    this.loadController = downloadController(this);
+    this.onDispose(() => this.loadController.dispose());
     AppSetting.registerPolling(this, "SPEND", () => this.onAppear());
     this.loading = true;
     this.barLoading = true;
@@ -90,7 +90,7 @@ export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
     if (this.page.mode === 1) {
       const view = {
         context: this.context,
-        controller: this.controller,
+        loadController: this.loadController,
         loading: this.loading,
         events: this.events,
         pageFailed: this.pageFailed,
@@ -100,7 +100,7 @@ export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
     if (this.page.mode === 2) {
       return fillStatist({
         context: this.context,
-        controller: this.controller,
+        loadController: this.loadController,
         loading: this.loading,
         statName: this.statName,
         statReply: this.statReply,
@@ -115,11 +115,11 @@ export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
     const mode = this.page.mode;
     const items: ComponentChild[] = [];
     if (this.barLoading) {
-      for (let i = 0; i < (mode === 2 ? 3 : 2); i++) items.push(downloadRow(this.controller, this.context, 40));
+      for (let i = 0; i < (mode === 2 ? 3 : 2); i++) items.push(downloadRow(this.loadController, this.context, 40));
     } else {
       if (mode === 2) items.push(Tools.topMenu(this.statMenu, (item) => statTabTap(this, item)));
       items.push(
-        carMenu(this.context, (record) => this.carChoice(record), this.error, this.controller, {
+        carMenu(this.context, (record) => this.carChoice(record), this.error, this.loadController, {
           current: app.gCurrentCar,
         }),
       );
@@ -169,7 +169,7 @@ export class _SpendPageState extends PageState<SpendPage> implements SpendHost {
             );
           },
           this.error,
-          this.controller,
+          this.loadController,
         );
         return;
       }

@@ -238,7 +238,7 @@ export function summary(items: Dataset): {
 /** What the statistics tab draws. */
 export interface StatView {
   readonly context: ViewContext;
-  readonly controller: DownloadAnimation;
+  readonly loadController: DownloadAnimation;
   readonly loading: boolean;
   readonly statName: string;
   readonly statReply: Dictionary;
@@ -340,7 +340,7 @@ export function fillStatist(s: StatView): ComponentChild {
   if (s.loading) {
     const heights = s.statName === STAT_TABS[0] ? [300, 300] : [300, 70, 70, 70];
     return (
-      <div class={[css.list, css.gap].join(" ")}>{heights.map((h) => downloadRow(s.controller, s.context, h))}</div>
+      <div class={[css.list, css.gap].join(" ")}>{heights.map((h) => downloadRow(s.loadController, s.context, h))}</div>
     );
   }
   if (s.statName === STAT_TABS[0]) return fillStatMain(s);
