@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { clear, FAULTS, type FuzzFault, fault, isWrite } from "./fuzz/faults";
 import { dialogs, ROADS, type Road, type RoadContext, STEP_MS, Told } from "./fuzz/roads";
+import { settled } from "./pages/settled";
 import { DEMO, SignInPage } from "./pages/startup";
 
 // Every road of the app with each endpoint it calls answering badly, one fault at a time: no uncaught error,
@@ -92,7 +93,7 @@ async function closeDialogs(page: Page): Promise<void> {
       .last()
       .click({ timeout: 1_500 })
       .catch(() => undefined);
-    await page.waitForTimeout(150);
+    await settled(page);
   }
 }
 

@@ -4,6 +4,7 @@ import { NewOrderPage } from "./pages/neworder";
 import { OrderPage } from "./pages/order";
 import { PaymentPage } from "./pages/payment";
 import { darkTheme, SCREENS, signInFresh } from "./pages/session";
+import { settled } from "./pages/settled";
 
 // The customer's money road: the basket, the checkout with a coupon, the order in the list, paying it
 // through the demo payment page and withdrawing a line; then the same road while requests get lost.
@@ -266,7 +267,7 @@ test.describe("basket, checkout, orders and paying", () => {
           .last()
           .click({ timeout: 1_500 })
           .catch(() => undefined);
-        await page.waitForTimeout(200);
+        await settled(page);
       }
     };
 

@@ -10,6 +10,7 @@ import { ProductCard } from "../pages/popups";
 import { PricePage } from "../pages/price";
 import { ProfilPage, ProfilSheet } from "../pages/profil";
 import { SearchPage } from "../pages/search";
+import { settled } from "../pages/settled";
 
 /** How long one step waits for what it expects. */
 export const STEP_MS = 7_000;
@@ -40,7 +41,7 @@ async function see(page: Page, target: Locator): Promise<void> {
     await expect(target.or(dialog).first()).toBeVisible({ timeout: Math.max(1, end - Date.now()) });
     if (await target.first().isVisible()) return;
     // a dialog on its way out gives way
-    await page.waitForTimeout(400);
+    await settled(page);
     if (await target.first().isVisible()) return;
     if (await dialog.isVisible()) throw new Told();
   }
