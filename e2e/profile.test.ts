@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { GarazhPage } from "./pages/garazh";
 import { dialog, ProfilPage, ProfilSheet } from "./pages/profil";
+import { settled } from "./pages/settled";
 import { SpendPage } from "./pages/spend";
 import { PaymentPage, SignInPage } from "./pages/startup";
 
@@ -26,6 +27,20 @@ async function signIn(page: Page, who = DEMO, reset = true): Promise<void> {
   await form.expectForm();
   await form.signIn(who.login, who.password);
   await expect(page.getByTestId("bottom-bar")).toBeVisible({ timeout: 20_000 });
+}
+
+/** The page has come to rest and the chart's canvas has stopped changing: its growing-in has ended. */
+async function chartAtRest(page: Page, chart: Locator): Promise<void> {
+  await settled(page);
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = await chart.evaluate((canvas: { toDataURL(): string }) => canvas.toDataURL());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
 }
 
 const background = (page: Page) =>
@@ -160,13 +175,12 @@ test.describe("the profile of the demo customer", () => {
     await expect(garage.root).toBeHidden();
     await expect(spend.root.getByText("Всего расходов")).toBeVisible();
     await expect(spend.root.getByTestId("pie-chart")).toHaveAttribute("data-drawn", "true", { timeout: 15_000 });
-    // the charts grow in over 150 ms
-    await page.waitForTimeout(400);
+    await chartAtRest(page, spend.root.getByTestId("pie-chart"));
     await page.screenshot({ path: `${screens}/spend-summary-light.png` });
     await spend.tab("Расходы на топливо").click();
     await expect(spend.root.getByTestId("bar-chart")).toHaveAttribute("data-drawn", "true", { timeout: 15_000 });
     expect(Number(await spend.root.getByTestId("bar-chart").getAttribute("data-bars"))).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    await chartAtRest(page, spend.root.getByTestId("bar-chart"));
     await page.screenshot({ path: `${screens}/spend-fuel-light.png` });
 
     // the same statistics in the dark palette, chosen in the settings
@@ -180,11 +194,11 @@ test.describe("the profile of the demo customer", () => {
     await garage.root.getByRole("button", { name: "Статистика" }).click();
     await expect(spend.root.getByTestId("pie-chart")).toHaveAttribute("data-drawn", "true", { timeout: 15_000 });
     await expect(garage.root).toBeHidden();
-    await page.waitForTimeout(400);
+    await chartAtRest(page, spend.root.getByTestId("pie-chart"));
     await page.screenshot({ path: `${screens}/spend-summary-dark.png` });
     await spend.tab("Расходы на топливо").click();
     await expect(spend.root.getByTestId("bar-chart")).toHaveAttribute("data-drawn", "true", { timeout: 15_000 });
-    await page.waitForTimeout(400);
+    await chartAtRest(page, spend.root.getByTestId("bar-chart"));
     await page.screenshot({ path: `${screens}/spend-fuel-dark.png` });
   });
 

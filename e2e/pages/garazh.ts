@@ -46,11 +46,13 @@ export class Sheet {
   /** Scrolls the sheet's list until the text is built and in view, then taps it. */
   async tap(text: string | RegExp): Promise<void> {
     const target = this.root.getByText(text, { exact: typeof text === "string" }).first();
-    for (let i = 0; i < 20 && !(await target.isVisible()); i++) {
+    // the list builds its rows as they scroll in: scroll on until the row is there
+    await expect(async () => {
+      if (await target.isVisible()) return;
       await this.root.hover();
       await this.page.mouse.wheel(0, 300);
-      await this.page.waitForTimeout(100);
-    }
+      expect(await target.isVisible()).toBe(true);
+    }).toPass();
     await target.click();
   }
 
