@@ -83,11 +83,14 @@ export function reloadAddress(
   deliveryId: string,
   next: () => void,
 ): void {
+  // cleared once the shop has answered: until then the send loads the addresses again
+  state.addressFailed = true;
   reloadAddressEx(
     state,
     deliveryId,
     (addresses, points) => {
       if (!state.current(gen)) return;
+      state.addressFailed = false;
       state.addresses = [...addresses];
       if (type === "2") state.points = [...(points ?? [])];
       reloadAddress2(state, type);
@@ -95,7 +98,9 @@ export function reloadAddress(
     },
     type,
     () => {
-      if (state.current(gen)) next();
+      if (!state.current(gen)) return;
+      state.addressFailed = false;
+      next();
     },
   );
 }
