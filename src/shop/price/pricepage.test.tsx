@@ -273,6 +273,14 @@ describe("price page", () => {
     expect(state.rows.every((r) => r.size === 0)).toBe(true);
   });
 
+  it("shows a refusal in the price reply in the error dialog, not as a product without offers", async () => {
+    routes["POST Price"] = () => ({ body: '{"Message": "Сервис цен временно недоступен"}' });
+    await openPage(mounted.context(), "PRICE", 1, dic({ ProductId: "11" }));
+    await waitFor(() => expect(screen.getByText("Ошибка")).toBeTruthy());
+    expect(screen.getByText("Сервис цен временно недоступен")).toBeTruthy();
+    expect(screen.queryByText("Этого товара в продаже сейчас нет")).toBeNull();
+  });
+
   it("explains the colours drawn and the delivery time in the hint", async () => {
     await open();
     fireEvent.click(screen.getAllByText("150 ₽")[0]);

@@ -175,6 +175,12 @@ export class _PriceState extends PageState<PricePage> {
       return;
     }
     const catalogs = Utils.dicValueString(d, "Catalogs");
+    // a refusal is the shop's word, not a product without offers
+    const refusal = Utils.dicValueString(d, "Message");
+    if (refusal !== "" && catalogs === "" && Utils.dicValue(d, "Parts") === undefined) {
+      this.error(refusal);
+      return;
+    }
     if (catalogs === "") {
       this.setTimer(0, () => {
         if (turn !== this.replyTurn || !this.priceOk(d)) return;
