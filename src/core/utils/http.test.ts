@@ -36,6 +36,7 @@ beforeEach(() => {
   app.gSendVersion = true;
   app.gVersion = "2.3.10";
   app.gPlatform = "Android";
+  app.gApiUrl = "http://h/";
   reply({ status: 200, body: "{}" });
 });
 
@@ -67,6 +68,9 @@ describe("request headers and bodies", () => {
       keys.push(request!.headers["Idempotency-Key"]);
     }
     expect(new Set(keys).size).toBe(3);
+    // another service than the shop's API gets none
+    const other = await run((ok, err) => Utils.postUrlContent("http://other/a", ok, err, "{}"));
+    expect(other.request!.headers).not.toHaveProperty("Idempotency-Key");
     const off = vi.spyOn(settings, "idempotencyKeys", "get").mockReturnValue(false);
     try {
       const { request } = await run((ok, err) => Utils.postUrlContent("http://h/a", ok, err, "{}"));

@@ -114,8 +114,10 @@ export function readFromHttp(
       };
       if (app.gSendVersion) headers["ClientVersion"] = app.gVersion + " " + app.gPlatform;
       if (token !== undefined && token !== "") headers["Authorization"] = "Bearer " + token;
-      // one per call, so per customer action; the browser's own re-sends of this fetch repeat it
-      if (method !== HttpMethod.get && settings.idempotencyKeys) headers["Idempotency-Key"] = idempotencyKey();
+      // one per call, so per customer action; the browser's own re-sends of this fetch repeat it. Only the shop's
+      // API is asked to know the header: another service might refuse it in its CORS answer.
+      const api = app.gApiUrl !== "" && address.startsWith(app.gApiUrl);
+      if (method !== HttpMethod.get && api && settings.idempotencyKeys) headers["Idempotency-Key"] = idempotencyKey();
       methodText = method;
       request = { method, url: address, headers };
       if (method !== HttpMethod.get) request.body = new TextEncoder().encode(body);
