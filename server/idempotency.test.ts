@@ -96,8 +96,13 @@ describe("Idempotency-Key", () => {
     await send("Basket/AddPrice", body, "k-day");
     // another customer's key of the same text is another key
     const other = shop.issueToken("demo");
-    const theirs = await send("Basket/AddPrice", body, "k-day", other);
-    expect(JSON.parse(theirs.body).Items.length).toBeGreaterThan(0);
+    await send("Basket/AddPrice", body, "k-day", other);
+    const theirs = shop.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM baskets b JOIN customers c ON c.id = b.customer_id WHERE c.login = 'demo' AND b.offer_id = ?",
+      )
+      .get(offer());
+    expect(theirs).toEqual({ n: 1 });
     expect(lines()).toEqual([{ count: 1 }]);
     clock += KEY_LIFETIME_MS + 1;
     token = shop.issueToken("petrova");
