@@ -63,7 +63,7 @@ export class _BasketState extends PageState<BasketPage> {
     reloadBasket((ok, text) => {
       this.loadFailed = !ok;
       this.downloading(false);
-      if (!ok) this.error(text ?? "");
+      if (!ok && !this.disposed) this.error(text ?? "");
     });
   }
 
