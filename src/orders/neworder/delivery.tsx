@@ -19,6 +19,8 @@ export interface DeliveryHost extends AddressHost {
   deliveries: Dataset;
   addresses: Dataset;
   points: Dataset;
+  /** The address step of the load failed: the send loads the addresses again instead of asking for one. */
+  addressFailed: boolean;
   current(gen: number): boolean;
   readDic(reply: string): Dictionary | undefined;
   reloadOrder(): void;
