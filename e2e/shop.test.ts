@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { addFault, clearFaults } from "./fixtures/faults";
 import { PricePage } from "./pages/price";
 import { SearchPage } from "./pages/search";
 import { StartPage } from "./pages/start";
@@ -39,6 +40,14 @@ async function signIn(page: Page, dark = false): Promise<StartPage> {
 async function badge(price: PricePage): Promise<number> {
   const b = price.root.getByTestId("bottom-bar").getByTestId("bottom-badge");
   return (await b.count()) === 0 ? 0 : Number(await b.innerText());
+}
+
+/** The demo customer's basket lines as the shop holds them: id and quantity. */
+async function basketLines(page: Page): Promise<Map<number, number>> {
+  const { token } = (await (await page.request.post("/__demo/token", { data: {} })).json()) as { token: string };
+  const res = await page.request.get("/Diroro/v232/Basket", { headers: { authorization: `Bearer ${token}` } });
+  const groups = ((await res.json()) as { Items: { Items: { BasketId: number; Count: number }[] }[] }).Items;
+  return new Map(groups.flatMap((g) => g.Items.map((l) => [l.BasketId, l.Count] as const)));
 }
 
 async function openPrice(page: Page, start: StartPage): Promise<PricePage> {
@@ -100,6 +109,36 @@ test.describe("home, search and price list", () => {
     await expect(page.locator('[data-sheet="productPopup"]')).toBeVisible();
     await page.screenshot({ path: `${screens}/shop-price-card.png` });
   });
+
+  for (const lost of ["502", "close"] as const) {
+    test(`a basket add whose reply is lost after the shop acted (${lost}) ends with one line of quantity 1, marked`, async ({
+      page,
+    }) => {
+      const start = await signIn(page);
+      const price = await openPrice(page, start);
+      const before = await basketLines(page);
+      const count = await badge(price);
+      const offer = price.offers().filter({ hasNotText: "В других магазинах" }).first();
+      await addFault(page.request, { path: "/Diroro/v232/Basket/AddPrice", method: "POST", lost });
+      try {
+        await price.basketImage(offer).click();
+        const dialog = page.getByTestId("kit-message-dialog");
+        await expect(dialog.getByText("Ошибка")).toBeVisible({ timeout: 15_000 });
+        // read back before the dialog is answered: the offer is marked as the shop holds it
+        await expect(offer).toHaveAttribute("data-inbasket", "true", { timeout: 10_000 });
+        await expect.poll(() => badge(price)).toBe(count + 1);
+        await page.screenshot({ path: `${screens}/shop-price-lost-reply-${lost}.png` });
+        await dialog.getByRole("button").last().click();
+        await expect(dialog).toHaveCount(0);
+      } finally {
+        await clearFaults(page.request);
+      }
+      const after = await basketLines(page);
+      const added = [...after].filter(([id]) => !before.has(id));
+      expect(added.map(([, n]) => n)).toEqual([1]);
+      expect(after.size).toBe(before.size + 1);
+    });
+  }
 
   test("a VIN request composed from a part name, sent and its answer read", async ({ page }) => {
     const start = await signIn(page);

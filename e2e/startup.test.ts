@@ -103,6 +103,25 @@ test.describe("a failing start-up step, with the demo shop's fault switch", () =
     await clearFaults(request);
   });
 
+  test("a server error page from the sign-in server shows the error view, and the retry brings the form", async ({
+    page,
+    request,
+  }) => {
+    const signIn = new SignInPage(page);
+    await addFault(request, {
+      path: "/connect/authorize",
+      method: "GET",
+      status: 503,
+      contentType: "text/html; charset=utf-8",
+      body: "<html><body><h1>503 Service Unavailable</h1></body></html>",
+      times: 1,
+    });
+    await page.goto("/");
+    await expect(signIn.loadError()).toBeVisible({ timeout: 15_000 });
+    await signIn.retry();
+    await signIn.expectForm();
+  });
+
   test("failed office replies hold the ring where it is; the step is tried again and the start goes on", async ({
     page,
     request,

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { isSeeded, openDb } from "./db";
 import { installFaults, normalisePath, pathOf } from "./faults";
 import { API, type Ctx, type RouteModule, sendJson } from "./http";
+import { installIdempotency } from "./idempotency";
 import { jsonDepth, MAX_JSON_DEPTH, parseJson } from "./json";
 import { customerIdByLogin } from "./model/customers";
 import { demoCustomers, seed } from "./seed";
@@ -107,6 +108,7 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
     rewriteUrl: (req) => normalisePath(req.url ?? "/"),
   });
   securityHeaders(app, ctx.faults);
+  installIdempotency(app, ctx);
 
   // Bodies: JSON may come empty (the app sends the JSON content type on every request); the sign-in form is urlencoded.
   app.removeContentTypeParser("application/json");
@@ -147,7 +149,7 @@ export async function createServer(options: DemoShopOptions = {}): Promise<DemoS
       return reply
         .code(204)
         .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE")
-        .header("Access-Control-Allow-Headers", "Accept, content-type, ClientVersion, Authorization")
+        .header("Access-Control-Allow-Headers", "Accept, content-type, ClientVersion, Authorization, Idempotency-Key")
         .header("Access-Control-Max-Age", "600")
         .send();
     }

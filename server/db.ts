@@ -273,9 +273,22 @@ CREATE TABLE IF NOT EXISTS telemetry (
   body TEXT NOT NULL,
   received_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  idem_key TEXT NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  content_type TEXT NOT NULL,
+  body BLOB NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, idem_key, method, path)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
 `;
 
 const TABLES = [
+  "idempotency_keys",
   "telemetry",
   "analytics",
   "catalog_groups",
@@ -308,7 +321,7 @@ const TABLES = [
 ];
 
 /** Raised with every change of SCHEMA: a database file of another version is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 export function openDb(path: string): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });

@@ -12,7 +12,12 @@ export interface FaultRule {
   times?: number;
   /** The real reply goes out bent: arrays and objects swapped, scalar types swapped, or keys dropped. */
   mangle?: Mangle;
+  /** The shop acts as usual, then its reply is lost: a 502 in its place, or the connection closed. */
+  lost?: Lost;
 }
+
+export type Lost = "502" | "close";
+const LOSTS: readonly string[] = ["502", "close"];
 
 export type Mangle = "flip" | "types" | "missing";
 const MANGLES: readonly string[] = ["flip", "types", "missing"];
@@ -69,16 +74,18 @@ export function installFaults(app: FastifyInstance): () => void {
     const path = typeof b.path === "string" ? normalisePath(b.path) : "";
     if (!path) return sendJson(reply, { error: "path is required" }, 400);
     const mangle = typeof b.mangle === "string" && MANGLES.includes(b.mangle) ? (b.mangle as Mangle) : undefined;
+    const lost = typeof b.lost === "string" && LOSTS.includes(b.lost) ? (b.lost as Lost) : undefined;
     const rule: FaultRule = {
       path: pathOf(path),
       method: typeof b.method === "string" ? b.method.toUpperCase() : undefined,
-      status: typeof b.status === "number" ? b.status : b.malformed ? 200 : b.stallMs || mangle ? 0 : 502,
+      status: typeof b.status === "number" ? b.status : b.malformed ? 200 : b.stallMs || mangle || lost ? 0 : 502,
       body: typeof b.body === "string" ? b.body : undefined,
       contentType: typeof b.contentType === "string" ? b.contentType : "text/plain; charset=utf-8",
       stallMs: typeof b.stallMs === "number" ? b.stallMs : 0,
       malformed: b.malformed === true,
       times: typeof b.times === "number" ? b.times : undefined,
       mangle,
+      lost,
     };
     rules.push(rule);
     return sendJson(reply, { ok: true, rules: rules.length });
@@ -96,18 +103,21 @@ export function installFaults(app: FastifyInstance): () => void {
     chaos = every ? { every, prefix: typeof b.prefix === "string" ? b.prefix : "/", seen: 0 } : undefined;
     return sendJson(reply, { ok: true });
   });
-  const lost = new WeakSet<FastifyRequest>();
+  const lost = new WeakMap<FastifyRequest, Lost>();
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     if (!chaos || request.url.startsWith("/__demo/") || !request.url.startsWith(chaos.prefix)) return;
     chaos.seen++;
     if (chaos.seen % chaos.every !== 0) return;
     if ((chaos.seen / chaos.every) % 2 === 1) return reply.code(502).type("text/plain; charset=utf-8").send("");
-    lost.add(request);
+    lost.set(request, "close");
   });
-  app.addHook("onSend", async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
-    // the handler has run: the connection ends before its reply leaves
-    if (lost.has(request)) request.raw.socket?.destroy();
-    return payload;
+  app.addHook("onSend", async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    // the handler has run: its reply never reaches the app
+    const kind = lost.get(request);
+    if (kind === "close") request.raw.socket?.destroy();
+    if (kind !== "502") return payload;
+    reply.code(502).type("text/plain; charset=utf-8");
+    return "";
   });
   const mangled = new WeakMap<FastifyRequest, Mangle>();
   app.addHook("onSend", async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
@@ -126,6 +136,10 @@ export function installFaults(app: FastifyInstance): () => void {
     const rule = rules[i];
     if (rule.times !== undefined && --rule.times <= 0) rules.splice(i, 1);
     if (rule.stallMs > 0) await new Promise((res) => setTimeout(res, rule.stallMs));
+    if (rule.lost) {
+      lost.set(request, rule.lost);
+      return;
+    }
     if (rule.mangle) {
       // the shop acts as usual; only its reply is bent on the way out
       mangled.set(request, rule.mangle);

@@ -28,6 +28,9 @@ export const FAULTS: readonly FuzzFault[] = [
   },
   { name: "empty", rule: { status: 200, contentType: json, body: "" } },
   { name: "stall", rule: { stallMs: 4_000 } },
+  // the shop acts, then its reply is lost on the way
+  { name: "lost+502", rule: { lost: "502" } },
+  { name: "lost+close", rule: { lost: "close" } },
 ];
 
 // The committing requests ("METHOD path" under the API): the shop acts on them, so a reply that proves nothing

@@ -49,6 +49,14 @@ export function reloadCars(context: ViewContext, ok: () => void, fail: () => voi
     ok();
     return;
   }
+  loadCars(ok, (error) => loadFailed(context, error, fail), force);
+}
+
+/**
+ * Loads app.gCars anew; a failure goes to fail with its text and changes nothing, without a dialog. A forced
+ * load (the default: it follows a change) takes no reply without the list.
+ */
+export function loadCars(ok: () => void, fail: (error: string) => void, force = true): void {
   new Utils.PageRequest(SERVICE).get(
     "",
     app.gApiUrl + "Car/1/99",
@@ -56,13 +64,13 @@ export function reloadCars(context: ViewContext, ok: () => void, fail: () => voi
       // a reply of the wrong shape is a failed load; only the caller's own ok is past this point
       const cars = carsOf(reply, force);
       if (!cars.ok) {
-        loadFailed(context, cars.error, fail);
+        fail(cars.error);
         return;
       }
       if (cars.value) app.gCars = cars.value;
       if (app.gCars === undefined) app.gCars = [];
       ok();
     },
-    (error) => loadFailed(context, error, fail),
+    fail,
   );
 }

@@ -55,6 +55,10 @@ export const settings = {
   get pushKey() {
     return pick("VITE_PUSH_KEY", "");
   },
+  /** An Idempotency-Key on every committing request; "0" leaves it out (an API of another origin must allow it). */
+  get idempotencyKeys() {
+    return pick("VITE_IDEMPOTENCY_KEYS", "1") !== "0";
+  },
   get storeId() {
     return pick("VITE_STORE_ID", "ru.demo.shopclient");
   },

@@ -48,7 +48,8 @@ describe("reloadBasket", () => {
     const cb = vi.fn();
     ZarTools.reloadBasket(cb);
     await settle();
-    expect(cb).toHaveBeenCalledExactlyOnceWith(false);
+    // the text goes to the caller, which decides whether to show it
+    expect(cb).toHaveBeenCalledExactlyOnceWith(false, expect.stringMatching(/./));
     expect(app.gBasket).toBe(old);
     expect(app.gBasketCount).toBe(4);
   });

@@ -6,8 +6,11 @@ import { Dictionary } from "@/core/utils/dictionary";
 // a service outlives every page: its requests are never dropped
 const SERVICE = { disposed: false };
 
-/** GET "Basket" into gBasket and recount gBasketCount; cb(false) on failure, with no dialog and nothing changed. */
-export function reloadBasket(cb: (ok: boolean) => void): void {
+/**
+ * GET "Basket" into gBasket and recount gBasketCount; cb(false, the error text) on failure, with no dialog and
+ * nothing changed.
+ */
+export function reloadBasket(cb: (ok: boolean, error?: string) => void): void {
   new Utils.PageRequest(SERVICE).get(
     "",
     app.gApiUrl + "Basket",
@@ -15,14 +18,14 @@ export function reloadBasket(cb: (ok: boolean) => void): void {
       // read first: a broken reply leaves the old basket in place
       const basket = Utils.readRecord(reply);
       if (!basket.ok) {
-        cb(false);
+        cb(false, basket.error);
         return;
       }
       app.gBasket = basket.value;
       calcBasketCount();
       cb(true);
     },
-    () => cb(false),
+    (text) => cb(false, text),
   );
 }
 

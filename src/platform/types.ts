@@ -197,6 +197,8 @@ export interface WebViewHandlers {
   onPageFinished(url: string): void;
   /** A page that could not be loaded at all (network, address). */
   onResourceError(description: string): void;
+  /** The main document came with an HTTP error status (4xx, 5xx), where the view can see it. */
+  onHttpError?(status: number, url: string): void;
 }
 
 export interface WebViewController {

@@ -188,6 +188,27 @@ describe("removing the car", () => {
     expect(app.gCars).toHaveLength(1);
   });
 
+  it.each([
+    ["removed all the same: the next car stands", '{"Items":[{"CarId":6,"Title":"Нива"}]}', 6],
+    ["not removed: the car stays", '{"Items":[{"CarId":5,"Title":"Веста"},{"CarId":6,"Title":"Нива"}]}', 5],
+  ])("a lost reply to the removal reads the garage back; %s", async (_name, after, current) => {
+    let cars = '{"Items":[{"CarId":5,"Title":"Веста"},{"CarId":6,"Title":"Нива"}]}';
+    await Utils.setAppString("CarId", "5");
+    const g = await garage(undefined, {
+      "GET Car/1/99": () => ({ body: cars }),
+      "DELETE Car": () => {
+        cars = after;
+        return { status: 502 };
+      },
+    });
+    g.removeCar();
+    fireEvent.click(await screen.findByText("Да"));
+    expect(await screen.findByText("Ошибка")).toBeTruthy();
+    await waitFor(() => expect(sent("GET", "Car/1/99")).toHaveLength(2));
+    await waitFor(() => expect(app.gCurrentCar?.get("CarId")).toBe(current));
+    expect(app.gCars?.map((c) => c.get("CarId"))).toEqual(current === 6 ? [6] : [5, 6]);
+  });
+
   it("clears the cars, loads the list again and loads the next car's calendar and notes", async () => {
     let cars = '{"Items":[{"CarId":5,"Title":"Веста"},{"CarId":6,"Title":"Нива"}]}';
     await Utils.setAppString("CarId", "5");

@@ -11,7 +11,7 @@ import * as AppSetting from "@/shell/appsetting";
 import { popupCar } from "../card/carcard";
 import { carMenu, currentCar } from "../carlist";
 import { popupNewCar } from "../newcar/newcar";
-import { reloadCars } from "../reload";
+import { loadCars, reloadCars } from "../reload";
 import css from "./garazh.module.css";
 import { openNotepad, refused } from "./garazhnotepad";
 import { editMileagePopup } from "./garazhpopups";
@@ -360,7 +360,14 @@ export class _GarazhState extends PageState<GarazhPage> {
           app.gCurrentCar = undefined;
           this.reloadData(false, false, true, true, () => this.redraw());
         },
-        this.error,
+        (text) => {
+          this.error(text);
+          // the shop may have removed the car all the same: the garage shows the cars it holds
+          loadCars(
+            () => void currentCar(app.gCars).then(() => this.reloadData(false, false, true, true, () => this.redraw())),
+            () => {},
+          );
+        },
         { write: true, ownRefusal: true },
       );
     });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetGlobals } from "@/core/globals";
+import { app, resetGlobals } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import type { Dictionary } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
@@ -173,11 +173,12 @@ describe("the VIN search", () => {
 });
 
 describe("confirming a found car", () => {
-  async function foundCard(hp: string, create: Route) {
+  async function foundCard(hp: string, create: Route, more: Record<string, Route> = {}) {
     serve({
       "GET Car/Create": () => carTypes,
       "POST Car/Create2": () => json(`{"Cars":[${found("Ладога Веста", "101").replace('"106"', `"${hp}"`)}]}`),
       "POST Car/Create": create,
+      ...more,
     });
     const w = open();
     await flush();
@@ -206,6 +207,32 @@ describe("confirming a found car", () => {
     fireEvent.click(screen.getByText("Добавить"));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(sent("Car/Create")).toHaveLength(0);
+  });
+
+  const garageCar = (id: number, vin: string) => ({ CarId: id, Title: "Ладога Веста", Vin: vin });
+  it.each<[string, { CarId: number; Vin: string }[], { CarId: number; Vin: string }[], string[]]>([
+    ["added all the same: the wizard ends with that car", [], [garageCar(9, "xtagfk330ly123456")], ["9"]],
+    ["not added: the card stays for another try", [], [], []],
+    [
+      "only the car of that VIN held before: the card stays",
+      [garageCar(4, "XTAGFK330LY123456")],
+      [garageCar(4, "XTAGFK330LY123456")],
+      [],
+    ],
+  ])("a failed create reads the garage back; %s", async (_name, before, after, ended) => {
+    const held = Utils.datasetFromString(JSON.stringify(before));
+    await foundCard("106", () => ({ status: 502 }), {
+      "GET Car/1/99": () => json(JSON.stringify({ Items: after })),
+    });
+    app.gCars = held;
+    fireEvent.click(screen.getByText("Добавить"));
+    await waitFor(() => expect(errors).toHaveLength(1));
+    await waitFor(() => expect(sent("Car/1/99", "GET")).toHaveLength(1));
+    await flush();
+    expect(Tools.isPopupDownloading()).toBe(false);
+    expect(done.map((c) => Utils.dicValueString(c, "CarId"))).toEqual(ended);
+    expect(Tools.checkPopupWindow("carPopup")).toBe(ended.length === 0);
+    expect(app.gCars?.length).toBe(after.length);
   });
 
   it("a refusal leaves the card open with Добавить enabled again", async () => {

@@ -7,6 +7,7 @@ import { type DownloadAnimation, downloadController } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { platform } from "@/platform";
 import { FocusNode, TextController, type ViewContext } from "@/platform/ui";
+import { loadCars } from "../reload";
 import { checkVinMessage, newCarState, processReply, request, searchClears } from "./form";
 import { sendTrace } from "./trace";
 
@@ -261,6 +262,8 @@ export class NewCarWizard {
       return;
     }
     Tools.setPopupDownloading(true);
+    const vin = this.text("NewCarVin");
+    const before = carsOfVin(vin).length;
     this.http.post(
       "",
       app.gApiUrl + "Car/Create",
@@ -280,12 +283,37 @@ export class NewCarWizard {
         this.done(record.value);
       },
       (text) => {
-        Tools.setPopupDownloading(false);
         this.error(text);
+        this.readBack(vin, before);
       },
       { write: "CarId" },
     );
   }
+
+  /**
+   * After a failed "Car/Create" the garage is read back, as the shop may have added the car all the same: one
+   * more car of this VIN than before ends the card and the wizard as an added car does, so no second tap adds
+   * it again.
+   */
+  private readBack(vin: string, before: number): void {
+    loadCars(
+      () => {
+        Tools.setPopupDownloading(false);
+        const cars = carsOfVin(vin);
+        if (cars.length <= before) return;
+        Tools.closePopupWindow(sheetName);
+        Tools.closePopupWindow("carPopup");
+        this.done(cars[cars.length - 1]!);
+      },
+      () => Tools.setPopupDownloading(false),
+    );
+  }
+}
+
+/** The garage's cars of this VIN. */
+function carsOfVin(vin: string): Dictionary[] {
+  const wanted = vin.trim().toUpperCase();
+  return (app.gCars ?? []).filter((c) => Utils.dicValueString(c, "Vin").trim().toUpperCase() === wanted);
 }
 
 export function reportEvent(name: string): void {

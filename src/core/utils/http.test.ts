@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settings } from "@/core/config";
 import { app } from "@/core/globals";
 import { setPlatform } from "@/platform";
 import { MemoryFiles } from "@/platform/files/memory";
@@ -35,6 +36,7 @@ beforeEach(() => {
   app.gSendVersion = true;
   app.gVersion = "2.3.10";
   app.gPlatform = "Android";
+  app.gApiUrl = "http://h/";
   reply({ status: 200, body: "{}" });
 });
 
@@ -48,14 +50,34 @@ describe("request headers and bodies", () => {
     ["DELETE with token ''", (ok, err) => Utils.deleteUrlContent("http://h/a", ok, err, "", ""), undefined],
   ])("%s", async (_name, call, authorization) => {
     const { request } = await run(call);
-    const expected: Record<string, string> = {
+    const expected: Record<string, unknown> = {
       Accept: "application/json",
       "content-type": "application/json",
       ClientVersion: "2.3.10 Android",
     };
     if (authorization) expected.Authorization = authorization;
+    if (request!.method !== "GET") expected["Idempotency-Key"] = expect.stringMatching(/^[0-9a-f]{32}$/);
     expect(request!.headers).toEqual(expected);
     expect(Object.keys(request!.headers)).toEqual(Object.keys(expected));
+  });
+
+  it("gives every committing call a key of its own, and none when the setting is off", async () => {
+    const keys: (string | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { request } = await run((ok, err) => Utils.postUrlContent("http://h/a", ok, err, "{}"));
+      keys.push(request!.headers["Idempotency-Key"]);
+    }
+    expect(new Set(keys).size).toBe(3);
+    // another service than the shop's API gets none
+    const other = await run((ok, err) => Utils.postUrlContent("http://other/a", ok, err, "{}"));
+    expect(other.request!.headers).not.toHaveProperty("Idempotency-Key");
+    const off = vi.spyOn(settings, "idempotencyKeys", "get").mockReturnValue(false);
+    try {
+      const { request } = await run((ok, err) => Utils.postUrlContent("http://h/a", ok, err, "{}"));
+      expect(request!.headers).not.toHaveProperty("Idempotency-Key");
+    } finally {
+      off.mockRestore();
+    }
   });
 
   it("sends Bearer and the exact method and body text", async () => {

@@ -29,6 +29,12 @@ export interface RequestOptions {
 
 const ERROR_KEYS = ["Message", "ExceptionMessage", "detail", "error_description", "errors"];
 
+/** A key for one committing request (128 random bits): the shop answers its repeats without acting again. */
+function idempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /** The reply's text, decoded by the charset of its content type. */
 export function decodeReply(bytes: Uint8Array, contentType: string | undefined): string {
   const type = (contentType ?? "").toLowerCase();
@@ -108,6 +114,10 @@ export function readFromHttp(
       };
       if (app.gSendVersion) headers["ClientVersion"] = app.gVersion + " " + app.gPlatform;
       if (token !== undefined && token !== "") headers["Authorization"] = "Bearer " + token;
+      // one per call, so per customer action; the browser's own re-sends of this fetch repeat it. Only the shop's
+      // API is asked to know the header: another service might refuse it in its CORS answer.
+      const api = app.gApiUrl !== "" && address.startsWith(app.gApiUrl);
+      if (method !== HttpMethod.get && api && settings.idempotencyKeys) headers["Idempotency-Key"] = idempotencyKey();
       methodText = method;
       request = { method, url: address, headers };
       if (method !== HttpMethod.get) request.body = new TextEncoder().encode(body);

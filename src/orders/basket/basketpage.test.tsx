@@ -141,6 +141,67 @@ describe("basket screen", () => {
     expect(state.loading).toBe(false);
   });
 
+  it.each<[string, (state: _BasketState) => void]>([
+    ["a tap on the Корзина tab", () => fireEvent.click(within(screen.getByTestId("bottom-bar")).getByText("Корзина"))],
+    ["the next appearance", (state) => state.onAppear()],
+  ])("a failed first load says so instead of an empty basket, and %s loads it again", async (_name, again) => {
+    app.gBasket = undefined;
+    http().handler = routes({ "GET Basket": () => ({ status: 503 }) });
+    await openPage<_BasketState>(ui.context(), "BASKET");
+    await flush();
+    const nav = ui.mounted().navigator;
+    const state = nav.stateOf(nav.routes.find((r) => r.name === "basket")!) as _BasketState;
+    expect(screen.queryByTestId("basket-empty")).toBeNull();
+    expect(dialogs()).toHaveLength(1);
+    expect(within(dialogs()[0]).getByText("Ошибка")).toBeTruthy();
+    fireEvent.click(within(dialogs()[0]).getByRole("button"));
+    await flush();
+    http().handler = routes({ "GET Basket": basket() });
+    again(state);
+    await flush();
+    expect(screen.getAllByTestId("basket-line")).toHaveLength(4);
+    expect(state.selected).toEqual(["1", "2", "3", "4"]);
+    // loaded: a further tap on the tab sends nothing
+    fireEvent.click(within(screen.getByTestId("bottom-bar")).getByText("Корзина"));
+    await flush();
+    expect(http().requests.filter((r) => r.method === "GET")).toHaveLength(2);
+  });
+
+  it.each<[string, string, (state: _BasketState) => Promise<void>, string]>([
+    [
+      "a quantity change",
+      "POST Basket/Count",
+      async (state) => state.changeCount("1", 2),
+      basket().replace('"Count":1', '"Count":2'),
+    ],
+    [
+      "a deletion",
+      "DELETE Basket",
+      async (state) => {
+        state.askDelete();
+        await flush();
+        fireEvent.click(screen.getByText("Да"));
+      },
+      JSON.stringify({ Message: "Корзина пуста", Items: [] }),
+    ],
+  ])("after %s whose reply was lost the basket is read back as the shop holds it", async (_name, route, act, now) => {
+    const state = await open();
+    http().handler = routes({ [route]: () => ({ status: 502 }), "GET Basket": now });
+    await act(state);
+    await flush();
+    await flush();
+    expect(dialogs()).toHaveLength(1);
+    expect(http().requests.filter((r) => r.method === "GET")).toHaveLength(2);
+    expect(app.gBasket).toEqual(Utils.dictFromString(now));
+    expect(app.gBasketCount).toBe(route === "DELETE Basket" ? 0 : 4);
+    expect(state.loading).toBe(false);
+    const counts = screen
+      .queryAllByTestId("basket-line")
+      .map((l) => l.querySelector(".kit-counter-value")?.textContent);
+    if (route === "POST Basket/Count") expect(counts[0]).toBe("2");
+    else expect(counts).toEqual([]);
+  });
+
   it("rapid counter taps go one at a time and the basket ends as the server holds it", async () => {
     const state = await open();
     let serverCount = 1;

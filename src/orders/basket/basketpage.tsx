@@ -33,6 +33,8 @@ export class _BasketState extends PageState<BasketPage> {
   readonly pendingCounts = new Map<string, number>();
   private countBusy = false;
   private deleting = false;
+  /** The last load of the basket failed: what is drawn may not be what the shop holds, so it is loaded again. */
+  loadFailed = false;
 
   initState(): void {
     Tools.initColors(!app.gDarkTheme);
@@ -44,14 +46,33 @@ export class _BasketState extends PageState<BasketPage> {
 
   onAppear(): void {
     if (!this.firstAppear) {
-      // nothing is loaded again, but a basket changed meanwhile (the price list, the checkout) is shown
-      this.redraw();
+      // a basket changed meanwhile (the price list, the checkout) is shown; one that failed is loaded again
+      if (this.loadFailed) this.load();
+      else this.redraw();
       return;
     }
     this.firstAppear = false;
+    this.load();
+  }
+
+  /** The first load, and each one after a failed load; a failure is said, not drawn as an empty basket. */
+  load(): void {
+    if (this.loading) return;
     this.selectAll = true;
     this.downloading(true);
-    reloadBasket(() => this.downloading(false));
+    reloadBasket((ok, text) => {
+      this.loadFailed = !ok;
+      this.downloading(false);
+      if (!ok && !this.disposed) this.error(text ?? "");
+    });
+  }
+
+  /** After a failed change: the basket as the shop holds it (it may have acted all the same), before the next. */
+  private readBack(done: () => void): void {
+    reloadBasket(() => {
+      done();
+      this.redraw();
+    });
   }
 
   downloading(flag: boolean): void {
@@ -154,9 +175,12 @@ export class _BasketState extends PageState<BasketPage> {
       },
       (text) => {
         this.pendingCounts.clear();
-        this.countBusy = false;
         this.redraw();
         this.error(text);
+        this.readBack(() => {
+          this.countBusy = false;
+          this.sendCounts();
+        });
       },
       { write: true, ownRefusal: true },
     );
@@ -198,9 +222,11 @@ export class _BasketState extends PageState<BasketPage> {
         this.downloading(false);
       },
       (text) => {
-        this.deleting = false;
-        this.downloading(false);
         this.error(text);
+        this.readBack(() => {
+          this.deleting = false;
+          this.downloading(false);
+        });
       },
       { write: true, ownRefusal: true },
     );
@@ -256,7 +282,8 @@ export class _BasketState extends PageState<BasketPage> {
     const rows: ComponentChild[] = groupsOf(basket).map((group) =>
       groupView(group, this.selected, this.pendingCounts, on),
     );
-    if (!hasLines(basket)) rows.push(emptyBasket());
+    // after a failed load nothing says the basket is empty
+    if (!hasLines(basket) && !this.loadFailed) rows.push(emptyBasket());
     return rows;
   }
 
@@ -280,7 +307,11 @@ export class _BasketState extends PageState<BasketPage> {
           {body}
         </div>
       ),
-      bottom: AppSetting.bottomBar(this.context, "BASKET"),
+      bottom: AppSetting.bottomBar(this.context, "BASKET", {
+        reselect: () => {
+          if (this.loadFailed) this.load();
+        },
+      }),
       testid: "basket-page",
     });
   }

@@ -19,6 +19,8 @@ export interface DeliveryHost extends AddressHost {
   deliveries: Dataset;
   addresses: Dataset;
   points: Dataset;
+  /** The address step of the load failed: the send loads the addresses again instead of asking for one. */
+  addressFailed: boolean;
   current(gen: number): boolean;
   readDic(reply: string): Dictionary | undefined;
   reloadOrder(): void;
@@ -83,11 +85,14 @@ export function reloadAddress(
   deliveryId: string,
   next: () => void,
 ): void {
+  // cleared once the shop has answered: until then the send loads the addresses again
+  state.addressFailed = true;
   reloadAddressEx(
     state,
     deliveryId,
     (addresses, points) => {
       if (!state.current(gen)) return;
+      state.addressFailed = false;
       state.addresses = [...addresses];
       if (type === "2") state.points = [...(points ?? [])];
       reloadAddress2(state, type);
@@ -95,7 +100,9 @@ export function reloadAddress(
     },
     type,
     () => {
-      if (state.current(gen)) next();
+      if (!state.current(gen)) return;
+      state.addressFailed = false;
+      next();
     },
   );
 }

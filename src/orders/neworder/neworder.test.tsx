@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/preact";
+import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
@@ -208,6 +208,25 @@ describe("checkout", () => {
     fireEvent.click(screen.getByText("Вторая"));
     await flush();
     expect(required()).toBeNull();
+  });
+
+  it.each<[string, string | Route, string]>([
+    ["loads them again and shows the address", addresses, "Офис"],
+    ["fails again: a loading failure, not the customer's", () => ({ status: 503 }), "Ошибка"],
+  ])("a failed address load: Оформить заказ %s", async (_t, again, shown) => {
+    http().handler = table({ "GET Delivery/UserAddress/5/10": () => ({ status: 503 }) });
+    await open();
+    expect(dialogText()).toHaveLength(1);
+    fireEvent.click(within(screen.getByTestId("kit-message-dialog")).getByRole("button"));
+    await flush();
+    http().handler = table({ "GET Delivery/UserAddress/5/10": again });
+    fireEvent.click(within(screen.getByTestId("neworder-send")).getByText("Оформить заказ"));
+    await flush();
+    await flush();
+    expect(bodiesOf(http().requests, "GET", "Delivery/UserAddress/5/10")).toHaveLength(2);
+    expect(screen.getByTestId("neworder-page").textContent + dialogText().join()).toContain(shown);
+    expect(dialogText().join()).not.toContain("Необходимо указать место получения заказа.");
+    expect(bodiesOf(http().requests, "POST", "Order")).toHaveLength(0);
   });
 
   it("overlapping loads: only the newest load's data and token are kept", async () => {

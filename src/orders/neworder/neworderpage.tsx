@@ -43,6 +43,8 @@ export class _NewOrderState extends PageState<NewOrderPage> {
   /** The load under way: a reply of an earlier load is dropped, so the last load's data and token win. */
   generation = 0;
   sending = false;
+  /** The address step of the load failed: the send loads the addresses again instead of asking for one. */
+  addressFailed = false;
   /** A coupon removal under way: one per tap. */
   couponBusy = false;
 
@@ -188,7 +190,9 @@ export class _NewOrderState extends PageState<NewOrderPage> {
       return;
     }
     if (Utils.dicValueString(params, "DeliveryUserAddressId") === "") {
-      this.error("Необходимо указать место получения заказа.");
+      // no address because none could be loaded is no fault of the customer's: they are loaded again
+      if (this.addressFailed) this.reloadAddresses();
+      else this.error("Необходимо указать место получения заказа.");
       return;
     }
     this.sending = true;
@@ -225,6 +229,22 @@ export class _NewOrderState extends PageState<NewOrderPage> {
       },
       body,
       { token: app.gToken, write: "OrderID", ownRefusal: true },
+    );
+  }
+
+  /** The address step again, and the rest of the load after it; a failure ends in the error dialog. */
+  private reloadAddresses(): void {
+    const gen = this.generation;
+    const params = this.params;
+    this.downloading(true);
+    reloadAddress(
+      this,
+      gen,
+      Utils.dicValueString(params, "DeliveryType"),
+      Utils.dicValueString(params, "DeliveryID"),
+      () => {
+        if (this.current(gen)) cuponStep(this, gen);
+      },
     );
   }
 

@@ -77,6 +77,11 @@ export class MemoryWebViewController implements WebViewController {
   fail(description = "net::ERR_INTERNET_DISCONNECTED"): void {
     this.handlers?.onResourceError(description);
   }
+
+  /** The site answers the page's document with an error status. */
+  httpError(status: number, url = this.url): void {
+    this.handlers?.onHttpError?.(status, url);
+  }
 }
 
 /** Keeps the controllers it made, newest last. */

@@ -54,6 +54,16 @@ function hrefOf(w: Window | null): string | undefined {
   }
 }
 
+/** The HTTP status of the window's document (Navigation Timing); 0 when it can't be read (another origin). */
+export function documentStatus(w: Window | null): number {
+  try {
+    const entry = w?.performance.getEntriesByType("navigation")[0] as { responseStatus?: number } | undefined;
+    return entry?.responseStatus ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
 function sameOrigin(url: string): boolean {
   try {
     return new URL(url, location.href).origin === location.origin;
@@ -267,6 +277,8 @@ export class FrameController implements WebViewController {
       this.handlers?.onResourceError("net::ERR_FAILED " + this.destination);
       return;
     }
+    const status = documentStatus(w);
+    if (href !== undefined && status >= 400) this.handlers?.onHttpError?.(status, href);
     this.handlers?.onPageFinished(href ?? this.destination);
   }
 }

@@ -39,14 +39,29 @@ export function bottomItem(icon: string, activeIcon: string, label: string, badg
   return { icon: iconBox(icon, badge), activeIcon: iconBox(activeIcon, badge), label };
 }
 
-/** The bar; current is "START", "GARAZH", "BASKET", "ORDER", "PROFIL" or "" (selects nothing). */
-export function bottomBar(context: ViewContext, current: string): ComponentChild {
-  return <BottomBar context={context} current={current} />;
+/**
+ * The bar; current is "START", "GARAZH", "BASKET", "ORDER", "PROFIL" or "" (selects nothing). A tap on the
+ * current item opens nothing; reselect hears of it.
+ */
+export function bottomBar(
+  context: ViewContext,
+  current: string,
+  options: { reselect?: () => void } = {},
+): ComponentChild {
+  return <BottomBar context={context} current={current} reselect={options.reselect} />;
 }
 
 // Redraws itself when the basket is recounted: a kept page below the top is not rebuilt when it shows again,
 // and its bar would show the count of its last build.
-function BottomBar({ context, current }: { context: ViewContext; current: string }): ComponentChild {
+function BottomBar({
+  context,
+  current,
+  reselect,
+}: {
+  context: ViewContext;
+  current: string;
+  reselect?: () => void;
+}): ComponentChild {
   const [, recount] = useReducer((n: number) => n + 1, 0);
   useEffect(() => onBasketCountChanged(() => recount(0)), []);
   const index = ITEMS.findIndex((i) => i.opens === current);
@@ -71,6 +86,7 @@ function BottomBar({ context, current }: { context: ViewContext; current: string
             aria-current={selected ? "page" : undefined}
             onClick={() => {
               if (current !== it.opens) launchPage(context, it.opens, 1, undefined);
+              else reselect?.();
             }}
             class={css.item}
           >

@@ -242,6 +242,22 @@ describe("loading and error views", () => {
     expect(webview().calls.filter((x) => x === "load http://localhost:8080/pay/7")).toHaveLength(2);
   });
 
+  it.each([
+    ["a 5xx page of the sign-in server", "sign-in", 503, "error"],
+    ["a 4xx page of the sign-in server, which says why itself", "sign-in", 429, "web"],
+    ["a 5xx page of a payment", "payment", 502, "web"],
+  ])("%s: the view is %s", async (_name, kind, status, body) => {
+    const state = kind === "sign-in" ? await openSignIn() : await openPayment();
+    const address = webview().url;
+    webview().httpError(status);
+    webview().finished();
+    expect(state.bodyKind()).toBe(body);
+    if (body !== "error") return;
+    state.retry();
+    expect(state.bodyKind()).not.toBe("error");
+    expect(webview().calls.filter((x) => x === "load " + address)).toHaveLength(2);
+  });
+
   it("after the page has closed no tick runs and its stack entry is gone", async () => {
     const state = await openPayment();
     expect(AppSetting.gKeys.map((e) => e.get("name"))).toContain("web");

@@ -90,6 +90,7 @@ export class _WebPageState extends PageState<WebPage> {
       onPageStarted: () => this.pageStarted(),
       onPageFinished: () => this.pageFinished(),
       onResourceError: (description) => this.resourceError(description),
+      onHttpError: (status) => this.httpError(status),
     });
     this.load();
   }
@@ -178,6 +179,14 @@ export class _WebPageState extends PageState<WebPage> {
   resourceError(description: string): void {
     this.errorText = description === "" ? "error" : description;
     this.redraw();
+  }
+
+  /**
+   * A server error page (5xx) of the sign-in server is a failed load: the error view with its retry, since
+   * the sign-in page has no way back. Its 4xx pages say what is wrong in their own words and stay.
+   */
+  httpError(status: number): void {
+    if (this.page.mode === 2 && status >= 500) this.resourceError("HTTP " + status);
   }
 
   tick(): void {

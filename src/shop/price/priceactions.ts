@@ -83,8 +83,14 @@ export function onBasketClick(state: _PriceState, offer: Dictionary, redraw: () 
     Orders.reloadBasket(() => redraw());
   };
   const fail = (text: string) => {
-    busy.delete(offer);
     state.error(text);
+    // the shop may have acted before the reply was lost: its basket and marks are read before the next tap
+    Orders.reloadBasket(() =>
+      state.reloadMarks(() => {
+        busy.delete(offer);
+        redraw();
+      }),
+    );
   };
 
   if (Utils.dicValueBoolean(offer, "InBasket")) {

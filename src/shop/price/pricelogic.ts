@@ -2,7 +2,14 @@
 // No views here, so the whole pipeline runs (and is measured) without a DOM.
 // Relative imports of the DOM-free record files: the Node benchmark and its type check read this file too.
 import { type Dataset, Dictionary, dic, JsonReal } from "../../core/utils/dictionary";
-import { dicValue, dicValueDateTime, dicValueDouble, dicValueInt, dicValueString } from "../../core/utils/records";
+import {
+  dicValue,
+  dicValueBoolean,
+  dicValueDateTime,
+  dicValueDouble,
+  dicValueInt,
+  dicValueString,
+} from "../../core/utils/records";
 
 export const NO_OFFERS = "Этого товара в продаже сейчас нет";
 
@@ -51,6 +58,28 @@ export function partRanges(part: Dictionary): Bounds {
 export function offersOf(part: Dictionary): Dataset {
   const v = dicValue(part, "Price");
   return Array.isArray(v) ? (v.filter((o) => o instanceof Dictionary) as Dataset) : [];
+}
+
+/**
+ * The basket marks of a fresh price reply ("InBasket", "BasketItemId") onto the shown offers of the same
+ * "BasketProductID"; offers the reply does not hold keep theirs.
+ */
+export function applyMarks(groups: Dataset, parts: Dataset): void {
+  const marks = new Map<string, Dictionary>();
+  for (const part of parts)
+    for (const offer of offersOf(part)) marks.set(dicValueString(offer, "BasketProductID"), offer);
+  for (const group of groups) {
+    const shown = dicValue(group, "price");
+    if (!Array.isArray(shown)) continue;
+    for (const part of shown as Dataset) {
+      for (const offer of offersOf(part)) {
+        const mark = marks.get(dicValueString(offer, "BasketProductID"));
+        if (!mark) continue;
+        offer.set("InBasket", dicValueBoolean(mark, "InBasket"));
+        offer.set("BasketItemId", dicValueString(mark, "BasketItemId"));
+      }
+    }
+  }
 }
 
 /** Everything the page keeps of one loaded reply. */

@@ -192,6 +192,31 @@ describe("price page", () => {
     expect(inBasket.get("InBasket")).toBe(true);
   });
 
+  it.each([
+    ["an add", 0, "POST Basket/AddPrice", { InBasket: true, BasketItemId: 90 }, "true"],
+    ["a removal", 2, "DELETE Basket", { InBasket: false, BasketItemId: "" }, "false"],
+  ])("reads the basket and the marks back after %s whose reply was lost", async (_name, index, route, held, drawn) => {
+    const state = await open();
+    const { onBasketClick } = await import("./priceactions");
+    // the shop acted, but its reply never came
+    routes[route] = () => ({ status: 502, body: "" });
+    const now = structuredClone(PARTS);
+    Object.assign(now.Parts[0].Price[index], held);
+    routes["POST Price"] = () => ({ body: JSON.stringify(now) });
+    routes["GET Basket"] = () => ({ body: '{"Items": [{"Items": [{"Id": 1}, {"Id": 2}, {"Id": 3}]}]}' });
+    const offer = offers(state)[index];
+    onBasketClick(state, offer, () => state.redraw());
+    // a tap while the shop is read back sends nothing more
+    onBasketClick(state, offer, () => state.redraw());
+    await waitFor(() => expect(screen.getByText("Ошибка")).toBeTruthy());
+    await waitFor(() => expect(screen.getAllByTestId("price-offer")[index].dataset.inbasket).toBe(drawn));
+    expect(sent(route)).toHaveLength(1);
+    expect(app.gBasketCount).toBe(3);
+    // the list itself stays: no placeholders, the same rows
+    expect(state.loading).toBe(false);
+    expect(offers(state)[index]).toBe(offer);
+  });
+
   it("shows, hides and shows the further offers again without listing them twice", async () => {
     routes["POST Price/Details"] = () => ({ body: '[{"Type": "1", "PriceRaw": 99.0, "Price": "99 ₽"}]' });
     const state = await open();
@@ -246,6 +271,14 @@ describe("price page", () => {
     await waitFor(() => expect(screen.getByText("Ошибка")).toBeTruthy());
     const state = pageState();
     expect(state.rows.every((r) => r.size === 0)).toBe(true);
+  });
+
+  it("shows a refusal in the price reply in the error dialog, not as a product without offers", async () => {
+    routes["POST Price"] = () => ({ body: '{"Message": "Сервис цен временно недоступен"}' });
+    await openPage(mounted.context(), "PRICE", 1, dic({ ProductId: "11" }));
+    await waitFor(() => expect(screen.getByText("Ошибка")).toBeTruthy());
+    expect(screen.getByText("Сервис цен временно недоступен")).toBeTruthy();
+    expect(screen.queryByText("Этого товара в продаже сейчас нет")).toBeNull();
   });
 
   it("explains the colours drawn and the delivery time in the hint", async () => {

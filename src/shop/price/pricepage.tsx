@@ -8,7 +8,7 @@ import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
 import css from "./price.module.css";
-import { type Bounds, buildPrice, emptyBounds, fillRows, type PriceData } from "./pricelogic";
+import { applyMarks, type Bounds, buildPrice, emptyBounds, fillRows, type PriceData } from "./pricelogic";
 import { fillContent, fillTopbar } from "./priceviews";
 
 export class PricePage extends Page {
@@ -134,10 +134,8 @@ export class _PriceState extends PageState<PricePage> {
     }
   }
 
-  reloadData(done: () => void): void {
-    this.loading = true;
-    this.placeholders();
-    this.replyTurn++;
+  /** The body of the "Price" request. */
+  private priceBody(): Dictionary {
     const body = new Dictionary();
     if (this.productId !== "") body.set("ProductId", this.productId);
     else body.set("PartNumber", this.partNumber);
@@ -145,10 +143,17 @@ export class _PriceState extends PageState<PricePage> {
     const lax = Utils.dicValueString(this.page.params, "LaxCat");
     if (source !== "") body.set("SourceId", source);
     if (lax !== "") body.set("LaxCat", lax);
+    return body;
+  }
+
+  reloadData(done: () => void): void {
+    this.loading = true;
+    this.placeholders();
+    this.replyTurn++;
     this.http.post(
       "price",
       app.gApiUrl + "Price",
-      Utils.jsonEncode(body),
+      Utils.jsonEncode(this.priceBody()),
       // reading the reply, building the rows and drawing them are tasks of their own: none holds the screen long
       // a later request makes a reply still waiting for its turn stale, as it does a reply in flight
       (reply) => {
@@ -170,6 +175,12 @@ export class _PriceState extends PageState<PricePage> {
       return;
     }
     const catalogs = Utils.dicValueString(d, "Catalogs");
+    // a refusal is the shop's word, not a product without offers
+    const refusal = Utils.dicValueString(d, "Message");
+    if (refusal !== "" && catalogs === "" && Utils.dicValue(d, "Parts") === undefined) {
+      this.error(refusal);
+      return;
+    }
     if (catalogs === "") {
       this.setTimer(0, () => {
         if (turn !== this.replyTurn || !this.priceOk(d)) return;
@@ -178,6 +189,28 @@ export class _PriceState extends PageState<PricePage> {
     } else {
       this.groupOk(catalogs, done);
     }
+  }
+
+  /**
+   * The offers' basket marks as the shop holds them, from a fresh "Price" reply, after a basket change that
+   * failed (the shop may have acted all the same); the rows, the filter and the shown offers stay. A failed
+   * read keeps the marks and says nothing more.
+   */
+  reloadMarks(done: () => void): void {
+    this.http.post(
+      "",
+      app.gApiUrl + "Price",
+      Utils.jsonEncode(this.priceBody()),
+      (reply) => {
+        try {
+          applyMarks(this.groups, Utils.toDataset(Utils.dictFromString(reply), "Parts"));
+        } catch {
+          // a broken reply: the marks stay as they were
+        }
+        done();
+      },
+      () => done(),
+    );
   }
 
   groupOk(text: string, done: () => void): void {
