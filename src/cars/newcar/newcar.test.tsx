@@ -6,6 +6,7 @@ import type { Dictionary } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
 import type { MemoryReply } from "@/platform/http/memory";
 import type { HttpRequest } from "@/platform/types";
+import { type Route, routes } from "@/testing/routes";
 import { flush, useMemoryApi, useMountedApp } from "@/testing/testcontext";
 import { sendManual } from "./manual";
 import { popupNewCar } from "./newcar";
@@ -23,13 +24,8 @@ const bodyOf = (r: HttpRequest) => new TextDecoder().decode(r.body ?? new Uint8A
 const sent = (path: string, method = "POST") =>
   http().requests.filter((r) => r.method === method && r.url === "http://shop/api/" + path);
 
-type Route = (request: HttpRequest) => MemoryReply | Promise<MemoryReply>;
-function serve(routes: Record<string, Route>) {
-  http().handler = (request) => {
-    const path = request.url.replace("http://shop/api/", "");
-    const route = routes[request.method + " " + path];
-    return route ? route(request) : { status: 404 };
-  };
+function serve(table: Record<string, Route>) {
+  http().handler = routes(table);
 }
 const json = (value: string): MemoryReply => ({ body: value });
 
@@ -267,11 +263,11 @@ describe("the server's form", () => {
         `"Values":[{"tvid":"2","CarFieldValue":"Чёрный"}]}]${extra}}`,
     );
 
-  async function openForm(add: Route) {
+  async function openForm(add: (request: HttpRequest) => MemoryReply | Promise<MemoryReply>) {
     let calls = 0;
     serve({
       "GET Car/Create": () => carTypes,
-      "POST Car/Create2": (r) => {
+      "POST Car/Create2": (_body, r) => {
         if (Utils.dictFromString(bodyOf(r)).get("Create") === true) return add(r);
         calls++;
         return form();
@@ -405,7 +401,7 @@ describe("the manual form", () => {
     serve({
       "GET Car/Create": () => carTypes,
       "POST Car/Create2": () => ({ status: 400, body: "{}" }),
-      "POST Telemetry/Action": (r) =>
+      "POST Telemetry/Action": (_body, r) =>
         Utils.dicValueInt(Utils.dictFromString(bodyOf(r)), "Action") === 1 ? json("{}") : json('{"FormId":0}'),
     });
     const w = open();

@@ -8,6 +8,7 @@ import type { HttpRequest } from "@/platform/types";
 import type { StackNavigator } from "@/platform/ui";
 import { flush, openPage, useMemoryApi, useMountedApp } from "@/testing";
 import "../register";
+import { type Route, routes } from "@/testing/routes";
 import type { _SearchState } from "./searchpage";
 import { sendRequest, vinSearchNewAdd } from "./vinactions";
 import { popupVinAsk, popupVinSearchRow } from "./vinthread";
@@ -28,8 +29,7 @@ vi.mock("@/kit/imageview", () => ({
 const http = useMemoryApi();
 const mounted = useMountedApp();
 
-type Answer = { status?: number; body: string } | Promise<{ status?: number; body: string }>;
-let routes: Record<string, (body: string) => Answer>;
+let table: Record<string, Route>;
 const text = (r: HttpRequest) => (r.body ? new TextDecoder().decode(r.body) : "");
 const key = (r: HttpRequest) => `${r.method} ${r.url.replace("http://shop/api/", "")}`;
 const sent = (k: string) =>
@@ -52,12 +52,12 @@ beforeEach(() => {
   product.records.length = 0;
   app.gCars = [];
   app.gCurrentCar = dic({ CarId: "5", CarType: "2", Title: "Авто" });
-  routes = {
+  table = {
     "GET Statistics/1/20": () => history(3),
     "GET Statistics/History/1/20": () => history(2, "2026-06-09"),
     "GET Vin/5": () => ({ body: "{}" }),
   };
-  http().handler = async (r) => (await routes[key(r)]?.(text(r))) ?? { status: 404, body: "" };
+  http().handler = routes(table);
 });
 
 function pageState(): _SearchState {
@@ -74,7 +74,7 @@ async function open(mode = 1) {
 
 describe("part-number tab", () => {
   it("reads the recent list, then the older one at once, joining the same day", async () => {
-    routes["GET Statistics/History/1/20"] = () => history(2);
+    table["GET Statistics/History/1/20"] = () => history(2);
     const state = await open();
     expect(http().requests.map(key)).toEqual(["GET Statistics/1/20", "GET Statistics/History/1/20"]);
     expect(state.rows.map((r) => (r.get("Items") as unknown[]).length)).toEqual([5]);
@@ -83,8 +83,8 @@ describe("part-number tab", () => {
   });
 
   it("asks for the next page when the trailing placeholder is built, then for the older list", async () => {
-    routes["GET Statistics/1/20"] = () => history(20);
-    routes["GET Statistics/2/20"] = () => history(0);
+    table["GET Statistics/1/20"] = () => history(20);
+    table["GET Statistics/2/20"] = () => history(0);
     await open();
     await waitFor(() => expect(http().requests.map(key)).toContain("GET Statistics/History/1/20"));
     expect(http().requests.map(key)).toEqual([
@@ -114,7 +114,7 @@ describe("part-number tab", () => {
   });
 
   it("ends a refusal in the dialog and drops the trailing placeholder", async () => {
-    routes["GET Statistics/1/20"] = () => ({ body: '{"message": "Сервис недоступен"}' });
+    table["GET Statistics/1/20"] = () => ({ body: '{"message": "Сервис недоступен"}' });
     const state = await open();
     await waitFor(() => expect(screen.getByText("Сервис недоступен")).toBeTruthy());
     expect(state.rows).toEqual([]);
@@ -122,11 +122,11 @@ describe("part-number tab", () => {
 
   it("drops a late history reply once the VIN tab is shown", async () => {
     let release!: () => void;
-    routes["GET Statistics/1/20"] = () =>
+    table["GET Statistics/1/20"] = () =>
       new Promise((r) => {
         release = () => r(history(3));
       });
-    routes["GET Vin/5"] = () => ({
+    table["GET Vin/5"] = () => ({
       body: JSON.stringify({
         Complete: [{ QueryId: 1, QueryDate: "2026-06-01T10:00:00", Items: [{ Question: "Фара" }] }],
       }),
@@ -144,10 +144,10 @@ describe("part-number tab", () => {
 
 describe("VIN tab", () => {
   it("composes lines from part names, keeps no blank line after a refusal and sends the values", async () => {
-    routes["GET Vin/Create/Auto/2"] = () => ({ body: '{"Items": [{"Text": "Ёмкость", "value": "v1"}]}' });
-    routes["POST Vin/Create/Variants"] = () => ({ body: '{"Items": [], "DefaultValue": {"Value": "v1"}}' });
+    table["GET Vin/Create/Auto/2"] = () => ({ body: '{"Items": [{"Text": "Ёмкость", "value": "v1"}]}' });
+    table["POST Vin/Create/Variants"] = () => ({ body: '{"Items": [], "DefaultValue": {"Value": "v1"}}' });
     let refuse = true;
-    routes["POST Vin/Create"] = () => ({
+    table["POST Vin/Create"] = () => ({
       body: refuse ? '{"Message": "Нельзя"}' : '{"Items": [{"key": "Ёмкость", "value": "v1"}]}',
     });
     const state = await open(2);
@@ -165,7 +165,7 @@ describe("VIN tab", () => {
     vinSearchNewAdd(state, ["v1"]);
     await waitFor(() => expect(screen.getByText("Новый запрос")).toBeTruthy());
     await waitFor(() => expect(state.vinLines.map((l) => l.size > 0)).toEqual([true]));
-    routes["POST Vin"] = () => ({ body: '{"Message": "Лимит"}' });
+    table["POST Vin"] = () => ({ body: '{"Message": "Лимит"}' });
     sendRequest(state);
     sendRequest(state);
     await waitFor(() => expect(screen.getByText("Лимит")).toBeTruthy());
@@ -175,7 +175,7 @@ describe("VIN tab", () => {
 
   it("sends one cancellation for two quick taps, then reloads the list", async () => {
     const state = await open(2);
-    routes["DELETE Vin"] = () => ({ body: '{"Message": ""}' });
+    table["DELETE Vin"] = () => ({ body: '{"Message": ""}' });
     const changed: boolean[] = [];
     popupVinSearchRow(state, dic({ QueryId: 4, IsCancelable: true, Question: "Фара?" }), (c) => changed.push(c));
     await flush();
@@ -187,7 +187,7 @@ describe("VIN tab", () => {
   });
 
   it("loads the thread, preloads the staff's picture into the reply and keeps the draft on a refusal", async () => {
-    routes["GET Vin/Query/4/40?withGrouping=true"] = () => ({
+    table["GET Vin/Query/4/40?withGrouping=true"] = () => ({
       body: JSON.stringify({
         Messages: [
           { Comments: "Это она?<br/>рис 1", IsImage: true, FileUrl: "http://shop/pic/1.jpg", AuthorName: "Олег" },
@@ -197,7 +197,7 @@ describe("VIN tab", () => {
     const state = await open(2);
     http().handler = async (r) => {
       if (r.url === "http://shop/pic/1.jpg") return { body: new Uint8Array([9, 9]) };
-      return (await routes[key(r)]?.(text(r))) ?? { status: 404, body: "" };
+      return routes(table)(r);
     };
     const line = dic({ QueryId: 4, QueryRowId: 40, Question: "Фара?", QueryDate: "2026-06-01T10:00:00" });
     line.set("IsWithMessages", true);
@@ -211,7 +211,7 @@ describe("VIN tab", () => {
     expect(pic?.headers.Authorization).toBeUndefined();
     expect(line.get("#imagename")).toBe("pic.jpg");
 
-    routes["POST Vin/Query"] = () => ({ body: '{"Message": "Слишком большой файл"}' });
+    table["POST Vin/Query"] = () => ({ body: '{"Message": "Слишком большой файл"}' });
     fireEvent.click(screen.getByText("Отправить"));
     await waitFor(() => expect(screen.getByText("Слишком большой файл")).toBeTruthy());
     expect(JSON.parse(sent("POST Vin/Query")[0])).toMatchObject({
@@ -226,9 +226,9 @@ describe("VIN tab", () => {
     const state = await open(2);
     http().handler = async (r) => {
       if (r.url === "http://shop/pic/2.jpg") return { body: new Uint8Array([7]) };
-      return (await routes[key(r)]?.(text(r))) ?? { status: 404, body: "" };
+      return routes(table)(r);
     };
-    routes["POST Vin/Query"] = () => ({ body: "" });
+    table["POST Vin/Query"] = () => ({ body: "" });
     zoom.region = dic({ x: 5.9, y: 3.1, x2: 16.6, y2: 23.3, w: 40, h: 30 });
     const line = dic({ QueryId: 3, QueryRowId: 30, "#image": "http://shop/pic/2.jpg", "#imagename": "pic.jpg" });
     popupVinAsk(state, line, () => {});
@@ -250,7 +250,7 @@ describe("VIN tab", () => {
 
   it("closes the reply sheet after a sent reply and reports it", async () => {
     const state = await open(2);
-    routes["POST Vin/Query"] = () => ({ body: '{"Message": ""}' });
+    table["POST Vin/Query"] = () => ({ body: '{"Message": ""}' });
     const sentFlags: boolean[] = [];
     popupVinAsk(state, dic({ QueryId: 1, QueryRowId: 2 }), (s) => sentFlags.push(s));
     await flush();
