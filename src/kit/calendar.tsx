@@ -5,7 +5,7 @@ import { toDatetime } from "@/core/utils/convert";
 import type { ViewContext } from "@/platform/ui";
 import "./calendar.css";
 
-export const calendarMonths = [
+const calendarMonths = [
   "Январь",
   "Февраль",
   "Март",

@@ -5,7 +5,7 @@ import { settings } from "@/core/config";
 import { pressable } from "./press";
 
 export const assetFolder = "/assets/images/";
-export const errorImage = "image_error.png";
+const errorImage = "image_error.png";
 
 /** A web address when longer than 5 characters and starting "http" in any case. */
 export function isWebImage(name: string): boolean {

@@ -63,7 +63,7 @@ export function textAlignFromString(align?: string): TextAlign {
 }
 
 /** CSS font properties of a style text. */
-export function fontOf(style?: string): { fontSize: string; fontWeight: FontWeight; fontStyle: FontSlant } {
+function fontOf(style?: string): { fontSize: string; fontWeight: FontWeight; fontStyle: FontSlant } {
   return {
     fontSize: textSizeFromString(style) + "px",
     fontWeight: textWeightFromString(style),

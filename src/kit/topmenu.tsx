@@ -34,7 +34,7 @@ function nextFrame(fn: () => void): void {
 }
 
 /** Scrolls the scroller so that the target stands in its middle, over 300 ms. */
-export function scrollToMiddle(scroller: HTMLElement, target: HTMLElement, duration = scrollMs): void {
+function scrollToMiddle(scroller: HTMLElement, target: HTMLElement, duration = scrollMs): void {
   const s = scroller.getBoundingClientRect();
   const t = target.getBoundingClientRect();
   const max = Math.max(0, scroller.scrollWidth - scroller.clientWidth);

@@ -32,14 +32,14 @@ export enum DragKind {
   bottomRight = 2,
 }
 
-export const minScale = 0.1;
-export const maxScale = 10;
+const minScale = 0.1;
+const maxScale = 10;
 /** How much of the image must stay in view at each border. */
-export const keepInView = 50;
+const keepInView = 50;
 /** Side of the square around a handle that grabs it. */
-export const handleGrab = 40;
+const handleGrab = 40;
 /** A selection stays wider and higher than this. */
-export const minSelection = 10;
+const minSelection = 10;
 
 const width = (b: Box) => b.right - b.left;
 const height = (b: Box) => b.bottom - b.top;

@@ -439,7 +439,7 @@ export function popupDelivery(state: DeliveryHost): void {
 }
 
 /** gCountries, loaded once per run, then next. */
-export function withCountries(state: DeliveryHost, next: () => void): void {
+function withCountries(state: DeliveryHost, next: () => void): void {
   if (app.gCountries.length > 0) {
     next();
     return;

@@ -66,7 +66,7 @@ export function bonusOf(params: Dictionary): number {
 }
 
 /** "dd.MM.yyyy" read as that day's midnight, local time; undefined when it is no date. */
-export function dayFromText(text: string): Date | undefined {
+function dayFromText(text: string): Date | undefined {
   const m = /^(\d\d)\.(\d\d)\.(\d{4})$/.exec(text.trim());
   if (!m) return undefined;
   const d = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));

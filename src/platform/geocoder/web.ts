@@ -5,7 +5,7 @@ function text(v: unknown): string {
 }
 
 /** One place of the geocoder's reply, with "" for whatever it left out. */
-export function placemarkOf(raw: unknown): Placemark | undefined {
+function placemarkOf(raw: unknown): Placemark | undefined {
   if (!raw || typeof raw !== "object") return undefined;
   const r = raw as Record<string, unknown>;
   return {

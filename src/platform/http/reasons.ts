@@ -1,5 +1,5 @@
 /** Standard reason phrases, for replies that carry none (HTTP/2 has no reason phrase). */
-export const reasonPhrases: Readonly<Record<number, string>> = {
+const reasonPhrases: Readonly<Record<number, string>> = {
   100: "Continue",
   101: "Switching Protocols",
   102: "Processing",

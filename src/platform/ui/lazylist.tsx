@@ -42,7 +42,7 @@ export function rowOffsets(
 }
 
 /** The first row whose bottom is below y (binary search over the offsets). */
-export function rowAt(offsets: Float64Array, count: number, y: number): number {
+function rowAt(offsets: Float64Array, count: number, y: number): number {
   let lo = 0;
   let hi = count - 1;
   while (lo < hi) {

@@ -5,10 +5,10 @@ import { reportViewError } from "./host";
 import type { StackEntry } from "./navigator";
 
 /** How far from the sheet's top a press starts a drag (the handle and the caption). */
-export const SHEET_DRAG_AREA = 48;
+const SHEET_DRAG_AREA = 48;
 
 /** Re-renders the caller when its route is redrawn. */
-export function useRouteVersion(entry: StackEntry): void {
+function useRouteVersion(entry: StackEntry): void {
   const [, force] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => entry.listen(() => force(0)), [entry]);
 }

@@ -19,7 +19,7 @@ type NavigationLike = EventTarget;
  * origin, without which neither its cookies nor our navigation filter would work. No popups, no modal
  * dialogs, no navigation of the app itself, no downloads.
  */
-export const FRAME_SANDBOX = "allow-scripts allow-forms allow-same-origin";
+const FRAME_SANDBOX = "allow-scripts allow-forms allow-same-origin";
 
 /** Only http(s) documents go into the frame: a "javascript:" or "data:" source would run as the app. */
 export function isFrameAddress(url: string): boolean {
