@@ -41,8 +41,13 @@ export function readList(reply: string, key?: string): ReadResult<Dataset> {
   if (!record.ok) return failed(record.error);
   const refused = refusal(record.value);
   if (refused !== "") return failed(refused);
+  return listAt(record.value, key);
+}
+
+/** The array of objects under key of a record already read (missing is an empty list); anything else a failure. */
+export function listAt(record: Dictionary, key: string): ReadResult<Dataset> {
   try {
-    return { ok: true, value: toDataset(record.value, key) };
+    return { ok: true, value: toDataset(record, key) };
   } catch {
     return failed(BAD_REPLY);
   }

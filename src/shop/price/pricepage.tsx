@@ -1,4 +1,5 @@
-// The price list of one product: the load chain, the candidate choice and the rows (views in priceviews).
+// The price list of one product: the load chain, the candidate choice, the taps on the rows, the sort and the
+// filter (views in priceviews, sheets in pricepopups, the basket and further offers' requests in priceactions).
 import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
@@ -6,10 +7,13 @@ import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
 import { type DownloadAnimation, downloadController } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import { Page, PageState } from "@/platform/ui/page";
+import { popupProduct } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import css from "./price.module.css";
+import { downloadPriceDetail, hidePriceDetail, onBasketClick } from "./priceactions";
 import { applyMarks, type Bounds, buildPrice, emptyBounds, fillRows, type PriceData } from "./pricelogic";
-import { fillContent, fillTopbar } from "./priceviews";
+import { caseSelectPopup, filterPopup, helpPopup, type PriceFilter, sortPopup } from "./pricepopups";
+import { fillContent, fillTopbar, type PriceRowActions } from "./priceviews";
 
 export class PricePage extends Page {
   constructor(public params: Dictionary) {
@@ -95,10 +99,13 @@ export class _PriceState extends PageState<PricePage> {
       "",
       app.gApiUrl + "Price/Description/Color",
       (reply) => {
-        const list = this.readDataset(reply);
-        if (!list) return;
-        app.gPriceColors = list;
-        loadedLists.add(list);
+        const list = Utils.readList(reply);
+        if (!list.ok) {
+          this.error(list.error);
+          return;
+        }
+        app.gPriceColors = list.value;
+        loadedLists.add(list.value);
         done();
       },
       this.error,
@@ -114,24 +121,17 @@ export class _PriceState extends PageState<PricePage> {
       "",
       app.gApiUrl + "Catalog/Groups",
       (reply) => {
-        const list = this.readDataset(reply);
-        if (!list) return;
-        app.gPriceGroups = list;
-        loadedLists.add(list);
+        const list = Utils.readList(reply);
+        if (!list.ok) {
+          this.error(list.error);
+          return;
+        }
+        app.gPriceGroups = list.value;
+        loadedLists.add(list.value);
         done();
       },
       this.error,
     );
-  }
-
-  /** A reply that must be a list; a broken one ends in the error dialog. */
-  private readDataset(reply: string): Dataset | undefined {
-    try {
-      return Utils.datasetFromString(reply);
-    } catch (e) {
-      this.error(e instanceof Error ? e.message : String(e));
-      return undefined;
-    }
   }
 
   /** The body of the "Price" request. */
@@ -167,16 +167,15 @@ export class _PriceState extends PageState<PricePage> {
   }
 
   private priceReply(reply: string, turn: number, done: () => void): void {
-    let d: Dictionary;
-    try {
-      d = Utils.dictFromString(reply);
-    } catch (e) {
-      this.error(e instanceof Error ? e.message : String(e));
+    const record = Utils.readRecord(reply);
+    if (!record.ok) {
+      this.error(record.error);
       return;
     }
+    const d = record.value;
     const catalogs = Utils.dicValueString(d, "Catalogs");
     // a refusal is the shop's word, not a product without offers
-    const refusal = Utils.dicValueString(d, "Message");
+    const refusal = Utils.refusal(d);
     if (refusal !== "" && catalogs === "" && Utils.dicValue(d, "Parts") === undefined) {
       this.error(refusal);
       return;
@@ -202,11 +201,10 @@ export class _PriceState extends PageState<PricePage> {
       app.gApiUrl + "Price",
       Utils.jsonEncode(this.priceBody()),
       (reply) => {
-        try {
-          applyMarks(this.groups, Utils.toDataset(Utils.dictFromString(reply), "Parts"));
-        } catch {
-          // a broken reply: the marks stay as they were
-        }
+        const record = Utils.readRecord(reply);
+        const parts = record.ok ? Utils.listAt(record.value, "Parts") : record;
+        // a broken reply: the marks stay as they were
+        if (parts.ok) applyMarks(this.groups, parts.value);
         done();
       },
       () => done(),
@@ -214,13 +212,12 @@ export class _PriceState extends PageState<PricePage> {
   }
 
   groupOk(text: string, done: () => void): void {
-    let list: Dataset;
-    try {
-      list = Utils.datasetFromString(text);
-    } catch (e) {
-      this.error(e instanceof Error ? e.message : String(e));
+    const read = Utils.readList(text);
+    if (!read.ok) {
+      this.error(read.error);
       return;
     }
+    const list = read.value;
     if (list.length > 1) {
       this.caseSelect(list, done);
       return;
@@ -239,44 +236,23 @@ export class _PriceState extends PageState<PricePage> {
     if (Tools.checkPopupWindow("CaseSelect")) return;
     this.productId = Utils.dicValueString(list[0], "ProductId");
     this.partNumber = Utils.dicValueString(list[0], "PartNumber");
-    const content = (): ComponentChild[] => [
-      ...list.map((c) =>
-        Tools.cell({
-          caption: Utils.dicValueString(c, "Name") + " " + Utils.dicValueString(c, "PartNumber"),
-          detail: Utils.dicValueString(c, "Description"),
-          backgroundcolor: app.gColorPanel,
-          image:
-            app.gImagePrefix +
-            (Utils.dicValueString(c, "ProductId") === this.productId ? "zarnov_radio_on.png" : "zarnov_radio_off.png"),
-          click: () => {
-            this.productId = Utils.dicValueString(c, "ProductId");
-            this.partNumber = Utils.dicValueString(c, "PartNumber");
-            Tools.updateWindow("CaseSelect");
-          },
-        }),
-      ),
-      Tools.space(40),
-      Tools.button(Tools.ButtonType.blue, {
-        caption: "Выбрать",
-        click: () => {
-          Tools.closePopupWindow("CaseSelect");
-          this.reloadData(done);
-        },
-      }),
-    ];
-    Tools.popupWindow([], this.context, "CaseSelect", { caption: "Уточните Ваш выбор", update: content });
+    caseSelectPopup(this.context, list, this.productId, {
+      choose: (c) => {
+        this.productId = Utils.dicValueString(c, "ProductId");
+        this.partNumber = Utils.dicValueString(c, "PartNumber");
+      },
+      go: () => this.reloadData(done),
+    });
   }
 
   /** Builds the list from a reply with "Parts"; false when the reply is broken (the error dialog shows it). */
   priceOk(reply: Dictionary): boolean {
-    let parts: Dataset;
-    try {
-      parts = Utils.toDataset(reply, "Parts");
-    } catch (e) {
-      this.error(e instanceof Error ? e.message : String(e));
+    const parts = Utils.listAt(reply, "Parts");
+    if (!parts.ok) {
+      this.error(parts.error);
       return false;
     }
-    this.data = buildPrice(parts, app.gPriceGroups, this.page.params);
+    this.data = buildPrice(parts.value, app.gPriceGroups, this.page.params);
     this.bounds = this.data.bounds;
     this.fillPrice();
     return true;
@@ -297,10 +273,60 @@ export class _PriceState extends PageState<PricePage> {
     });
   }
 
+  /** The filter in force, as the page's parameters keep it. */
+  filter(): PriceFilter {
+    const params = this.page.params;
+    return {
+      maker: Utils.dicValueString(params, "filterProducerName"),
+      priceFrom: Utils.dicValueDouble(params, "filterPriceFrom"),
+      priceTo: Utils.dicValueDouble(params, "filterPriceTo"),
+      deliveryFrom: Utils.dicValueInt(params, "filterDeliveryFrom"),
+      deliveryTo: Utils.dicValueInt(params, "filterDeliveryTo"),
+    };
+  }
+
+  /** "Фильтровать": the filter into the parameters, the maker checks chosen into the makers, the rows after. */
+  applyFilter(f: PriceFilter, checks: boolean[] | undefined): void {
+    const params = this.page.params;
+    params.set("filterPriceFrom", new Utils.JsonReal(f.priceFrom));
+    params.set("filterPriceTo", new Utils.JsonReal(f.priceTo));
+    params.set("filterDeliveryFrom", f.deliveryFrom);
+    params.set("filterDeliveryTo", f.deliveryTo);
+    params.set("filterProducerName", f.maker);
+    if (checks) {
+      for (const [i, m] of this.makers.entries()) m.set("checked", checks[i] === true);
+    }
+    this.refill();
+  }
+
+  /** "Сортировать": the order kept for the next lists too, the rows after. */
+  chooseSort(code: number): void {
+    this.sortCode = code;
+    void Utils.setAppInt("PriceSort", code);
+    this.refill();
+  }
+
+  openSort = (): void => sortPopup(this.context, this.sortCode, (code) => this.chooseSort(code));
+
+  openFilter = (): void =>
+    filterPopup(this.context, this.filter(), this.bounds, this.makers, (f, checks) => this.applyFilter(f, checks));
+
+  private readonly rowActions: PriceRowActions = {
+    product: (part) =>
+      popupProduct(this.loadController, true, this.context, this.error, part, {
+        checkvinbutton: true,
+        detailbutton: true,
+        pricebutton: false,
+      }),
+    more: (part, shown) => (shown ? hidePriceDetail(this, part) : downloadPriceDetail(this, part)),
+    basket: (offer) => onBasketClick(this, offer, () => this.redraw()),
+    help: () => helpPopup(this.context),
+  };
+
   /** The page's error method: the dialog only, the loading state stays. */
   error = (text: string): void => {
     if (this.disposed) return;
-    void Tools.messageDialog("Ошибка", this.context, text, { type: Tools.MessageDialogType.warning, cancel: "OK" });
+    void Tools.errorDialog(this.context, text);
   };
 
   build(): ComponentChild {
@@ -309,10 +335,18 @@ export class _PriceState extends PageState<PricePage> {
       bar: Tools.appBar({
         title: "ОФИСЫ и ЦЕНЫ",
         back: () => this.context.navigator.pop(),
-        below: fillTopbar(this),
+        below: fillTopbar({ sort: this.openSort, filter: this.openFilter }),
         belowHeight: 30,
       }),
-      body: <div class={css.body}>{fillContent(this)}</div>,
+      body: (
+        <div class={css.body}>
+          {fillContent(
+            this.rows,
+            { sortCode: this.sortCode, loadController: this.loadController, context: this.context },
+            this.rowActions,
+          )}
+        </div>
+      ),
       bottom: AppSetting.bottomBar(this.context, ""),
     });
   }

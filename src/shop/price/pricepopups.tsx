@@ -1,13 +1,14 @@
-// The price list's sheets: the colour and delivery hint, the filter with its makers, and the sort order.
+// The price list's sheets: the candidate choice, the colour and delivery hint, the filter with its makers, and
+// the sort order.
 import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
-import type { Dataset } from "@/core/utils/dictionary";
+import type { Dataset, Dictionary } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { FocusNode } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
 import type { Bounds } from "./pricelogic";
-import type { _PriceState } from "./pricepage";
 
 export const DELIVERY_NOTE = [
   "Ожидаемый срок поставки оплаченного заказа в рабочих днях. ",
@@ -30,7 +31,41 @@ function radio(on: boolean): string {
   return app.gImagePrefix + (on ? "zarnov_radio_on.png" : "zarnov_radio_off.png");
 }
 
-export function helpPopup(state: _PriceState): void {
+/** "Уточните Ваш выбор": the candidates of a part number; choose gets each tapped one, go the button's tap. */
+export function caseSelectPopup(
+  context: ViewContext,
+  list: Dataset,
+  selected: string,
+  on: { choose: (candidate: Dictionary) => void; go: () => void },
+): void {
+  const content = (): ComponentChild[] => [
+    ...list.map((c) =>
+      Tools.cell({
+        caption: Utils.dicValueString(c, "Name") + " " + Utils.dicValueString(c, "PartNumber"),
+        detail: Utils.dicValueString(c, "Description"),
+        backgroundcolor: app.gColorPanel,
+        image: radio(Utils.dicValueString(c, "ProductId") === selected),
+        click: () => {
+          selected = Utils.dicValueString(c, "ProductId");
+          on.choose(c);
+          Tools.updateWindow("CaseSelect");
+        },
+      }),
+    ),
+    Tools.space(40),
+    Tools.button(Tools.ButtonType.blue, {
+      caption: "Выбрать",
+      click: () => {
+        Tools.closePopupWindow("CaseSelect");
+        on.go();
+      },
+    }),
+  ];
+  Tools.popupWindow([], context, "CaseSelect", { caption: "Уточните Ваш выбор", update: content });
+}
+
+/** The hint on an offer: the legend's colours drawn on the list, then the delivery note. */
+export function helpPopup(context: ViewContext): void {
   if (Tools.checkPopupWindow("help")) return;
   const lines: ComponentChild[] = [];
   const active = app.gPriceColors.filter((e) => e.get("active") === true);
@@ -46,7 +81,7 @@ export function helpPopup(state: _PriceState): void {
   }
   if (active.length > 0) lines.push(Tools.separator(app.gColorSeparator));
   lines.push(Tools.cell({ caption: DELIVERY_NOTE, backgroundcolor: app.gColorPanel }));
-  Tools.popupWindow(lines, state.context, "help", { caption: "Подсказка" });
+  Tools.popupWindow(lines, context, "help", { caption: "Подсказка" });
 }
 
 /** The maker names whose flag is on, in list order, joined by ",". */
@@ -63,19 +98,32 @@ export function priceSliderRange(b: Bounds): [number, number] {
   return [Math.floor(b.minPrice), Math.ceil(b.maxPrice)];
 }
 
-export function filterPopup(state: _PriceState): void {
+/** The filter of the list: the makers' names joined by ",", the price and the delivery days from and to. */
+export interface PriceFilter {
+  maker: string;
+  priceFrom: number;
+  priceTo: number;
+  deliveryFrom: number;
+  deliveryTo: number;
+}
+
+/**
+ * "Фильтры", opened on the filter in force; apply gets the new filter and the maker checks chosen (undefined
+ * when the makers were not touched) once "Фильтровать" closed the sheet.
+ */
+export function filterPopup(
+  context: ViewContext,
+  current: PriceFilter,
+  b: Bounds,
+  makers: Dataset,
+  apply: (filter: PriceFilter, checks: boolean[] | undefined) => void,
+): void {
   if (Tools.checkPopupWindow("FilterPopup")) return;
-  const params = state.page.params;
-  let maker = Utils.dicValueString(params, "filterProducerName");
-  let priceFrom = Utils.dicValueDouble(params, "filterPriceFrom");
-  let priceTo = Utils.dicValueDouble(params, "filterPriceTo");
-  let deliveryFrom = Utils.dicValueInt(params, "filterDeliveryFrom");
-  let deliveryTo = Utils.dicValueInt(params, "filterDeliveryTo");
+  let { maker, priceFrom, priceTo, deliveryFrom, deliveryTo } = current;
   // maker checks chosen in this opening; they reach the makers only through "Фильтровать"
   let checks: boolean[] | undefined;
   const priceFocus = new FocusNode();
   const deliveryFocus = new FocusNode();
-  const b = state.bounds;
   const [lowest, highest] = priceSliderRange(b);
 
   const content = (): ComponentChild[] => [
@@ -87,13 +135,13 @@ export function filterPopup(state: _PriceState): void {
       action: (action) => {
         if (action === Tools.EditAction.comboselect) {
           if (Tools.checkPopupWindow("producer")) return;
-          producerPopup(state, checks, (text, flags) => {
+          producerPopup(context, makers, checks, (text, flags) => {
             maker = text;
             checks = flags;
             Tools.updateWindow("FilterPopup");
           });
         } else if (action === Tools.EditAction.rightimageclick) {
-          checks = state.makers.map(() => true);
+          checks = makers.map(() => true);
           maker = "";
           Tools.updateWindow("FilterPopup");
         }
@@ -130,29 +178,21 @@ export function filterPopup(state: _PriceState): void {
       caption: "Фильтровать",
       click: () => {
         Tools.closePopupWindow("FilterPopup");
-        params.set("filterPriceFrom", new Utils.JsonReal(priceFrom));
-        params.set("filterPriceTo", new Utils.JsonReal(priceTo));
-        params.set("filterDeliveryFrom", deliveryFrom);
-        params.set("filterDeliveryTo", deliveryTo);
-        params.set("filterProducerName", maker);
-        if (checks) {
-          for (const [i, m] of state.makers.entries()) m.set("checked", checks[i] === true);
-        }
-        state.refill();
+        apply({ maker, priceFrom, priceTo, deliveryFrom, deliveryTo }, checks);
       },
     }),
     Tools.space(20),
   ];
-  Tools.popupWindow([], state.context, "FilterPopup", { caption: "Фильтры", update: content });
+  Tools.popupWindow([], context, "FilterPopup", { caption: "Фильтры", update: content });
 }
 
 /** The makers sheet; done gets the checked makers' names and the flags chosen, for the filter to apply. */
 export function producerPopup(
-  state: _PriceState,
+  context: ViewContext,
+  makers: Dataset,
   pending: boolean[] | undefined,
   done: (text: string, flags: boolean[]) => void,
 ): void {
-  const makers = state.makers;
   for (const [i, m] of makers.entries()) m.set("newchecked", pending ? pending[i] === true : m.get("checked") === true);
   let all = makers.every((m) => m.get("newchecked") === true);
   const content = (): ComponentChild[] => [
@@ -192,16 +232,17 @@ export function producerPopup(
       })}
     </div>,
   ];
-  Tools.popupWindow([], state.context, "producer", {
+  Tools.popupWindow([], context, "producer", {
     caption: "Производители",
     update: content,
     bottomupdate: bottom,
   });
 }
 
-export function sortPopup(state: _PriceState): void {
+/** "Сортировка", opened on the order in force; choose gets the order once "Сортировать" closed the sheet. */
+export function sortPopup(context: ViewContext, current: number, choose: (code: number) => void): void {
   if (Tools.checkPopupWindow("SortPopup")) return;
-  let chosen = state.sortCode;
+  let chosen = current;
   const content = (): ComponentChild[] => [
     ...SORT_ORDERS.map(([code, caption]) =>
       Tools.cell({
@@ -220,11 +261,9 @@ export function sortPopup(state: _PriceState): void {
       caption: "Сортировать",
       click: () => {
         Tools.closePopupWindow("SortPopup");
-        state.sortCode = chosen;
-        void Utils.setAppInt("PriceSort", chosen);
-        state.refill();
+        choose(chosen);
       },
     }),
   ];
-  Tools.popupWindow([], state.context, "SortPopup", { caption: "Сортировка", update: content });
+  Tools.popupWindow([], context, "SortPopup", { caption: "Сортировка", update: content });
 }

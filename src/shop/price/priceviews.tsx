@@ -3,24 +3,21 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import type { Dataset, Dictionary } from "@/core/utils/dictionary";
-import { downloadRow, loadingKey } from "@/kit/loading";
+import { type DownloadAnimation, downloadRow, loadingKey } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
+import type { ViewContext } from "@/platform/ui";
 import { LazyList } from "@/platform/ui/lazylist";
-import { popupProduct } from "@/popups";
 import css from "./price.module.css";
-import { downloadPriceDetail, hidePriceDetail, onBasketClick } from "./priceactions";
 import { drawnOffers, legendIndex, offerMark, offersOf } from "./pricelogic";
-import type { _PriceState } from "./pricepage";
-import { filterPopup, helpPopup, sortPopup } from "./pricepopups";
 
-export function fillTopbar(state: _PriceState): ComponentChild {
+export function fillTopbar(on: { sort: () => void; filter: () => void }): ComponentChild {
   return (
     <div class={css.topbar}>
-      <button type="button" class={css.barButton} data-testid="price-sort" onClick={() => sortPopup(state)}>
+      <button type="button" class={css.barButton} data-testid="price-sort" onClick={on.sort}>
         {Tools.imageFromString(app.gImagePrefix + "zarnov_sort.png", { height: 30 })}
         {Tools.textLabel("Сортировка", { color: app.gColorText })}
       </button>
-      <button type="button" class={css.barButton} data-testid="price-filter" onClick={() => filterPopup(state)}>
+      <button type="button" class={css.barButton} data-testid="price-filter" onClick={on.filter}>
         {Tools.textLabel("Фильтр", { color: app.gColorText })}
         {Tools.imageFromString(app.gDetailImage, { height: 30 })}
       </button>
@@ -40,14 +37,32 @@ function legend(): Map<string, Dictionary> {
   return legendMap;
 }
 
-export function fillContent(state: _PriceState): ComponentChild {
-  const rows = state.rows;
+/** The taps on the list's rows. */
+export interface PriceRowActions {
+  /** The part's card. */
+  product: (part: Dictionary) => void;
+  /** "Показать другие предложения" (shown false) or "Скрыть другие предложения" (shown true). */
+  more: (part: Dictionary, shown: boolean) => void;
+  /** The offer's basket image. */
+  basket: (offer: Dictionary) => void;
+  /** Anywhere else on an offer: the colour and delivery hint. */
+  help: () => void;
+}
+
+/** What the rows draw besides themselves: the order of the offers and the placeholder's animation. */
+export interface PriceRowValues {
+  sortCode: number;
+  loadController: DownloadAnimation;
+  context: ViewContext;
+}
+
+export function fillContent(rows: Dataset, values: PriceRowValues, on: PriceRowActions): ComponentChild {
   return (
     <LazyList
       count={rows.length}
       estimatedHeight={(i) => rowHeight(rows[i])}
       testid="price-list"
-      item={(i) => drawItem(state, rows[i])}
+      item={(i) => drawItem(rows[i], values, on)}
       itemKey={(i) => loadingKey(rows[i], i)}
       style={{ padding: "5px" }}
     />
@@ -66,9 +81,9 @@ function rowHeight(row: Dictionary): number {
   return 65 + 58 * offersOf(row).length + (Utils.dicValueInt(row, "PriceCount") > 0 ? 50 : 0);
 }
 
-export function drawItem(state: _PriceState, row: Dictionary): ComponentChild {
+export function drawItem(row: Dictionary, values: PriceRowValues, on: PriceRowActions): ComponentChild {
   if (row.size === 0) {
-    return <div class={css.placeholder}>{downloadRow(state.loadController, state.context, 100)}</div>;
+    return <div class={css.placeholder}>{downloadRow(values.loadController, values.context, 100)}</div>;
   }
   const type = Utils.valueText(row.get("TYPE"));
   if (type === "GROUP") {
@@ -85,11 +100,11 @@ export function drawItem(state: _PriceState, row: Dictionary): ComponentChild {
       </div>
     );
   }
-  if (type === "PRICE") return <div class={css.part}>{partFrame(state, row)}</div>;
+  if (type === "PRICE") return <div class={css.part}>{partFrame(row, values.sortCode, on)}</div>;
   return null;
 }
 
-function partFrame(state: _PriceState, part: Dictionary): ComponentChild {
+function partFrame(part: Dictionary, sortCode: number, on: PriceRowActions): ComponentChild {
   const children: ComponentChild[] = [
     <div key="head" data-testid="price-part">
       {Tools.cell({
@@ -97,24 +112,19 @@ function partFrame(state: _PriceState, part: Dictionary): ComponentChild {
         detail: Utils.dicValueString(part, "Description"),
         image: Utils.dicValueString(part, "Image"),
         backgroundcolor: app.gColorPanel,
-        click: () =>
-          popupProduct(state.loadController, true, state.context, state.error, part, {
-            checkvinbutton: true,
-            detailbutton: true,
-            pricebutton: false,
-          }),
+        click: () => on.product(part),
       })}
     </div>,
   ];
   const index = legend();
-  for (const offer of drawnOffers(part, state.sortCode)) children.push(addPrice(state, offer, index));
+  for (const offer of drawnOffers(part, sortCode)) children.push(addPrice(offer, index, on));
   if (Utils.dicValueInt(part, "PriceCount") > 0) {
     const shown = Utils.dicValueBoolean(part, "PriceShow");
     children.push(
       <div key="more" class={css.more}>
         {Tools.button(Tools.ButtonType.gray, {
           caption: shown ? "Скрыть другие предложения" : "Показать другие предложения",
-          click: () => (shown ? hidePriceDetail(state, part) : downloadPriceDetail(state, part)),
+          click: () => on.more(part, shown),
         })}
       </div>,
     );
@@ -122,7 +132,7 @@ function partFrame(state: _PriceState, part: Dictionary): ComponentChild {
   return Tools.frame(children);
 }
 
-function addPrice(state: _PriceState, offer: Dictionary, index: Map<string, Dictionary>) {
+function addPrice(offer: Dictionary, index: Map<string, Dictionary>, on: PriceRowActions) {
   const inBasket = Utils.dicValueBoolean(offer, "InBasket");
   const mark = offerMark(offer, app.gPriceColors, index);
   const other = Utils.dicValueString(offer, "Type") === "2";
@@ -144,8 +154,8 @@ function addPrice(state: _PriceState, offer: Dictionary, index: Map<string, Dict
         imagesize: 20,
         backgroundcolor: app.gColorPanel,
         click: (action) => {
-          if (action === Tools.CellAction.rightimage) onBasketClick(state, offer, () => state.redraw());
-          else helpPopup(state);
+          if (action === Tools.CellAction.rightimage) on.basket(offer);
+          else on.help();
         },
       })}
     </div>
