@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readList, readRecord, refusalOf } from "./replies";
+import { dic } from "./dictionary";
+import { listAt, readList, readRecord, refusalOf } from "./replies";
 import { BAD_REPLY } from "./writes";
 
 const keys = (r: ReturnType<typeof readList>) => (r.ok ? r.value.map((d) => d.get("Id")) : r.error);
@@ -27,6 +28,16 @@ describe("reading replies", () => {
     ["a key holding numbers", '{"Items": [1]}', "Items", BAD_REPLY],
   ])("a list from %s", (_name, reply, key, expected) => {
     expect(keys(readList(reply, key))).toEqual(expected);
+  });
+
+  it.each([
+    ["the list under the key", dic({ Parts: [dic({ Id: 4 })] }), [4]],
+    ["no key", dic(), []],
+    ["a refusal beside the key, which the caller reads itself", dic({ Message: "Нет", Parts: [] }), []],
+    ["a key holding a text", dic({ Parts: "x" }), BAD_REPLY],
+    ["a key holding numbers", dic({ Parts: [1] }), BAD_REPLY],
+  ])("a list from a record read, %s", (_name, record, expected) => {
+    expect(keys(listAt(record, "Parts"))).toEqual(expected);
   });
 
   it.each([

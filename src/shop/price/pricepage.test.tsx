@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
@@ -99,6 +99,12 @@ function pageState(): _PriceState {
 }
 
 const offers = (state: _PriceState) => state.rows[1].get("Price") as Dictionary[];
+
+/** A tap on the basket image of the offer at 150 ₽, as drawn. */
+function tapBasket(): void {
+  const offer = screen.getAllByTestId("price-offer").find((o) => o.textContent?.includes("150 ₽")) as HTMLElement;
+  fireEvent.click(within(offer).getByAltText("Корзина"));
+}
 
 describe("price page", () => {
   it("loads legend, groups and prices once per run, then draws the group and the part's offers", async () => {
@@ -279,6 +285,25 @@ describe("price page", () => {
     await waitFor(() => expect(screen.getByText("Ошибка")).toBeTruthy());
     expect(screen.getByText("Сервис цен временно недоступен")).toBeTruthy();
     expect(screen.queryByText("Этого товара в продаже сейчас нет")).toBeNull();
+  });
+
+  it.each<[string, string, string, () => void]>([
+    ["the price list", "POST Price", "{Parts:", () => {}],
+    ["the parts' list", "POST Price", '{"Parts": 5}', () => {}],
+    [
+      "the further offers",
+      "POST Price/Details",
+      "[1, 2]",
+      () => fireEvent.click(screen.getByText("Показать другие предложения")),
+    ],
+    ["the basket's answer", "POST Basket/AddPrice", "<html>", tapBasket],
+  ])("ends a malformed reply to %s in the error dialog with the one text for it", async (_name, key, body, tap) => {
+    routes[key] = () => ({ body });
+    if (key === "POST Price") await openPage(mounted.context(), "PRICE", 1, dic({ ProductId: "11" }));
+    else await open();
+    tap();
+    await waitFor(() => expect(screen.getByText("Ошибка")).toBeTruthy());
+    expect(screen.getByText(Utils.BAD_REPLY)).toBeTruthy();
   });
 
   it("explains the colours drawn and the delivery time in the hint", async () => {
