@@ -91,42 +91,29 @@ export class _PriceState extends PageState<PricePage> {
   }
 
   reloadPriceColors(done: () => void): void {
-    if (loadedLists.has(app.gPriceColors)) {
-      done();
-      return;
-    }
-    this.http.get(
-      "",
-      app.gApiUrl + "Price/Description/Color",
-      (reply) => {
-        const list = Utils.readList(reply);
-        if (!list.ok) {
-          this.error(list.error);
-          return;
-        }
-        app.gPriceColors = list.value;
-        loadedLists.add(list.value);
-        done();
-      },
-      this.error,
-    );
+    this.reloadList(app.gPriceColors, "Price/Description/Color", (list) => (app.gPriceColors = list), done);
   }
 
   reloadGroups(done: () => void): void {
-    if (loadedLists.has(app.gPriceGroups)) {
+    this.reloadList(app.gPriceGroups, "Catalog/Groups", (list) => (app.gPriceGroups = list), done);
+  }
+
+  /** A list kept for the run (the legend, the groups), asked for unless the one kept was loaded. */
+  private reloadList(kept: Dataset, address: string, keep: (list: Dataset) => void, done: () => void): void {
+    if (loadedLists.has(kept)) {
       done();
       return;
     }
     this.http.get(
       "",
-      app.gApiUrl + "Catalog/Groups",
+      app.gApiUrl + address,
       (reply) => {
         const list = Utils.readList(reply);
         if (!list.ok) {
           this.error(list.error);
           return;
         }
-        app.gPriceGroups = list.value;
+        keep(list.value);
         loadedLists.add(list.value);
         done();
       },
