@@ -8,6 +8,7 @@ import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
 import { FocusNode } from "@/platform/ui/text";
 import * as AppSetting from "@/shell/appsetting";
+import css from "./price.module.css";
 import type { Bounds } from "./pricelogic";
 
 export const DELIVERY_NOTE = [
@@ -221,7 +222,7 @@ export function producerPopup(
     Tools.space(20),
   ];
   const bottom = (): ComponentChild[] => [
-    <div key="go" style={{ margin: "0 10px 20px 10px" }}>
+    <div key="go" class={css.sheetButton}>
       {Tools.button(Tools.ButtonType.blue, {
         caption: "Фильтровать",
         click: () => {

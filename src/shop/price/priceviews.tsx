@@ -64,7 +64,7 @@ export function fillContent(rows: Dataset, values: PriceRowValues, on: PriceRowA
       testid="price-list"
       item={(i) => drawItem(rows[i], values, on)}
       itemKey={(i) => loadingKey(rows[i], i)}
-      style={{ padding: "5px" }}
+      class={css.list}
     />
   );
 }
