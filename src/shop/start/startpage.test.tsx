@@ -120,6 +120,30 @@ describe("home screen", () => {
     expect(http().requests[0].headers.Authorization).toBe("Bearer T");
   });
 
+  it("fetches the reply's banner and tile pictures when the Home sent ahead comes, before the page is built", async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      "Image",
+      class {
+        set src(url: string) {
+          fetched.push(url);
+        }
+      },
+    );
+    const reply = {
+      Banners: [{ ImageUrl: "//cdn/banner.png", CatalogTypeId: 300 }],
+      Tiles: [{ ImageUrl: "//cdn/tile.png", Text: "t", CatalogTypeId: 300 }],
+    };
+    http().handler = () => ({ body: JSON.stringify(reply) });
+    sendFirstLoad("START");
+    await waitFor(() => expect(fetched).toContain("https://cdn/tile.png"));
+    expect(fetched).toContain("https://cdn/banner.png");
+    vi.unstubAllGlobals();
+    // the page takes the reply sent ahead, so no later case finds it waiting
+    await openPage<_StartState>(mounted.context(), "START", 0);
+    await waitFor(() => expect(screen.getByText("T")).toBeTruthy());
+  });
+
   it("opens the search and the universal catalogue from a tile", async () => {
     http().handler = () => ({ body: "{}" });
     await openPage<_StartState>(mounted.context(), "START", 0);

@@ -24,8 +24,27 @@ let firstLoad: Promise<string | undefined> | undefined;
 export function sendHomeAhead(): void {
   for (const [, image] of SHORTCUTS) Tools.fetchImage(image);
   firstLoad ??= new Promise((resolve) =>
-    Utils.getUrlContent(app.gApiUrl + "Home", resolve, () => resolve(undefined), { token: app.gToken }),
+    Utils.getUrlContent(
+      app.gApiUrl + "Home",
+      (reply) => {
+        fetchReplyImages(reply);
+        resolve(reply);
+      },
+      () => resolve(undefined),
+      { token: app.gToken },
+    ),
   );
+}
+
+/** The banners' and tiles' pictures of a "Home" reply, fetched while the pause lasts, not after the first draw. */
+function fetchReplyImages(reply: string): void {
+  try {
+    const d = Utils.dictFromString(reply);
+    for (const b of Utils.toDataset(d, "Banners")) Tools.fetchImage(fixImage(Utils.dicValueString(b, "ImageUrl")));
+    for (const t of tileList(Utils.toDataset(d, "Tiles"))) Tools.fetchImage(Utils.dicValueString(t, "image"));
+  } catch {
+    // a broken reply: the page shows its built-in content, whose pictures need no fetch ahead
+  }
 }
 
 function takeFirstLoad(): Promise<string | undefined> | undefined {
