@@ -283,12 +283,15 @@ test.describe("PIN lock and payment page, on the test build", () => {
     await waitForTop(page, "start");
     await expect(enterPin.root).toHaveCount(0);
 
-    // more than 30 s away: the PIN page comes over the top page; the biometric key opens it
+    // more than 30 s away, offline: the PIN page (its code already here) comes over the top page; the
+    // biometric key opens it
+    await context.setOffline(true);
     await pauseLongerThan30s(page);
     await expect(enterPin.root).toBeVisible();
     await enterPin.biometricKey().click();
     await waitForTop(page, "start");
     await expect(enterPin.root).toHaveCount(0);
+    await context.setOffline(false);
   });
 
   test("the payment page closes when its site goes to the balance address", async ({ page }) => {
