@@ -178,13 +178,12 @@ export function oilClick(s: CatalogHost, oil: Dictionary): void {
     "",
     app.gApiUrl + "Catalog/Product/" + encodeURIComponent(Utils.dicValueString(oil, "ProductId")),
     (reply) => {
-      let choice: Dictionary | Dataset | undefined;
-      try {
-        choice = packChoice(oil, Utils.dictFromString(reply));
-      } catch {
-        s.error(Utils.BAD_REPLY);
+      const product = Utils.readRecord(reply);
+      if (!product.ok) {
+        s.error(product.error);
         return;
       }
+      const choice = packChoice(oil, product.value);
       if (choice === undefined) return;
       if (choice instanceof Dictionary) oilCard(s, choice);
       else volumePopup(s, choice);

@@ -42,12 +42,10 @@ export function correctLaximo(text: string): string {
 const carId = () => encodeURIComponent(Utils.dicValueString(app.gCurrentCar, "CarId"));
 
 function readList(host: WizardHost, reply: string): Dataset | undefined {
-  try {
-    return Utils.datasetFromString(reply);
-  } catch {
-    host.error(Utils.BAD_REPLY);
-    return undefined;
-  }
+  const list = Utils.readList(reply);
+  if (list.ok) return list.value;
+  host.error(list.error);
+  return undefined;
 }
 
 /** The entry: done gets the chosen vehicle record as JSON text ("" when there are no brands). */

@@ -5,7 +5,7 @@ import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 
 import { PageRequest } from "@/core/utils/pagerequest";
 import { dictFromString, dicValueBoolean, dicValueString, toDataset } from "@/core/utils/records";
-import { errorText } from "@/core/utils/replies";
+import { errorText, readList } from "@/core/utils/replies";
 import { cell } from "@/kit/cells";
 import type { CellAction } from "@/kit/enums";
 import { imageFromString } from "@/kit/images";
@@ -66,20 +66,12 @@ export function cuponReload(officeId: string, ok: (list: Dataset) => void, error
         "",
         app.gApiUrl + "Basket/Discount/Coupons/" + id,
         (text) => {
-          const coupons: Dataset = [];
-          try {
-            const d = dictFromString(text);
-            const message = dicValueString(d, "Message");
-            if (message !== "") {
-              fail(message);
-              return;
-            }
-            for (const item of toDataset(d, "Items")) coupons.push(discountCell(item, true));
-          } catch (e) {
-            fail(errorText(e));
+          const coupons = readList(text, "Items");
+          if (!coupons.ok) {
+            fail(coupons.error);
             return;
           }
-          list.push(...coupons);
+          for (const item of coupons.value) list.push(discountCell(item, true));
           ok(list);
         },
         fail,

@@ -279,21 +279,13 @@ export class _SearchState extends PageState<SearchPage> implements VinTabState {
       "rows",
       app.gApiUrl + path,
       (reply) => {
-        let entries: Dataset;
-        try {
-          const d = Utils.dictFromString(reply);
-          const message = Utils.dicValueString(d, "message");
-          if (message !== "") {
-            dropTrailingPlaceholders(this.rows);
-            this.error(message);
-            return;
-          }
-          entries = Utils.toDataset(d, "Items");
-        } catch (e) {
+        const read = Utils.readList(reply, "Items");
+        if (!read.ok) {
           dropTrailingPlaceholders(this.rows);
-          this.error(Utils.errorText(e));
+          this.error(read.error);
           return;
         }
+        const entries = read.value;
         mergeHistory(this.rows, entries);
         if (entries.length >= PAGE_SIZE) {
           this.rows.push(dic());

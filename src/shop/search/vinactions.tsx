@@ -44,12 +44,12 @@ export function reloadVin(state: VinTabState): void {
     "rows",
     app.gApiUrl + "Vin/" + encodeURIComponent(carId()),
     (reply) => {
-      try {
-        state.rows = mergeVinList(Utils.dictFromString(reply));
-      } catch (e) {
-        state.error(Utils.errorText(e));
+      const record = Utils.readRecord(reply);
+      if (!record.ok) {
+        state.error(record.error);
         return;
       }
+      state.rows = mergeVinList(record.value);
       state.loading = false;
       state.redraw();
     },
@@ -100,12 +100,12 @@ export function vinSearchListPrepare(state: VinTabState): void {
       "partnames",
       app.gApiUrl + "Vin/Create/Auto/" + encodeURIComponent(carType()),
       (reply) => {
-        try {
-          state.partNames = Utils.toDataset(Utils.dictFromString(reply), "Items");
-        } catch (e) {
-          state.error(Utils.errorText(e));
+        const names = Utils.readList(reply, "Items");
+        if (!names.ok) {
+          state.error(names.error);
           return;
         }
+        state.partNames = names.value;
         state.loading = false;
         vinSearchListPrepare(state);
       },
@@ -222,22 +222,13 @@ export function vinSearchNewAdd(state: VinTabState, values: string[]): void {
     app.gApiUrl + "Vin/Create",
     Utils.jsonEncode(dic({ Parts: values })),
     (reply) => {
-      let d: Dictionary;
-      let items: Dataset;
-      try {
-        d = Utils.dictFromString(reply);
-        items = Utils.toDataset(d, "Items");
-      } catch (e) {
-        dropBlank(Utils.errorText(e));
-        return;
-      }
-      const message = Utils.dicValueString(d, "Message");
-      if (message !== "") {
-        dropBlank(message);
+      const items = Utils.readList(reply, "Items");
+      if (!items.ok) {
+        dropBlank(items.error);
         return;
       }
       state.vinLines = state.vinLines.filter((l) => l.size > 0);
-      state.vinLines.push(...items);
+      state.vinLines.push(...items.value);
       state.redraw();
     },
     dropBlank,

@@ -201,12 +201,12 @@ export function popupVinSearchRow(state: VinSheetHost, line: Dictionary, callbac
     "",
     app.gApiUrl + path,
     (reply) => {
-      try {
-        thread = threadOf(line, Utils.toDataset(Utils.dictFromString(reply), "Messages"));
-      } catch (e) {
-        state.error(Utils.errorText(e));
+      const messages = Utils.readList(reply, "Messages");
+      if (!messages.ok) {
+        state.error(messages.error);
         return;
       }
+      thread = threadOf(line, messages.value);
       loading = false;
       Tools.updateWindow("vinrow");
     },
