@@ -136,10 +136,13 @@ export class Dravik implements PictureHolder {
   }
 
   prepareTree(reply: string, done: () => void): void {
-    this.read(() => {
-      this.treeRoots.push(...flatTree(Utils.datasetFromString(reply)));
-      done();
-    });
+    const list = Utils.readList(reply);
+    if (!list.ok) {
+      this.error(list.error);
+      return;
+    }
+    this.treeRoots.push(...flatTree(list.value));
+    done();
   }
 
   leaf(node: Tools.TreeNode): void {
@@ -159,10 +162,13 @@ export class Dravik implements PictureHolder {
   }
 
   prepareElement(reply: string, done: () => void): void {
-    this.read(() => {
-      this.rows = Utils.datasetFromString(reply);
-      done();
-    });
+    const list = Utils.readList(reply);
+    if (!list.ok) {
+      this.error(list.error);
+      return;
+    }
+    this.rows = list.value;
+    done();
   }
 
   private openUnit(unit: Dictionary): void {

@@ -184,10 +184,13 @@ export class LaximoSource extends Laximo_e implements WizardHost, PictureHolder 
   }
 
   prepareElement(reply: string, done: () => void): void {
-    this.read(() => {
-      this.rows.push(...Utils.toDataset(Utils.dictFromString(reply), "Units"));
-      done();
-    });
+    const units = Utils.readList(reply, "Units");
+    if (!units.ok) {
+      this.error(units.error);
+      return;
+    }
+    this.rows.push(...units.value);
+    done();
   }
 
   fillElement(): ComponentChild {
@@ -324,11 +327,14 @@ export class LaximoSource extends Laximo_e implements WizardHost, PictureHolder 
   }
 
   prepareImage(reply: string, done: () => void): void {
-    this.read(() => {
-      this.rows = Utils.toDataset(Utils.dictFromString(reply), "Details");
-      if (this.imageUrl === "") return;
-      loadPicture(this, this.owner, this.http, done);
-    });
+    const details = Utils.readList(reply, "Details");
+    if (!details.ok) {
+      this.error(details.error);
+      return;
+    }
+    this.rows = details.value;
+    if (this.imageUrl === "") return;
+    loadPicture(this, this.owner, this.http, done);
   }
 
   hotspots(): Hotspot[] {
