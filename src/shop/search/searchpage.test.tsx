@@ -124,7 +124,7 @@ describe("part-number tab", () => {
     ["items that are no records", '{"Items": [1, 2]}'],
     ["a reply that is no JSON", "<html>"],
   ])("ends %s in the malformed-reply dialog and drops the trailing placeholder", async (_name, body) => {
-    routes["GET Statistics/1/20"] = () => ({ body });
+    table["GET Statistics/1/20"] = () => ({ body });
     const state = await open();
     await waitFor(() => expect(screen.getByText(Utils.BAD_REPLY)).toBeTruthy());
     expect(state.rows).toEqual([]);
