@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createServer, type DemoShop } from "./app";
 import { appOrigins, contentSecurityPolicy, inlineScriptHashes, originOf } from "./statics";
+import { SIGN_IN_QUERY } from "./testing";
 
 let dir: string;
 let shop: DemoShop;
@@ -136,15 +137,7 @@ describe("the app page's policy from the build settings", () => {
 });
 
 describe("headers of the shop's own pages", () => {
-  const good = {
-    response_type: "token",
-    scope: "read write",
-    redirect_uri: "oob://Tarvo/cli.Diroro",
-    nonce: "n0nce",
-    state: "St4te",
-    client_id: "5e1f0c3a",
-    pm: "2",
-  };
+  const good = SIGN_IN_QUERY;
   const inlineOf = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
 
   it("gives the sign-in form no inline script at all", async () => {

@@ -63,3 +63,14 @@ export function useDemoShop(login = "demo", options: DemoShopOptions = {}, fresh
 export function useFreshDemoShop(login = "demo", options: DemoShopOptions = {}) {
   return useDemoShop(login, options, true);
 }
+
+/** The sign-in page's query as the app sends it for the demo client. */
+export const SIGN_IN_QUERY = {
+  response_type: "token",
+  scope: "read write",
+  redirect_uri: "oob://Tarvo/cli.Diroro",
+  nonce: "n0nce",
+  state: "St4te",
+  client_id: "5e1f0c3a",
+  pm: "2",
+};

@@ -1,18 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, type DemoShop } from "../app";
+import { SIGN_IN_QUERY } from "../testing";
 
 let shop: DemoShop;
 
-const good = {
-  response_type: "token",
-  scope: "read write",
-  redirect_uri: "oob://Tarvo/cli.Diroro",
-  nonce: "n0nce",
-  state: "St4te",
-  client_id: "5e1f0c3a",
-  pm: "2",
-};
+const good = SIGN_IN_QUERY;
 
 beforeAll(async () => {
   shop = await createServer({ db: ":memory:", distDir: "no-such-dir", tokenTtlSeconds: 3600 });
