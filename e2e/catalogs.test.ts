@@ -5,6 +5,7 @@ import { GarazhPage } from "./pages/garazh";
 import { ProductCard } from "./pages/popups";
 import { PricePage } from "./pages/price";
 import { darkTheme, SCREENS, signInFresh } from "./pages/session";
+import { settled } from "./pages/settled";
 import { StartPage } from "./pages/start";
 import { UCatPage } from "./pages/ucat";
 
@@ -203,6 +204,8 @@ test.describe("parts catalogues", () => {
     const picture = new CatalogPage(page);
     await picture.pictureShown();
     const spot = picture.hotspot("2");
+    // measured once the page has slid in, so the pointer lands where the spot stays
+    await settled(page);
     const before = await spot.boundingBox();
     // the wheel zooms the picture and the hotspots with it, about the pointer
     await page.mouse.move(before!.x + before!.width / 2, before!.y + before!.height / 2);
