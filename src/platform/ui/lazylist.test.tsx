@@ -40,6 +40,25 @@ describe("LazyList", () => {
     expect(Number.parseFloat(pad.paddingTop) + Number.parseFloat(pad.paddingBottom)).toBe(48 * (10_000 - rows.length));
   });
 
+  it("builds on a scroll only the rows that came into sight; new props build every row in sight afresh", async () => {
+    const item = vi.fn((i: number) => <span>row {i}</span>);
+    const view = render(<LazyList count={10_000} item={item} />);
+    const list = view.getByTestId("ui-lazy-list");
+    const before = shown(view.container);
+    item.mockClear();
+    await scrollTo(list, 48 * 10);
+    const after = shown(view.container);
+    const came = after.filter((i) => !before.includes(i));
+    expect(came.length).toBeGreaterThan(0);
+    expect(item.mock.calls.map(([i]) => i)).toEqual(came);
+    // the rows that stayed keep what they drew
+    expect(view.container.querySelector("[data-index='15']")?.textContent).toBe("row 15");
+    const next = vi.fn((i: number) => <span>new {i}</span>);
+    view.rerender(<LazyList count={10_000} item={next} />);
+    expect(next.mock.calls.map(([i]) => i)).toEqual(after);
+    expect(view.container.querySelector("[data-index='15']")?.textContent).toBe("new 15");
+  });
+
   it("asks for the next page only when the last row is reached, once per count", async () => {
     const onEnd = vi.fn();
     const view = render(<LazyList count={1000} item={(i) => i} onEnd={onEnd} />);

@@ -121,6 +121,13 @@ function watchRows(heights: Map<number, number>, changed: () => void): RowsSeen 
   };
 }
 
+interface BuiltRows {
+  item: LazyListProps["item"];
+  itemKey: LazyListProps["itemKey"];
+  count: number;
+  rows: Map<number, ComponentChild>;
+}
+
 function viewportHeight(el: HTMLElement | null): number {
   const h = el?.clientHeight ?? 0;
   if (h > 0) return h;
@@ -191,14 +198,25 @@ export function LazyList(props: LazyListProps): ComponentChild {
     }
   }, [count, last, onEnd]);
 
+  // a redraw of the list's own (a scroll, a row measured) hands the rows already built back as they were, so
+  // the diff skips them; new props build afresh
+  const built = useRef<BuiltRows>({ item, itemKey, count, rows: new Map() });
+  if (built.current.item !== item || built.current.itemKey !== itemKey || built.current.count !== count) {
+    built.current = { item, itemKey, count, rows: new Map() };
+  }
+  const kept = built.current.rows;
+  const now = new Map<number, ComponentChild>();
   const rows: ComponentChild[] = [];
   for (let i = first; i <= last; i++) {
-    rows.push(
+    const row = kept.get(i) ?? (
       <div key={itemKey ? itemKey(i) : i} data-index={i}>
         {item(i)}
-      </div>,
+      </div>
     );
+    now.set(i, row);
+    rows.push(row);
   }
+  built.current.rows = now;
   return (
     <div
       ref={box}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
 import {
@@ -116,7 +116,10 @@ describe("price pipeline", () => {
     expect(first.map((o) => o.get("ProductId"))).toEqual(["7", "7"]);
     // a draw with nothing changed takes the same list, sorted and completed before
     expect(drawnOffers(part, 2)).toBe(first);
+    // another order of the same offers writes none of the part's keys into them again
+    const writes = first.map((o) => vi.spyOn(o, "set"));
     expect(priceOf(drawnOffers(part, -2))).toEqual([100, 50]);
+    expect(writes.map((w) => w.mock.calls.length)).toEqual([0, 0]);
     (part.get("Price") as Dataset).push(offer(10, 1));
     expect(priceOf(drawnOffers(part, -2))).toEqual([100, 50, 10]);
     (part.get("Price") as Dataset).splice(0, 3, offer(70, 1), offer(60, 1), offer(80, 1));
@@ -179,6 +182,26 @@ describe("price pipeline", () => {
     fillRows(data, params, 2, []);
     expect(p1.get("minprice").valueOf()).toBe(50);
     expect(sortGlobalPrice(parts[0], parts[1], 2)).toBeLessThan(0);
+  });
+
+  it("sorts a new order on the keys read at the first pass: no part's keys are searched again", () => {
+    const params = dic();
+    const parts = reply();
+    const data = buildPrice(parts, groups(), params);
+    fillRows(data, params, -4, []);
+    // a key is searched by walking the record's keys
+    const searches = parts.map((p) => vi.spyOn(p, "keys"));
+    for (const [code, expected] of [
+      [1, ["[Масла]", "P2", "P1", "[Фильтры]", "P5", "P3"]],
+      [-1, ["[Масла]", "P1", "P2", "[Фильтры]", "P3", "P5"]],
+      [2, ["[Масла]", "P1", "P2", "[Фильтры]", "P3", "P5"]],
+      [4, ["[Масла]", "P1", "P2", "[Фильтры]", "P3", "P5"]],
+    ] as const) {
+      const rows = fillRows(data, params, code, []);
+      expect(searches.map((s) => s.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+      expect(numbers(rows)).toEqual(expected);
+      for (const s of searches) s.mockClear();
+    }
   });
 
   it("leaves the bounds at -1 when every offer is of other stores, and shows every part", () => {

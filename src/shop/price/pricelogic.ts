@@ -60,6 +60,19 @@ export function offersOf(part: Dictionary): Dataset {
   return Array.isArray(v) ? (v.filter((o) => o instanceof Dictionary) as Dataset) : [];
 }
 
+const counted = new WeakMap<Dictionary, number>();
+
+/** How many offers the part holds, as offersOf counts them: counted once per list of offers. */
+export function offerCount(part: Dictionary): number {
+  let n = counted.get(part);
+  if (n !== undefined) return n;
+  n = 0;
+  const v = dicValue(part, "Price");
+  if (Array.isArray(v)) for (const o of v) if (o instanceof Dictionary) n++;
+  counted.set(part, n);
+  return n;
+}
+
 /**
  * The basket marks of a fresh price reply ("InBasket", "BasketItemId") onto the shown offers of the same
  * "BasketProductID"; offers the reply does not hold keep theirs.
@@ -91,6 +104,22 @@ export interface PriceData {
   early: WeakMap<Dictionary, Bounds>;
   /** The ranges stored on each part, kept beside it too, so later passes compare numbers without key scans. */
   ranges: WeakMap<Dictionary, Bounds>;
+  /** Each part's maker and rating, read once: a new order or filter sorts and compares without key scans. */
+  facts: WeakMap<Dictionary, PartFacts>;
+}
+
+interface PartFacts {
+  maker: string;
+  rating: number;
+}
+
+function factsOf(part: Dictionary, data: Pick<PriceData, "facts">): PartFacts {
+  let f = data.facts.get(part);
+  if (!f) {
+    f = { maker: dicValueString(part, "CatalogName"), rating: dicValueInt(part, "AbsoluteRating") };
+    data.facts.set(part, f);
+  }
+  return f;
 }
 
 /**
@@ -143,7 +172,7 @@ export function buildPrice(parts: Dataset, catalogGroups: Dataset, params: Dicti
   params.set("filterDeliveryTo", bounds.maxDelivery);
 
   makers.sort((a, b) => compareText(a.get("name"), b.get("name")));
-  return { groups, makers, bounds, early, ranges: new WeakMap() };
+  return { groups, makers, bounds, early, ranges: new WeakMap(), facts: new WeakMap() };
 }
 
 /** Character-code order. */
@@ -177,12 +206,12 @@ export function cachedRanges(part: Dictionary, data?: Pick<PriceData, "early" | 
 }
 
 /** The sort key of a part under a code; undefined for codes outside the eight. */
-function partKey(part: Dictionary, code: number, ranges?: WeakMap<Dictionary, Bounds>): string | number | undefined {
-  const r = ranges?.get(part);
+function partKey(part: Dictionary, code: number, data?: PriceData): string | number | undefined {
+  const r = data?.ranges.get(part);
   switch (code) {
     case 1:
     case -1:
-      return dicValueString(part, "CatalogName");
+      return data ? factsOf(part, data).maker : dicValueString(part, "CatalogName");
     case 2:
       return r ? r.minPrice : dicValueDouble(part, "minprice");
     case -2:
@@ -193,7 +222,7 @@ function partKey(part: Dictionary, code: number, ranges?: WeakMap<Dictionary, Bo
       return r ? r.maxDelivery : dicValueInt(part, "maxdelivery");
     case 4:
     case -4:
-      return dicValueInt(part, "AbsoluteRating");
+      return data ? factsOf(part, data).rating : dicValueInt(part, "AbsoluteRating");
     default:
       return undefined;
   }
@@ -213,9 +242,9 @@ export function sortGlobalPrice(a: Dictionary, b: Dictionary, code: number): num
 }
 
 /** Sorts a group's parts in place by the code, reading each part's key once (stable, like the comparator). */
-function sortParts(parts: Dataset, code: number, ranges: WeakMap<Dictionary, Bounds>): void {
-  if (parts.length < 2 || partKey(parts[0], code) === undefined) return;
-  const keyed = parts.map((part, i) => ({ part, key: partKey(part, code, ranges) as string | number, i }));
+function sortParts(parts: Dataset, code: number, data: PriceData): void {
+  if (parts.length < 2 || partKey(parts[0], code, data) === undefined) return;
+  const keyed = parts.map((part, i) => ({ part, key: partKey(part, code, data) as string | number, i }));
   keyed.sort((x, y) => compareKeys(x.key, y.key, code) || x.i - y.i);
   for (let i = 0; i < keyed.length; i++) parts[i] = keyed[i].part;
 }
@@ -247,7 +276,7 @@ export function doFilter(data: PriceData, params: Dictionary, code: number): voi
     const parts = group.get("price") as Dataset;
     for (const part of parts) {
       part.set("visible", false);
-      if (checked.size > 0 && !checked.has(dicValueString(part, "CatalogName"))) continue;
+      if (checked.size > 0 && !checked.has(factsOf(part, data).maker)) continue;
       const r = cachedRanges(part, data);
       // a part sold only by other stores has no range of its own: only the whole range lets it through
       const unranged = r.minPrice === -1 && r.maxPrice === -1;
@@ -263,7 +292,7 @@ export function doFilter(data: PriceData, params: Dictionary, code: number): voi
       }
     }
     group.set("isnotempty", any);
-    sortParts(parts, code, data.ranges);
+    sortParts(parts, code, data);
   }
 }
 
@@ -370,14 +399,17 @@ export function drawnOffers(part: Dictionary, code: number): Dataset {
   const list = dicValue(part, "Price");
   const length = Array.isArray(list) ? list.length : 0;
   const known = drawn.get(part);
-  if (known && known.code === code && known.list === list && known.length === length) return known.offers;
+  const same = known !== undefined && known.list === list && known.length === length;
+  if (same && known.code === code) return known.offers;
   const offers = sortedOffers(offersOf(part), code);
-  for (const offer of offers) completeOffer(part, offer);
+  // the same offers in another order are completed already
+  if (!same) for (const offer of offers) completeOffer(part, offer);
   drawn.set(part, { code, list, length, offers });
   return offers;
 }
 
-/** Forgets a part's offers in draw order, after its list of offers was changed in place. */
+/** Forgets a part's offers in draw order and their count, after its list of offers was changed in place. */
 export function forgetDrawnOffers(part: Dictionary): void {
   drawn.delete(part);
+  counted.delete(part);
 }

@@ -8,7 +8,7 @@ import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
 import { LazyList } from "@/platform/ui/lazylist";
 import css from "./price.module.css";
-import { drawnOffers, legendIndex, offerMark, offersOf } from "./pricelogic";
+import { drawnOffers, legendIndex, offerCount, offerMark } from "./pricelogic";
 
 export function fillTopbar(on: { sort: () => void; filter: () => void }): ComponentChild {
   return (
@@ -60,7 +60,7 @@ export function fillContent(rows: Dataset, values: PriceRowValues, on: PriceRowA
   return (
     <LazyList
       count={rows.length}
-      estimatedHeight={(i) => rowHeight(rows[i])}
+      estimatedHeight={estimateOf(rows)}
       testid="price-list"
       item={(i) => drawItem(rows[i], values, on)}
       itemKey={(i) => loadingKey(rows[i], i)}
@@ -69,16 +69,40 @@ export function fillContent(rows: Dataset, values: PriceRowValues, on: PriceRowA
   );
 }
 
+const estimates = new WeakMap<Dataset, (index: number) => number>();
+
+/** One estimate per list of rows: the list works its offsets out again only when the rows are new. */
+function estimateOf(rows: Dataset): (index: number) => number {
+  let estimate = estimates.get(rows);
+  if (!estimate) {
+    estimate = (i) => rowHeight(rows[i]);
+    estimates.set(rows, estimate);
+  }
+  return estimate;
+}
+
+/** Each row's guess, kept while its offers stay: a new order places the same rows again. */
+const heights = new WeakMap<Dictionary, { count: number; height: number }>();
+
+function rowHeight(row: Dictionary): number {
+  const known = heights.get(row);
+  const count = offerCount(row);
+  if (known && known.count === count) return known.height;
+  const height = guessHeight(row, count);
+  heights.set(row, { count, height });
+  return height;
+}
+
 /**
  * About the height a row will take, from what it shows (as drawn at 390 px): the list builds the rows that
  * fill the screen at once, instead of measuring its way there.
  */
-function rowHeight(row: Dictionary): number {
+function guessHeight(row: Dictionary, count: number): number {
   if (row.size === 0) return 110;
   const type = Utils.valueText(row.get("TYPE"));
   if (type === "GROUP") return 17;
   if (type !== "PRICE") return 40;
-  return 65 + 58 * offersOf(row).length + (Utils.dicValueInt(row, "PriceCount") > 0 ? 50 : 0);
+  return 65 + 58 * count + (Utils.dicValueInt(row, "PriceCount") > 0 ? 50 : 0);
 }
 
 export function drawItem(row: Dictionary, values: PriceRowValues, on: PriceRowActions): ComponentChild {
