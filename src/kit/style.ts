@@ -82,17 +82,10 @@ export interface TextLabelOptions {
 export function textLabel(text: string, options: TextLabelOptions = {}): ComponentChild {
   const { align, color, maxLines = 100, style } = options;
   const colour = colorFromName(color === undefined || color === "" ? app.gColorText : color);
-  return h(
-    "div",
-    {
-      class: "kit-label",
-      style: {
-        ...fontOf(style),
-        color: colour,
-        textAlign: textAlignFromString(align),
-        WebkitLineClamp: String(Math.max(1, maxLines)),
-      },
-    },
-    text,
-  );
+  const font = fontOf(style);
+  // one text for the browser to parse, as markup would give it: a style object is set a property at a time
+  const css =
+    `font-size: ${font.fontSize}; font-weight: ${font.fontWeight}; font-style: ${font.fontStyle}; ` +
+    `color: ${colour}; text-align: ${textAlignFromString(align)}; -webkit-line-clamp: ${Math.max(1, maxLines)};`;
+  return h("div", { class: "kit-label", style: css }, text);
 }

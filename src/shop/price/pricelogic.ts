@@ -146,7 +146,9 @@ export function buildPrice(parts: Dataset, catalogGroups: Dataset, params: Dicti
   const makerNames = new Set<string>();
   for (const part of parts) {
     const own = emptyBounds();
-    for (const offer of offersOf(part)) {
+    const offers = offersOf(part);
+    counted.set(part, offers.length);
+    for (const offer of offers) {
       if (isOtherStore(offer)) continue;
       const price = dicValueDouble(offer, "PriceRaw");
       const days = dicValueInt(offer, "DeliveryDays");
