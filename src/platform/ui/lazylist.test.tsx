@@ -12,6 +12,28 @@ async function scrollTo(list: HTMLElement, top: number) {
   });
 }
 
+/** ResizeObservers that report when told; the one returned finds the observer watching the rows. */
+function stubResizeObservers() {
+  const observers: { report: (entries: { target: Element }[]) => void; watched: Set<Element> }[] = [];
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      watched = new Set<Element>();
+      constructor(report: (entries: { target: Element }[]) => void) {
+        observers.push({ report, watched: this.watched });
+      }
+      observe(el: Element) {
+        this.watched.add(el);
+      }
+      unobserve(el: Element) {
+        this.watched.delete(el);
+      }
+      disconnect() {}
+    },
+  );
+  return () => observers.find((o) => [...o.watched].some((e) => e.hasAttribute("data-index")))!;
+}
+
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
@@ -113,25 +135,7 @@ describe("LazyList", () => {
   });
 
   it("builds rows by their own estimates and measures them as the browser reports their size, not while it draws", async () => {
-    // each observer with what it watches; the rows' observer is the one watching rows
-    const observers: { report: (entries: { target: Element }[]) => void; watched: Set<Element> }[] = [];
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        watched = new Set<Element>();
-        constructor(report: (entries: { target: Element }[]) => void) {
-          observers.push({ report, watched: this.watched });
-        }
-        observe(el: Element) {
-          this.watched.add(el);
-        }
-        unobserve(el: Element) {
-          this.watched.delete(el);
-        }
-        disconnect() {}
-      },
-    );
-    const rowsObserver = () => observers.find((o) => [...o.watched].some((e) => e.hasAttribute("data-index")))!;
+    const rowsObserver = stubResizeObservers();
     // a read outside the observer's report would force a layout of its own
     let reporting = false;
     let forced = 0;
@@ -152,6 +156,22 @@ describe("LazyList", () => {
     reporting = false;
     expect(shown(container).length).toBeLessThan(estimated.length);
     expect(forced).toBe(0);
+  });
+
+  it("builds the rows that replace placeholders by their own estimates, not by the placeholders' measured heights", async () => {
+    const rowsObserver = stubResizeObservers();
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.dataset.index === undefined ? 0 : 400;
+    });
+    const list = (count: number, key: (i: number) => string | number) => (
+      <LazyList count={count} item={(i) => <span>row {i}</span>} itemKey={key} estimatedHeight={10} />
+    );
+    const { container, rerender } = render(list(3, (i) => `loading-${i}`));
+    const rows = rowsObserver();
+    await act(() => rows.report([...rows.watched].map((target) => ({ target }))));
+    rerender(list(1000, (i) => i));
+    // 10 px a row fills the screen with many rows; 400 px of a placeholder would leave three
+    expect(shown(container).length).toBeGreaterThan(50);
   });
 
   it("an empty list builds nothing and asks for nothing", () => {

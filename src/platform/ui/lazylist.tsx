@@ -126,6 +126,8 @@ interface BuiltRows {
   itemKey: LazyListProps["itemKey"];
   count: number;
   rows: Map<number, ComponentChild>;
+  /** How many measured heights were let go, so the offsets are worked out again. */
+  forgotten: number;
 }
 
 function viewportHeight(el: HTMLElement | null): number {
@@ -144,8 +146,29 @@ export function LazyList(props: LazyListProps): ComponentChild {
   const [view, setView] = useState({ top: 0, height: 0 });
   const [measured, setMeasured] = useState(0);
   const endAsked = useRef(-1);
+  /** The key of the row each height was measured on. */
+  const measuredKeys = useRef(new Map<number, string | number>());
+  const keyAt = (i: number) => (itemKey ? itemKey(i) : i);
 
-  const offsets = useMemo(() => rowOffsets(count, heights.current, estimate), [count, estimate, measured]);
+  // a redraw of the list's own (a scroll, a row measured) hands the rows already built back as they were, so
+  // the diff skips them; new props build afresh
+  const built = useRef<BuiltRows>({ item, itemKey, count, rows: new Map(), forgotten: 0 });
+  if (built.current.item !== item || built.current.itemKey !== itemKey || built.current.count !== count) {
+    // a row now under another key (the row that replaced a placeholder) is not the one measured there
+    let forgotten = built.current.forgotten;
+    for (const [i, key] of measuredKeys.current) {
+      if (i < count && keyAt(i) === key) continue;
+      heights.current.delete(i);
+      measuredKeys.current.delete(i);
+      forgotten++;
+    }
+    built.current = { item, itemKey, count, rows: new Map(), forgotten };
+  }
+
+  const offsets = useMemo(
+    () => rowOffsets(count, heights.current, estimate),
+    [count, estimate, measured, built.current.forgotten],
+  );
   const height = view.height || viewportHeight(box.current);
   const [first, last] = visibleRange(offsets, count, view.top, height, overscan);
 
@@ -198,21 +221,20 @@ export function LazyList(props: LazyListProps): ComponentChild {
     }
   }, [count, last, onEnd]);
 
-  // a redraw of the list's own (a scroll, a row measured) hands the rows already built back as they were, so
-  // the diff skips them; new props build afresh
-  const built = useRef<BuiltRows>({ item, itemKey, count, rows: new Map() });
-  if (built.current.item !== item || built.current.itemKey !== itemKey || built.current.count !== count) {
-    built.current = { item, itemKey, count, rows: new Map() };
-  }
   const kept = built.current.rows;
   const now = new Map<number, ComponentChild>();
   const rows: ComponentChild[] = [];
   for (let i = first; i <= last; i++) {
-    const row = kept.get(i) ?? (
-      <div key={itemKey ? itemKey(i) : i} data-index={i}>
-        {item(i)}
-      </div>
-    );
+    let row = kept.get(i);
+    if (row === undefined) {
+      const key = keyAt(i);
+      measuredKeys.current.set(i, key);
+      row = (
+        <div key={key} data-index={i}>
+          {item(i)}
+        </div>
+      );
+    }
     now.set(i, row);
     rows.push(row);
   }
