@@ -165,9 +165,15 @@ export function LazyList(props: LazyListProps): ComponentChild {
     built.current = { item, itemKey, count, rows: new Map(), forgotten };
   }
 
+  // each row's estimate is asked once for these rows; a row measured only moves the sums
+  const estimates = useMemo(() => {
+    const all = new Float64Array(count);
+    for (let i = 0; i < count; i++) all[i] = typeof estimate === "number" ? estimate : estimate(i);
+    return all;
+  }, [count, estimate]);
   const offsets = useMemo(
-    () => rowOffsets(count, heights.current, estimate),
-    [count, estimate, measured, built.current.forgotten],
+    () => rowOffsets(count, heights.current, (i) => estimates[i]!),
+    [count, estimates, measured, built.current.forgotten],
   );
   const height = view.height || viewportHeight(box.current);
   const [first, last] = visibleRange(offsets, count, view.top, height, overscan);

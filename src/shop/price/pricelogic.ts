@@ -261,6 +261,21 @@ export function filterOf(params: Dictionary): Bounds {
   };
 }
 
+/** Whether the part passes the makers checked and the filter (whole: the filter spans the whole range). */
+function partVisible(part: Dictionary, data: PriceData, checked: Set<string>, f: Bounds, whole: boolean): boolean {
+  if (checked.size > 0 && !checked.has(factsOf(part, data).maker)) return false;
+  const r = cachedRanges(part, data);
+  // a part sold only by other stores has no range of its own: only the whole range lets it through
+  const unranged = r.minPrice === -1 && r.maxPrice === -1;
+  return (
+    (unranged && whole) ||
+    (r.maxPrice >= f.minPrice &&
+      r.minPrice <= f.maxPrice &&
+      r.maxDelivery >= f.minDelivery &&
+      r.minDelivery <= f.maxDelivery)
+  );
+}
+
 /** Marks the visible parts of each group and sorts each group's parts. */
 export function doFilter(data: PriceData, params: Dictionary, code: number): void {
   const checked = new Set<string>();
@@ -277,21 +292,9 @@ export function doFilter(data: PriceData, params: Dictionary, code: number): voi
     let any = false;
     const parts = group.get("price") as Dataset;
     for (const part of parts) {
-      part.set("visible", false);
-      if (checked.size > 0 && !checked.has(factsOf(part, data).maker)) continue;
-      const r = cachedRanges(part, data);
-      // a part sold only by other stores has no range of its own: only the whole range lets it through
-      const unranged = r.minPrice === -1 && r.maxPrice === -1;
-      const visible =
-        (unranged && whole) ||
-        (r.maxPrice >= f.minPrice &&
-          r.minPrice <= f.maxPrice &&
-          r.maxDelivery >= f.minDelivery &&
-          r.minDelivery <= f.maxDelivery);
-      if (visible) {
-        part.set("visible", true);
-        any = true;
-      }
+      const visible = partVisible(part, data, checked, f, whole);
+      part.set("visible", visible);
+      if (visible) any = true;
     }
     group.set("isnotempty", any);
     sortParts(parts, code, data);
