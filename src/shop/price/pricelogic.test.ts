@@ -204,6 +204,22 @@ describe("price pipeline", () => {
     }
   });
 
+  it("keeps the filter through a new order and applies a filter or maker check changed between passes", () => {
+    const params = dic();
+    const data = buildPrice(reply(), groups(), params);
+    const zeta = data.makers.find((m) => m.get("name") === "Zeta")!;
+    for (const [step, code, expected] of [
+      [() => params.set("filterPriceFrom", 150), -4, ["[Масла]", "P2", "[Фильтры]", "P5"]],
+      [() => {}, 1, ["[Масла]", "P2", "[Фильтры]", "P5"]],
+      [() => params.set("filterPriceFrom", 5), 1, ["[Масла]", "P2", "P1", "[Фильтры]", "P5", "P3"]],
+      [() => zeta.set("checked", false), 1, ["[Масла]", "P2", "[Фильтры]", "P5", "P3"]],
+      [() => zeta.set("checked", true), -4, ["[Масла]", "P2", "P1", "[Фильтры]", "P5", "P3"]],
+    ] as const) {
+      step();
+      expect(numbers(fillRows(data, params, code, []))).toEqual(expected);
+    }
+  });
+
   it("leaves the bounds at -1 when every offer is of other stores, and shows every part", () => {
     const params = dic();
     const parts = [dic({ PartNumber: "X", CatalogName: "A", ProductGroupID: 10, Price: [offer(5, 1, "2")] })];

@@ -106,6 +106,8 @@ export interface PriceData {
   ranges: WeakMap<Dictionary, Bounds>;
   /** Each part's maker and rating, read once: a new order or filter sorts and compares without key scans. */
   facts: WeakMap<Dictionary, PartFacts>;
+  /** The filter and maker checks the parts' "visible" marks were last set by: a new order alone keeps them. */
+  filtered: string;
 }
 
 interface PartFacts {
@@ -174,7 +176,7 @@ export function buildPrice(parts: Dataset, catalogGroups: Dataset, params: Dicti
   params.set("filterDeliveryTo", bounds.maxDelivery);
 
   makers.sort((a, b) => compareText(a.get("name"), b.get("name")));
-  return { groups, makers, bounds, early, ranges: new WeakMap(), facts: new WeakMap() };
+  return { groups, makers, bounds, early, ranges: new WeakMap(), facts: new WeakMap(), filtered: "" };
 }
 
 /** Character-code order. */
@@ -279,8 +281,16 @@ function partVisible(part: Dictionary, data: PriceData, checked: Set<string>, f:
 /** Marks the visible parts of each group and sorts each group's parts. */
 export function doFilter(data: PriceData, params: Dictionary, code: number): void {
   const checked = new Set<string>();
-  for (const m of data.makers) if (m.get("checked") === true) checked.add(m.get("name"));
+  let checks = "";
+  for (const m of data.makers) {
+    const on = m.get("checked") === true;
+    if (on) checked.add(m.get("name"));
+    checks += on ? "1" : "0";
+  }
   const f = filterOf(params);
+  const filter = `${f.minPrice} ${f.maxPrice} ${f.minDelivery} ${f.maxDelivery} ${checks}`;
+  const same = filter === data.filtered;
+  data.filtered = filter;
   const b = data.bounds;
   // the filter set at load spans the whole range; one the customer narrowed judges every part by its range
   const whole =
@@ -289,14 +299,17 @@ export function doFilter(data: PriceData, params: Dictionary, code: number): voi
     f.minDelivery <= b.minDelivery &&
     f.maxDelivery >= b.maxDelivery;
   for (const group of data.groups) {
-    let any = false;
     const parts = group.get("price") as Dataset;
-    for (const part of parts) {
-      const visible = partVisible(part, data, checked, f, whole);
-      part.set("visible", visible);
-      if (visible) any = true;
+    if (!same) {
+      let any = false;
+      for (const part of parts) {
+        const visible = partVisible(part, data, checked, f, whole);
+        part.set("visible", visible);
+        if (visible) any = true;
+      }
+      group.set("isnotempty", any);
     }
-    group.set("isnotempty", any);
+    // after the filter: its pass stores the ranges the price and delivery orders read
     sortParts(parts, code, data);
   }
 }
