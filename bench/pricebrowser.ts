@@ -31,6 +31,7 @@ export async function bundle(): Promise<{ js: string; css: string }> {
 }
 
 const RUNS = 7;
+const RESORT_ROUNDS = 3;
 
 async function slowDown(p: Page): Promise<void> {
   const cdp = await p.context().newCDPSession(p);
@@ -101,8 +102,10 @@ export async function browserRows(reply: (n: number) => string): Promise<BenchRo
     await slowDown(big);
     const resort: number[] = [];
     const captions = ["По цене, по возрастанию", "По наименованию, по убыванию", "По популярности, по убыванию"];
-    for (const caption of captions)
-      resort.push(await big.evaluate<number>(`priceBench.resort(${JSON.stringify(caption)})`));
+    // three rounds of the three orders: each tap changes the order shown
+    for (let round = 0; round < RESORT_ROUNDS; round++)
+      for (const caption of captions)
+        resort.push(await big.evaluate<number>(`priceBench.resort(${JSON.stringify(caption)})`));
     await big.close();
     const how = `medians of ${RUNS}`;
     return [
@@ -114,7 +117,13 @@ export async function browserRows(reply: (n: number) => string): Promise<BenchRo
       { name: "  rows built to rows on screen", value: app.toFixed(1) + " ms" },
       { name: "static markup of the same first screen, 4x CPU", value: still.toFixed(1) + " ms", note: "floor" },
       goalRow("first paint from the reply's arrival / static markup", replied / still, 2, "x", how),
-      goalRow("re-sort 10 000 offers after the tap, 4x CPU slow-down", median(resort), 100, "ms", "median of 3 orders"),
+      goalRow(
+        "re-sort 10 000 offers after the tap, 4x CPU slow-down",
+        median(resort),
+        100,
+        "ms",
+        `median of ${RESORT_ROUNDS * captions.length} taps (${captions.length} orders in turn)`,
+      ),
     ];
   } finally {
     await browser.close();

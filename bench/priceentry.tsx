@@ -37,14 +37,19 @@ Tools.initColors(true);
 const root = document.getElementById("app") as HTMLElement;
 const mounted = mountAppWith(root, { animationMs: 0, backAction: false });
 
-/** Resolves at the first frame after the check holds. */
+/**
+ * Resolves once the first frame that holds what the check looks for has been painted, as the static yardstick
+ * does: a task queued from a frame's callback runs after that frame's paint.
+ */
 function painted(check: () => boolean): Promise<number> {
   return new Promise((resolve) => {
+    const done = () => setTimeout(() => resolve(performance.now()), 0);
     const look = () => {
-      if (check()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      if (check()) done();
       else requestAnimationFrame(look);
     };
-    look();
+    if (check()) requestAnimationFrame(done);
+    else requestAnimationFrame(look);
   });
 }
 
