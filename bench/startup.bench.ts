@@ -59,14 +59,14 @@ async function slowPage(context: BrowserContext, latencyMs = 0): Promise<Page> {
 }
 
 /**
- * Marks "home-drawn" at the first frame after the home screen shows "Подборки" with every image in sight loaded.
+ * Marks "home-drawn" at the first frame after the home screen, uncovered, shows "Подборки" with every image in sight loaded.
  * Source text, as the TypeScript loader would wrap named inner functions in a helper the page lacks.
  */
 export const WATCH_HOME = `(() => {
   const look = () => {
     const home = document.querySelector("[data-testid=start-page]");
     const drawn =
-      home && home.textContent.includes("Подборки") &&
+      home && !home.closest("[inert]") && home.textContent.includes("Подборки") &&
       [...home.querySelectorAll("img")].every((i) => i.getBoundingClientRect().top > innerHeight || i.complete);
     if (drawn) requestAnimationFrame(() => setTimeout(() => performance.mark("home-drawn"), 0));
     else requestAnimationFrame(look);

@@ -7,7 +7,17 @@ import { type NavigatorOptions, type StackEntry, StackNavigator } from "./naviga
 import { DialogLayer, SheetLayer } from "./overlay";
 import "./ui.css";
 
-function PageLayer({ entry, covered, hidden }: { entry: StackEntry; covered: boolean; hidden: boolean }) {
+function PageLayer({
+  entry,
+  covered,
+  hidden,
+  ahead = false,
+}: {
+  entry: StackEntry;
+  covered: boolean;
+  hidden: boolean;
+  ahead?: boolean;
+}) {
   return (
     <div
       class={`ui-layer ui-page${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}${hidden ? " ui-hidden" : ""}`}
@@ -15,7 +25,7 @@ function PageLayer({ entry, covered, hidden }: { entry: StackEntry; covered: boo
       data-testid="ui-page"
       data-name={entry.route.name}
       inert={covered || entry.leaving}
-      aria-hidden={hidden ? "true" : undefined}
+      aria-hidden={hidden || ahead ? "true" : undefined}
     >
       <PageHost state={entry.state!} page={entry.page!} context={entry.context} listen={entry.listen} keepAlive />
     </div>
@@ -34,17 +44,23 @@ export function AppStack({ navigator }: { navigator: StackNavigator }): Componen
     topLive = i;
     if (e.route.kind === "page") topPage = i;
   });
+  const ahead = navigator.preparedEntry();
+  // drawn and painted under the stack's opaque pages, not hidden, so uncovering it needs no layout nor paint;
+  // one keyed list, so it keeps its markup when it becomes the bottom layer
+  const drawn = ahead ? [<PageLayer key={ahead.route.id} entry={ahead} covered hidden={false} ahead />] : [];
   return (
     <div class="ui-app">
-      {layers.map((e, i) => {
-        const covered = i < topLive;
-        if (e.route.kind === "page") {
-          // a page under another page stays mounted but is not drawn (after the slide has ended)
-          return <PageLayer key={e.route.id} entry={e} covered={covered} hidden={i < topPage} />;
-        }
-        if (e.route.kind === "sheet") return <SheetLayer key={e.route.id} entry={e} covered={covered} />;
-        return <DialogLayer key={e.route.id} entry={e} covered={covered} />;
-      })}
+      {drawn.concat(
+        layers.map((e, i) => {
+          const covered = i < topLive;
+          if (e.route.kind === "page") {
+            // a page under another page stays mounted but is not drawn (after the slide has ended)
+            return <PageLayer key={e.route.id} entry={e} covered={covered} hidden={i < topPage} />;
+          }
+          if (e.route.kind === "sheet") return <SheetLayer key={e.route.id} entry={e} covered={covered} />;
+          return <DialogLayer key={e.route.id} entry={e} covered={covered} />;
+        }),
+      )}
     </div>
   );
 }

@@ -73,6 +73,41 @@ describe("pages", () => {
     expect(pages()[0]!.className).not.toContain("ui-enter");
   });
 
+  it.each([
+    { case: "the same page is uncovered with its markup, not built again", same: true },
+    { case: "another page ends the one built ahead", same: false },
+  ])("a page built ahead is drawn under the stack, covered, out of its routes; then $case", async ({ same }) => {
+    await act(() => {
+      nav().replaceAll("preload", new TextPage("L"));
+    });
+    const ahead = new TextPage("H");
+    await act(() => {
+      nav().prepare("start", ahead);
+    });
+    expect(nav().routes.map((r) => r.name)).toEqual(["preload"]);
+    expect(nav().back()).toBe(false);
+    const drawn = pages()[0]!;
+    // laid out and painted under the opaque page above (not hidden), and out of reach of taps and readers
+    expect(
+      pages().map((p) => [p.textContent, p.className.includes("ui-hidden"), p.getAttribute("aria-hidden"), p.inert]),
+    ).toEqual([
+      ["H", false, "true", true],
+      ["L", false, null, false],
+    ]);
+    await act(() => {
+      nav().replaceAll("start", same ? ahead : new TextPage("N"));
+    });
+    expect(log).toEqual(
+      same ? ["init L", "init H", "dispose L"] : ["init L", "init H", "dispose L", "dispose H", "init N"],
+    );
+    expect(nav().routes.map((r) => r.name)).toEqual(["start"]);
+    expect(nav().preparedPage()).toBeUndefined();
+    expect(pages().map((p) => [p.textContent, p.getAttribute("aria-hidden"), p.inert])).toEqual([
+      [same ? "H" : "N", null, false],
+    ]);
+    expect(pages()[0] === drawn).toBe(same);
+  });
+
   it("a pushed page slides in and, when closed, leaves the page below mounted with its state", async () => {
     await act(() => {
       nav().replaceAll("start", new TextPage("A"));

@@ -80,6 +80,8 @@ export interface NavigatorOptions {
 
 export class StackNavigator implements Navigator {
   private layers: Entry[] = [];
+  /** A page built ahead under the whole stack, out of `routes`, until replaceAll shows it or ends it. */
+  private ahead: Entry | undefined;
   private nextId = 1;
   private listeners = new Set<() => void>();
   private timers = new Map<Entry, ReturnType<typeof setTimeout>>();
@@ -113,6 +115,36 @@ export class StackNavigator implements Navigator {
     return this.entryOf(route)?.state;
   }
 
+  /** The page built ahead by prepare(), drawn under every layer. */
+  preparedEntry(): StackEntry | undefined {
+    return this.ahead;
+  }
+
+  preparedPage(): Page | undefined {
+    return this.ahead?.page;
+  }
+
+  /**
+   * Builds a page ahead under the stack, so that a later replaceAll with the same page only uncovers it (its
+   * state, markup and pictures are ready). Any other replaceAll, or a second prepare, ends it.
+   */
+  prepare(name: string, page: Page): void {
+    this.dropPrepared();
+    const entry = this.pageEntry(name, page, false, undefined);
+    this.ahead = entry;
+    this.startPage(entry);
+    this.changed();
+  }
+
+  private dropPrepared(): void {
+    const entry = this.ahead;
+    this.ahead = undefined;
+    if (entry && !entry.route.closed) {
+      entry.route.closed = true;
+      this.guard(() => entry.finish(undefined));
+    }
+  }
+
   /** Structure changes: a route came or went, a leaving layer ended. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -135,10 +167,13 @@ export class StackNavigator implements Navigator {
         this.guard(() => e.finish(undefined));
       }
     }
+    const ready = this.ahead?.page === page && this.ahead.route.name === name ? this.ahead : undefined;
+    if (ready) this.ahead = undefined;
+    else this.dropPrepared();
     // whatever their callbacks opened stays above the new page
-    const entry = this.pageEntry(name, page, false, undefined);
+    const entry = ready ?? this.pageEntry(name, page, false, undefined);
     this.layers.unshift(entry);
-    this.startPage(entry);
+    if (!ready) this.startPage(entry);
     this.changed();
     return entry.route;
   }
@@ -221,6 +256,7 @@ export class StackNavigator implements Navigator {
 
   /** Ends every layer at once (the app is going away). */
   destroy(): void {
+    this.dropPrepared();
     const old = this.layers.slice().reverse();
     this.layers = [];
     for (const t of this.timers.values()) clearTimeout(t);

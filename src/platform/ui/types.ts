@@ -79,6 +79,10 @@ export interface Navigator {
   top(): Route | undefined;
   /** Registers a refusal check for the back action on a route; returns the unregister function. */
   setWillPop(route: Route, willPop: () => boolean): () => void;
+  /** Builds a page ahead, under the stack and out of `routes`; replaceAll with the same page then only shows it. */
+  prepare?(name: string, page: Page): void;
+  /** The page prepare() built, until replaceAll takes or ends it. */
+  preparedPage?(): Page | undefined;
   /** Redraws every live route (a palette change). */
   redrawAll?(): void;
   /** Where a view's failure goes (a crash in a page's or sheet's build): the app's error hook. */

@@ -21,6 +21,16 @@ const ITEMS: readonly { label: string; icon: string; opens: string; badge: boole
   { label: "Профиль", icon: "zarnov_mnu_profil", opens: "PROFIL", badge: false },
 ];
 
+function iconName(item: (typeof ITEMS)[number], active: boolean): string {
+  return app.gImagePrefix + item.icon + (active ? "_active" : "") + ".png";
+}
+
+/** The icons the bar shows with current selected (as bottomBar draws them), for fetching them ahead. */
+export function bottomBarPictures(current: string): string[] {
+  const index = ITEMS.findIndex((i) => i.opens === current);
+  return ITEMS.map((it, i) => iconName(it, index >= 0 && i === index));
+}
+
 function iconBox(image: string, badge: number): ComponentChild {
   return (
     <div class={css.iconBox}>
@@ -72,12 +82,7 @@ function BottomBar({
     <nav class={["app-bottom-bar", css.bar].join(" ")} data-testid="bottom-bar">
       {ITEMS.map((it, i) => {
         const count = it.badge ? app.gBasketCount : 0;
-        const item = bottomItem(
-          app.gImagePrefix + it.icon + ".png",
-          app.gImagePrefix + it.icon + (selecting ? "_active" : "") + ".png",
-          it.label,
-          count,
-        );
+        const item = bottomItem(iconName(it, false), iconName(it, selecting), it.label, count);
         const selected = selecting && i === selectedIndex;
         return (
           <button

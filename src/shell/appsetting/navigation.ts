@@ -89,7 +89,7 @@ function build(
   const factory = pageFactory(name);
   if (factory) {
     launchSeq++;
-    const page = construct(name, factory, mode, data());
+    const page = takePrepared(context, name, mode) ?? construct(name, factory, mode, data());
     if (page) open(page);
     return;
   }
@@ -127,6 +127,31 @@ function build(
   );
 }
 
+/** The page preparePage built ahead, taken by the launch it was built for. */
+let prepared: { name: string; page: Page } | undefined;
+
+/**
+ * Builds a replacing page (mode 0, no data) ahead of its launch, under the stack: the launch then only
+ * uncovers it. Only when its code is here; the next launch takes it or, opening another page, ends it.
+ */
+export function preparePage(context: ViewContext | undefined, name: string): void {
+  const entry = pageTable.get(name);
+  const factory = pageFactory(name);
+  const navigator = context?.navigator;
+  if (!entry?.replace || !factory || !navigator?.prepare) return;
+  const page = construct(name, factory, 0, undefined);
+  if (!page) return;
+  prepared = { name, page };
+  navigator.prepare(entry.route(0), page);
+}
+
+function takePrepared(context: ViewContext | undefined, name: string, mode: number): Page | undefined {
+  const ahead = prepared;
+  prepared = undefined;
+  if (ahead?.name !== name || mode !== 0) return undefined;
+  return context?.navigator.preparedPage?.() === ahead.page ? ahead.page : undefined;
+}
+
 function show(
   context: ViewContext | undefined,
   replace: boolean,
@@ -137,7 +162,8 @@ function show(
   const navigator = context?.navigator;
   if (!navigator) return;
   if (replace) {
-    gKeys.splice(0);
+    // a page built ahead registered itself already: its own entry stays
+    gKeys.splice(0, gKeys.length, ...gKeys.filter((e) => e.get("widget") === page));
     navigator.replaceAll(route, page);
   } else {
     navigator.push(route, page, { onClosed });

@@ -92,17 +92,28 @@ export function preloadPage(name: string): Promise<void> {
   );
 }
 
-/** Sends a page's first request ahead of its launch; the page, once built, takes that reply as its first load. */
-export type FirstLoad = () => void;
+/** What a page has fetched ahead of its first launch: the pictures it always shows, and its first request. */
+export interface FirstLoad {
+  /** Fetches the page's code; gives the pictures it shows whatever its reply holds, to be fetched ahead. */
+  pictures?: () => Promise<string[]>;
+  /** Sends the first request; the page, once built, takes that reply as its first load. Settles when it is in. */
+  send: () => Promise<unknown>;
+}
 
 const firstLoads = new Map<string, FirstLoad>();
 
-/** Registers what a page can send ahead of its first launch (its images, its first request). */
-export function registerFirstLoad(name: string, send: FirstLoad): void {
-  firstLoads.set(name, send);
+/** Registers what a page can have fetched ahead of its first launch. */
+export function registerFirstLoad(name: string, load: FirstLoad): void {
+  firstLoads.set(name, load);
 }
 
-/** Sends a page's first load ahead, when it registered one. */
-export function sendFirstLoad(name: string): void {
-  firstLoads.get(name)?.();
+/** Fetches a page's code ahead; gives the pictures it always shows ([] when it registered none or failed). */
+export function firstPictures(name: string): Promise<string[]> {
+  const pictures = firstLoads.get(name)?.pictures;
+  return pictures ? pictures().catch(() => []) : Promise.resolve([]);
+}
+
+/** Sends a page's first load ahead, when it registered one; settles when its reply is in. */
+export function sendFirstLoad(name: string): Promise<unknown> {
+  return firstLoads.get(name)?.send() ?? Promise.resolve();
 }

@@ -38,8 +38,10 @@ function setup(handler: Handler = (r) => replies[key(r)] ?? { status: 404 }) {
   setPlatform(memoryPlatform({ http }));
 }
 
+let navigator: StackNavigator;
+
 function startPage(): _PreloadState {
-  const navigator = new StackNavigator({ animationMs: 0 });
+  navigator = new StackNavigator({ animationMs: 0 });
   const page = new PreloadPage();
   const state = page.createState();
   progress = [];
@@ -53,7 +55,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   gKeys.splice(0);
   launched = [];
-  for (const name of ["AUTH", "START"]) {
+  for (const name of ["AUTH", "START", "GARAZH", "PASS"]) {
     registerPage(name, () => {
       launched.push(name);
       return new StubPage(name);
@@ -64,8 +66,10 @@ beforeEach(() => {
 
 afterEach(async () => {
   await dumpDrained();
-  unregisterPage("AUTH");
-  unregisterPage("START");
+  for (const name of ["AUTH", "START", "GARAZH", "PASS"]) unregisterPage(name);
+  app.gPage = "";
+  app.gPassCheck = false;
+  app.gPasskey = "";
   vi.useRealTimers();
 });
 
@@ -85,34 +89,93 @@ describe("PreloadPage", () => {
     const steps = progress.filter((p, i) => i === 0 || p !== progress[i - 1]);
     expect(steps.map((p) => Math.round(p * 100) / 100)).toEqual([16.67, 33.33, 50, 66.67, 83.33, 100]);
     expect(state.oldProgress).toBeCloseTo(83.333, 2);
-    expect(launched).toEqual([]);
+    // the home page is built during the pause under the loading page, out of the routes; the launch shows it
+    expect(launched).toEqual(["START"]);
+    expect(navigator.preparedPage()).toBeInstanceOf(StubPage);
+    expect(navigator.routes).toEqual([]);
     expect(gKeys.map((e) => e.get("name"))).toEqual(["preload"]);
+    const ahead = navigator.preparedPage();
     await vi.advanceTimersByTimeAsync(300);
     expect(launched).toEqual(["START"]);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["start"]);
+    expect(navigator.stateOf(navigator.top())?.page).toBe(ahead);
     expect(app.gOffices.map((o) => o.get("OfficeName"))).toEqual(["Центр"]);
     expect(app.gVersion).toBe("2.3.10");
   });
 
   it.each([
-    ["the home page opens next", false, [5]],
-    ["the PIN page opens first", true, []],
-  ])("sends the home page's first load during the pause, after the steps, when %s", async (_name, pin, ahead) => {
+    { opens: "the home page", page: "", pin: false, ahead: [5], built: ["START"] },
+    { opens: "the PIN page first", page: "", pin: true, ahead: [], built: [] },
+    { opens: "a remembered page", page: "GARAZH", pin: false, ahead: [], built: [] },
+  ])("sends the home page's first load and builds it during the pause only when $opens opens next", async (c) => {
     await Utils.setAppString("authToken", "tok");
-    app.gPassCheck = pin;
-    app.gPasskey = pin ? "1234" : "";
+    app.gPage = c.page;
+    app.gPassCheck = c.pin;
+    app.gPasskey = c.pin ? "1234" : "";
     const at: number[] = [];
-    registerFirstLoad("START", () => {
-      expect(launched).toEqual([]);
-      at.push(http.requests.length);
+    registerFirstLoad("START", {
+      send: () => {
+        expect(launched).toEqual([]);
+        at.push(http.requests.length);
+        return Promise.resolve();
+      },
     });
     startPage();
     await vi.advanceTimersByTimeAsync(50);
-    expect(at).toEqual(ahead);
+    expect(at).toEqual(c.ahead);
+    expect(launched).toEqual(c.built);
     await vi.advanceTimersByTimeAsync(300);
-    expect(at).toEqual(ahead);
+    expect(at).toEqual(c.ahead);
     expect(sent()).toHaveLength(5);
-    app.gPassCheck = false;
-    app.gPasskey = "";
+  });
+
+  it.each([
+    {
+      wins: "a PIN lock set during the pause",
+      lock: () => {
+        app.gPassCheck = true;
+        app.gPasskey = "1234";
+      },
+      top: "PASS",
+    },
+    {
+      wins: "a page named during the pause",
+      lock: () => {
+        app.gPage = "GARAZH";
+      },
+      top: "garazh",
+    },
+  ])("$wins wins over the home page built ahead", async ({ lock, top }) => {
+    await Utils.setAppString("authToken", "tok");
+    startPage();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(navigator.preparedPage()).toBeInstanceOf(StubPage);
+    lock();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(navigator.routes.at(-1)?.name).toBe(top);
+    expect(navigator.routes.map((r) => r.name)).not.toContain("start");
+  });
+
+  it("fetches the home page's pictures a few at a time, each few while a step's request is out", async () => {
+    await Utils.setAppString("authToken", "tok");
+    const pictures = Array.from({ length: 20 }, (_, i) => `p${i}.png`);
+    registerFirstLoad("START", { pictures: () => Promise.resolve(pictures), send: () => Promise.resolve() });
+    const fetched: [string, number][] = [];
+    vi.stubGlobal(
+      "Image",
+      class {
+        set src(url: string) {
+          fetched.push([url.replace(/^.*\//, "").replace(/\?.*$/, ""), http.requests.length]);
+        }
+      },
+    );
+    startPage();
+    await vi.advanceTimersByTimeAsync(50);
+    vi.unstubAllGlobals();
+    // the page's code is asked for with the first step; its pictures go 8 by 8 as the next steps' requests leave
+    // (the request of the step is counted once it has gone, a microtask later)
+    expect(fetched.map(([name]) => name)).toEqual(pictures);
+    expect(fetched.map(([, requests]) => requests)).toEqual([...Array(8).fill(1), ...Array(8).fill(2), 3, 3, 3, 3]);
   });
 
   it("opens the sign-in page without a token and sends nothing", async () => {

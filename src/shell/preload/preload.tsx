@@ -2,6 +2,7 @@
 import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
+import { fetchImage } from "@/kit/images";
 import { initColors } from "@/kit/palette";
 import { textLabel } from "@/kit/style";
 import { Page, PageState } from "@/platform/ui/page";
@@ -10,6 +11,9 @@ import { startupStep } from "@/shell/appsetting/startup";
 import { LoadingIndicator } from "./indicator";
 import css from "./preload.module.css";
 import { getVersion } from "./version";
+
+/** Pictures of the home page fetched ahead while each step's request is out. */
+const PICTURES_PER_STEP = 8;
 
 /** First pause before a failed step is tried again; it doubles up to RETRY_MAX_MS. */
 export const RETRY_FIRST_MS = 1000;
@@ -66,6 +70,8 @@ export class _PreloadState extends PageState<PreloadPage> {
   failures = 0;
   /** A step is in flight or waits for its retry. */
   private busy = false;
+  /** The home page's pictures still to fetch ahead; undefined until its code is asked for. */
+  private pictures: string[] | undefined;
   private version: Promise<void> = Promise.resolve();
 
   initState(): void {
@@ -126,12 +132,13 @@ export class _PreloadState extends PageState<PreloadPage> {
     if (flag === undefined) {
       // marks for the start-up benchmark (steps done, and the launch after the fixed pause)
       globalThis.performance?.mark?.("preload-steps-done");
-      // the home page's code, images and first request come during the pause (not while the steps run: its
-      // code's compiling held their requests back), so the launch after it draws at once; the page takes the
-      // request's reply as its first load
+      // the home page's code and first request come during the pause (not while the steps run: its code's
+      // compiling held their requests back); once both are in, the page is built and drawn under this one with
+      // its reply (one layout, its pictures fetched), so the launch after the pause only uncovers it
       if (this.opensHome()) {
-        void AppSetting.preloadPage("START");
-        AppSetting.sendFirstLoad("START");
+        void Promise.all([AppSetting.sendFirstLoad("START"), AppSetting.preloadPage("START")]).then(() => {
+          if (!this.disposed) AppSetting.preparePage(this.context, "START");
+        });
       }
       this.busy = true;
       this.cancelTimer(this.appearTimer);
@@ -174,6 +181,21 @@ export class _PreloadState extends PageState<PreloadPage> {
         this.preloadPushToken(again);
         break;
     }
+    this.fetchHomeAhead();
+  }
+
+  /**
+   * The home page's code, and the pictures it always shows a few at a time, each few once a step's request is
+   * out (while the main thread waits for its reply), so the pause waits for the page's own request only.
+   */
+  private fetchHomeAhead(): void {
+    if (!this.opensHome()) return;
+    if (this.pictures === undefined) {
+      this.pictures = [];
+      void AppSetting.firstPictures("START").then((names) => this.pictures?.push(...names));
+      return;
+    }
+    for (const name of this.pictures.splice(0, PICTURES_PER_STEP)) fetchImage(name);
   }
 
   /** The launch after the pause opens the home page (not a remembered page, nor the PIN page first). */

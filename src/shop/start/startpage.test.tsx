@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { dic } from "@/core/utils/dictionary";
+import { imageUrl } from "@/kit/images";
 import * as Tools from "@/kit/tools";
 import { sendFirstLoad } from "@/shell/appsetting/pages";
 import { openPage, useMemoryApi, useMountedApp, useStubPages } from "@/testing";
 import "../register";
 import { fixImage, onSelect, tileList, toUserDate } from "./startdata";
-import type { _StartState } from "./startpage";
+import { type _StartState, homePictures } from "./startpage";
 
 const product = vi.hoisted(() => ({ calls: [] as unknown[][] }));
 vi.mock("@/popups", () => ({ popupProduct: (...args: unknown[]) => product.calls.push(args) }));
@@ -120,28 +121,20 @@ describe("home screen", () => {
     expect(http().requests[0].headers.Authorization).toBe("Bearer T");
   });
 
-  it("fetches the reply's banner and tile pictures when the Home sent ahead comes, before the page is built", async () => {
-    const fetched: string[] = [];
-    vi.stubGlobal(
-      "Image",
-      class {
-        set src(url: string) {
-          fetched.push(url);
-        }
-      },
-    );
-    const reply = {
-      Banners: [{ ImageUrl: "//cdn/banner.png", CatalogTypeId: 300 }],
-      Tiles: [{ ImageUrl: "//cdn/tile.png", Text: "t", CatalogTypeId: 300 }],
-    };
-    http().handler = () => ({ body: JSON.stringify(reply) });
-    sendFirstLoad("START");
-    await waitFor(() => expect(fetched).toContain("https://cdn/tile.png"));
-    expect(fetched).toContain("https://cdn/banner.png");
-    vi.unstubAllGlobals();
-    // the page takes the reply sent ahead, so no later case finds it waiting
+  it("fetches ahead every picture it draws without a reply's content (the bar's included)", async () => {
+    http().handler = () => ({ body: "{}" });
     await openPage<_StartState>(mounted.context(), "START", 0);
-    await waitFor(() => expect(screen.getByText("T")).toBeTruthy());
+    await waitFor(() => expect(screen.getAllByTestId("start-tile-row")).toHaveLength(7));
+    const drawn = [...document.querySelectorAll("img")].map((i) => i.getAttribute("src"));
+    expect(drawn.length).toBeGreaterThan(25);
+    expect(
+      drawn.filter(
+        (src) =>
+          !homePictures()
+            .map(imageUrl)
+            .includes(src ?? ""),
+      ),
+    ).toEqual([]);
   });
 
   it("opens the search and the universal catalogue from a tile", async () => {

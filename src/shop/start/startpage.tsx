@@ -11,46 +11,31 @@ import { TreeNode } from "@/kit/tree";
 import { Page, PageState } from "@/platform/ui/page";
 import { popupProduct } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
+import { takeFirstLoad } from "./firstload";
 import css from "./start.module.css";
-import { BUILTIN_BANNERS, completeSelection, fixImage, groupIdOf, onSelect, SHORTCUTS, tileList } from "./startdata";
+import {
+  BUILTIN_BANNERS,
+  BUILTIN_TILES,
+  bookmarkTile,
+  completeSelection,
+  fixImage,
+  groupIdOf,
+  onSelect,
+  SHORTCUTS,
+  tileList,
+} from "./startdata";
 
-/** "Home" sent ahead of the page (undefined when it failed), taken by the first page that appears. */
-let firstLoad: Promise<string | undefined> | undefined;
-
-/**
- * Sends the home page's first request ahead of its launch, and fetches the images it always shows: the
- * page, once built, takes the reply as its first load.
- */
-export function sendHomeAhead(): void {
-  for (const [, image] of SHORTCUTS) Tools.fetchImage(image);
-  firstLoad ??= new Promise((resolve) =>
-    Utils.getUrlContent(
-      app.gApiUrl + "Home",
-      (reply) => {
-        fetchReplyImages(reply);
-        resolve(reply);
-      },
-      () => resolve(undefined),
-      { token: app.gToken },
-    ),
-  );
-}
-
-/** The banners' and tiles' pictures of a "Home" reply, fetched while the pause lasts, not after the first draw. */
-function fetchReplyImages(reply: string): void {
-  try {
-    const d = Utils.dictFromString(reply);
-    for (const b of Utils.toDataset(d, "Banners")) Tools.fetchImage(fixImage(Utils.dicValueString(b, "ImageUrl")));
-    for (const t of tileList(Utils.toDataset(d, "Tiles"))) Tools.fetchImage(Utils.dicValueString(t, "image"));
-  } catch {
-    // a broken reply: the page shows its built-in content, whose pictures need no fetch ahead
-  }
-}
-
-function takeFirstLoad(): Promise<string | undefined> | undefined {
-  const ahead = firstLoad;
-  firstLoad = undefined;
-  return ahead;
+/** The pictures the page shows whatever "Home" holds, and the built-in ones it shows without it. */
+export function homePictures(): string[] {
+  return [
+    ...BUILTIN_BANNERS.map(([image]) => image),
+    ...SHORTCUTS.map(([, image]) => image),
+    app.gImagePrefix + "zarnov_category.png",
+    app.gImagePrefix + "zarnov_capsearch.png",
+    ...AppSetting.bottomBarPictures("START"),
+    app.gImagePrefix + Utils.dicValueString(bookmarkTile(), "image"),
+    ...BUILTIN_TILES.map(([image]) => image),
+  ];
 }
 
 export class StartPage extends Page {
