@@ -6,7 +6,7 @@ import { sendHomeAhead } from "./start/firstload";
 
 registerLazyPage("START", () => import("./start/startpage").then((m) => () => new m.StartPage()));
 registerFirstLoad("START", {
-  pictures: () => import("./start/startpage").then((m) => m.homePictures()),
+  pictures: () => import("./start/startdata").then((m) => m.homePictures()),
   send: sendHomeAhead,
 });
 registerLazyPage("SEARCH", () => import("./search/searchpage").then((m) => (mode) => new m.SearchPage(mode)));

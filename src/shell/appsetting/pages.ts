@@ -94,7 +94,7 @@ export function preloadPage(name: string): Promise<void> {
 
 /** What a page has fetched ahead of its first launch: the pictures it always shows, and its first request. */
 export interface FirstLoad {
-  /** Fetches the page's code; gives the pictures it shows whatever its reply holds, to be fetched ahead. */
+  /** Gives the pictures the page shows whatever its reply holds, to be fetched ahead. */
   pictures?: () => Promise<string[]>;
   /** Sends the first request; the page, once built, takes that reply as its first load. Settles when it is in. */
   send: () => Promise<unknown>;
@@ -107,7 +107,7 @@ export function registerFirstLoad(name: string, load: FirstLoad): void {
   firstLoads.set(name, load);
 }
 
-/** Fetches a page's code ahead; gives the pictures it always shows ([] when it registered none or failed). */
+/** The pictures a page always shows, to be fetched ahead ([] when it registered none, or their list failed). */
 export function firstPictures(name: string): Promise<string[]> {
   const pictures = firstLoads.get(name)?.pictures;
   return pictures ? pictures().catch(() => []) : Promise.resolve([]);

@@ -9,7 +9,7 @@ import { MemoryHttp, type MemoryReply } from "@/platform/http/memory";
 import { memoryPlatform } from "@/platform/memory";
 import type { HttpRequest } from "@/platform/types";
 import { attachPageState, StackNavigator } from "@/platform/ui/navigator";
-import { gKeys, registerFirstLoad, registerPage, unregisterPage } from "@/shell/appsetting";
+import { gKeys, registerFirstLoad, registerLazyPage, registerPage, unregisterPage } from "@/shell/appsetting";
 import { StubPage } from "@/testing";
 import { type _PreloadState, nextLogIndex, PreloadPage, RETRY_FIRST_MS, saveMessages } from "./preload";
 
@@ -137,6 +137,8 @@ describe("PreloadPage", () => {
         app.gPasskey = "1234";
       },
       top: "PASS",
+      // pushed over the loading page: the page built ahead stays under both, unseen
+      kept: true,
     },
     {
       wins: "a page named during the pause",
@@ -144,38 +146,63 @@ describe("PreloadPage", () => {
         app.gPage = "GARAZH";
       },
       top: "garazh",
+      kept: false,
     },
-  ])("$wins wins over the home page built ahead", async ({ lock, top }) => {
+  ])("$wins wins over the home page built ahead", async ({ lock, top, kept }) => {
     await Utils.setAppString("authToken", "tok");
     startPage();
     await vi.advanceTimersByTimeAsync(50);
     expect(navigator.preparedPage()).toBeInstanceOf(StubPage);
     lock();
     await vi.advanceTimersByTimeAsync(300);
-    expect(navigator.routes.at(-1)?.name).toBe(top);
-    expect(navigator.routes.map((r) => r.name)).not.toContain("start");
+    expect(navigator.routes.map((r) => r.name)).toEqual([top]);
+    expect(navigator.preparedPage() !== undefined).toBe(kept);
   });
 
-  it("fetches the home page's pictures a few at a time, each few while a step's request is out", async () => {
+  it("fetches the home page's pictures a few at a time while the steps' requests are out, then its code", async () => {
+    // each reply comes 100 ms after its request, as over a network
+    const out: string[] = [];
+    setPlatform(
+      memoryPlatform({
+        http: {
+          send: async (r: HttpRequest) => {
+            out.push(key(r));
+            await new Promise((done) => setTimeout(done, 100));
+            return http.send(r);
+          },
+        },
+      }),
+    );
     await Utils.setAppString("authToken", "tok");
-    const pictures = Array.from({ length: 20 }, (_, i) => `p${i}.png`);
-    registerFirstLoad("START", { pictures: () => Promise.resolve(pictures), send: () => Promise.resolve() });
+    const pictures = Array.from({ length: 25 }, (_, i) => `p${i}.png`);
     const fetched: [string, number][] = [];
+    const code: number[] = [];
+    unregisterPage("START");
+    registerLazyPage("START", () => {
+      code.push(out.length);
+      return Promise.resolve(() => new StubPage("START"));
+    });
+    registerFirstLoad("START", { pictures: () => Promise.resolve(pictures), send: () => Promise.resolve() });
     vi.stubGlobal(
       "Image",
       class {
         set src(url: string) {
-          fetched.push([url.replace(/^.*\//, "").replace(/\?.*$/, ""), http.requests.length]);
+          fetched.push([url.replace(/^.*\//, "").replace(/\?.*$/, ""), out.length]);
         }
       },
     );
     startPage();
-    await vi.advanceTimersByTimeAsync(50);
+    await vi.advanceTimersByTimeAsync(1000);
     vi.unstubAllGlobals();
-    // the page's code is asked for with the first step; its pictures go 8 by 8 as the next steps' requests leave
-    // (the request of the step is counted once it has gone, a microtask later)
+    expect(out).toHaveLength(5);
+    // ten by ten as the second, third and fourth requests leave (each counted once it has gone); the code then
     expect(fetched.map(([name]) => name)).toEqual(pictures);
-    expect(fetched.map(([, requests]) => requests)).toEqual([...Array(8).fill(1), ...Array(8).fill(2), 3, 3, 3, 3]);
+    expect(fetched.map(([, requests]) => requests)).toEqual([
+      ...Array(10).fill(1),
+      ...Array(10).fill(2),
+      ...Array(5).fill(3),
+    ]);
+    expect(code).toEqual([5]);
   });
 
   it("opens the sign-in page without a token and sends nothing", async () => {

@@ -13,7 +13,7 @@ import css from "./preload.module.css";
 import { getVersion } from "./version";
 
 /** Pictures of the home page fetched ahead while each step's request is out. */
-const PICTURES_PER_STEP = 8;
+const PICTURES_PER_STEP = 10;
 
 /** First pause before a failed step is tried again; it doubles up to RETRY_MAX_MS. */
 export const RETRY_FIRST_MS = 1000;
@@ -70,8 +70,10 @@ export class _PreloadState extends PageState<PreloadPage> {
   failures = 0;
   /** A step is in flight or waits for its retry. */
   private busy = false;
-  /** The home page's pictures still to fetch ahead; undefined until its code is asked for. */
+  /** The home page's pictures still to fetch ahead (undefined until their list is in), then its code. */
+  private picturesAsked = false;
   private pictures: string[] | undefined;
+  private codeAhead = false;
   private version: Promise<void> = Promise.resolve();
 
   initState(): void {
@@ -185,17 +187,24 @@ export class _PreloadState extends PageState<PreloadPage> {
   }
 
   /**
-   * The home page's code, and the pictures it always shows a few at a time, each few once a step's request is
-   * out (while the main thread waits for its reply), so the pause waits for the page's own request only.
+   * The pictures the home page always shows, a few at a time, each few once a step's request is out (while the
+   * main thread waits for its reply), then its code, so the pause waits for the page's own request only.
    */
   private fetchHomeAhead(): void {
-    if (!this.opensHome()) return;
-    if (this.pictures === undefined) {
-      this.pictures = [];
-      void AppSetting.firstPictures("START").then((names) => this.pictures?.push(...names));
+    if (!this.opensHome() || this.codeAhead) return;
+    if (!this.picturesAsked) {
+      this.picturesAsked = true;
+      // their list comes with a little code: after the step's request has gone (a microtask later)
+      setTimeout(() => void AppSetting.firstPictures("START").then((names) => (this.pictures = [...names])), 0);
       return;
     }
-    for (const name of this.pictures.splice(0, PICTURES_PER_STEP)) fetchImage(name);
+    if (this.pictures === undefined) return;
+    if (this.pictures.length > 0) {
+      for (const name of this.pictures.splice(0, PICTURES_PER_STEP)) fetchImage(name);
+      return;
+    }
+    this.codeAhead = true;
+    setTimeout(() => void AppSetting.preloadPage("START"), 0);
   }
 
   /** The launch after the pause opens the home page (not a remembered page, nor the PIN page first). */

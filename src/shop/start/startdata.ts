@@ -1,4 +1,5 @@
 // The home screen's fixed content, its record builders, the delivery text and the route of every tap.
+import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
 import type { ViewContext } from "@/platform/ui";
@@ -34,13 +35,28 @@ export const SHORTCUTS: [string, string, string, number][] = [
   ["Запчасти для легковых", "zarnov_start_top3.png", "zarnov_start_top3_b.png", -1],
 ];
 
+const BOOKMARK_IMAGE = "zarnov_bookmark.png";
+
 export function bookmarkTile(): Dictionary {
   return dic({
-    image: "zarnov_bookmark.png",
+    image: BOOKMARK_IMAGE,
     caption: "Поможем подобрать артикул по вашему запросу",
     type: "BOOKMARK",
     CatalogTypeId: "78",
   });
+}
+
+/** The pictures the page shows whatever "Home" holds, and the built-in ones it shows without it. */
+export function homePictures(): string[] {
+  return [
+    ...BUILTIN_BANNERS.map(([image]) => image),
+    ...SHORTCUTS.map(([, image]) => image),
+    app.gImagePrefix + "zarnov_category.png",
+    app.gImagePrefix + "zarnov_capsearch.png",
+    ...AppSetting.bottomBarPictures("START"),
+    app.gImagePrefix + BOOKMARK_IMAGE,
+    ...BUILTIN_TILES.map(([image]) => image),
+  ];
 }
 
 /** "https:" in front of a scheme-relative address longer than two characters. */

@@ -8,8 +8,8 @@ import * as Tools from "@/kit/tools";
 import { sendFirstLoad } from "@/shell/appsetting/pages";
 import { openPage, useMemoryApi, useMountedApp, useStubPages } from "@/testing";
 import "../register";
-import { fixImage, onSelect, tileList, toUserDate } from "./startdata";
-import { type _StartState, homePictures } from "./startpage";
+import { fixImage, homePictures, onSelect, tileList, toUserDate } from "./startdata";
+import type { _StartState } from "./startpage";
 
 const product = vi.hoisted(() => ({ calls: [] as unknown[][] }));
 vi.mock("@/popups", () => ({ popupProduct: (...args: unknown[]) => product.calls.push(args) }));

@@ -13,30 +13,7 @@ import { popupProduct } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { takeFirstLoad } from "./firstload";
 import css from "./start.module.css";
-import {
-  BUILTIN_BANNERS,
-  BUILTIN_TILES,
-  bookmarkTile,
-  completeSelection,
-  fixImage,
-  groupIdOf,
-  onSelect,
-  SHORTCUTS,
-  tileList,
-} from "./startdata";
-
-/** The pictures the page shows whatever "Home" holds, and the built-in ones it shows without it. */
-export function homePictures(): string[] {
-  return [
-    ...BUILTIN_BANNERS.map(([image]) => image),
-    ...SHORTCUTS.map(([, image]) => image),
-    app.gImagePrefix + "zarnov_category.png",
-    app.gImagePrefix + "zarnov_capsearch.png",
-    ...AppSetting.bottomBarPictures("START"),
-    app.gImagePrefix + Utils.dicValueString(bookmarkTile(), "image"),
-    ...BUILTIN_TILES.map(([image]) => image),
-  ];
-}
+import { BUILTIN_BANNERS, completeSelection, fixImage, groupIdOf, onSelect, SHORTCUTS, tileList } from "./startdata";
 
 export class StartPage extends Page {
   createState(): _StartState {
