@@ -18,7 +18,11 @@ const screens = resolve(root, "test-results/screens");
 mkdirSync(screens, { recursive: true });
 
 // the browser's globals, for the functions that run in the page
-declare const document: { visibilityState: string; dispatchEvent(e: unknown): void };
+declare const document: {
+  visibilityState: string;
+  dispatchEvent(e: unknown): void;
+  querySelector(s: string): { closest(s: string): unknown; setAttribute(k: string, v: string): void } | null;
+};
 declare const localStorage: {
   readonly length: number;
   key(i: number): string | null;
@@ -65,6 +69,36 @@ test.describe("sign-in on the demo shop", () => {
     for (const v of Object.values(stored)) expect(v).not.toContain(token);
     // the road ends where the loading page launches the remembered page
     await new LoadingPage(page).expectLaunched();
+  });
+
+  test("the home page is drawn under the loading page during its pause, and that page is the one shown", async ({
+    page,
+  }) => {
+    const homes: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/Diroro/v232/Home")) homes.push(r.url());
+    });
+    const signIn = new SignInPage(page);
+    await page.goto("/");
+    await signIn.expectForm();
+    await signIn.signIn(DEMO.login, DEMO.password);
+    // marked while the loading page still covers it, out of reach of taps
+    await page.waitForFunction(
+      () => {
+        const home = document.querySelector("[data-testid=start-page]");
+        if (!home || !document.querySelector("[data-testid=preload]") || !home.closest("[inert]")) return false;
+        home.setAttribute("data-seen-ahead", "1");
+        return true;
+      },
+      undefined,
+      { polling: "raf" },
+    );
+    await new LoadingPage(page).expectLaunched();
+    const home = page.getByTestId("start-page");
+    await expect(home).toHaveAttribute("data-seen-ahead", "1");
+    await expect(home.getByText("Подборки")).toBeVisible();
+    await expect(page.locator("[inert] [data-testid=start-page]")).toHaveCount(0);
+    expect(homes).toHaveLength(1);
   });
 
   test("the sign-in frame may run scripts and send forms in its own origin, and no more", async ({ page }) => {
