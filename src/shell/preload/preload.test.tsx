@@ -159,51 +159,56 @@ describe("PreloadPage", () => {
     expect(navigator.preparedPage() !== undefined).toBe(kept);
   });
 
-  it("fetches the home page's pictures a few at a time while the steps' requests are out, then its code", async () => {
-    // each reply comes 100 ms after its request, as over a network
-    const out: string[] = [];
-    setPlatform(
-      memoryPlatform({
-        http: {
-          send: async (r: HttpRequest) => {
-            out.push(key(r));
-            await new Promise((done) => setTimeout(done, 100));
-            return http.send(r);
+  it.each([
+    {
+      network: "slow",
+      replyMs: 150,
+      // ten by ten as the third, fourth and fifth requests leave (each counted once it has gone)
+      batches: [...Array(10).fill(2), ...Array(10).fill(3), ...Array(5).fill(4)],
+    },
+    { network: "fast", replyMs: 0, batches: [] },
+  ])(
+    "fetches the home page's pictures a few at a time while the steps' requests are out on a $network network, and its code once they are done",
+    async ({ replyMs, batches }) => {
+      const out: string[] = [];
+      setPlatform(
+        memoryPlatform({
+          http: {
+            send: async (r: HttpRequest) => {
+              out.push(key(r));
+              await new Promise((done) => setTimeout(done, replyMs));
+              return http.send(r);
+            },
           },
+        }),
+      );
+      await Utils.setAppString("authToken", "tok");
+      const pictures = Array.from({ length: 25 }, (_, i) => `p${i}.png`);
+      const fetched: [string, number][] = [];
+      const code: number[] = [];
+      unregisterPage("START");
+      registerLazyPage("START", () => {
+        code.push(out.length);
+        return Promise.resolve(() => new StubPage("START"));
+      });
+      registerFirstLoad("START", { pictures: () => Promise.resolve(pictures), send: () => Promise.resolve() });
+      vi.stubGlobal(
+        "Image",
+        class {
+          set src(url: string) {
+            fetched.push([url.replace(/^.*\//, "").replace(/\?.*$/, ""), out.length]);
+          }
         },
-      }),
-    );
-    await Utils.setAppString("authToken", "tok");
-    const pictures = Array.from({ length: 25 }, (_, i) => `p${i}.png`);
-    const fetched: [string, number][] = [];
-    const code: number[] = [];
-    unregisterPage("START");
-    registerLazyPage("START", () => {
-      code.push(out.length);
-      return Promise.resolve(() => new StubPage("START"));
-    });
-    registerFirstLoad("START", { pictures: () => Promise.resolve(pictures), send: () => Promise.resolve() });
-    vi.stubGlobal(
-      "Image",
-      class {
-        set src(url: string) {
-          fetched.push([url.replace(/^.*\//, "").replace(/\?.*$/, ""), out.length]);
-        }
-      },
-    );
-    startPage();
-    await vi.advanceTimersByTimeAsync(1000);
-    vi.unstubAllGlobals();
-    expect(out).toHaveLength(5);
-    // ten by ten as the second, third and fourth requests leave (each counted once it has gone); the code then
-    expect(fetched.map(([name]) => name)).toEqual(pictures);
-    expect(fetched.map(([, requests]) => requests)).toEqual([
-      ...Array(10).fill(1),
-      ...Array(10).fill(2),
-      ...Array(5).fill(3),
-    ]);
-    expect(code).toEqual([5]);
-  });
+      );
+      startPage();
+      await vi.advanceTimersByTimeAsync(1000);
+      vi.unstubAllGlobals();
+      expect(out).toHaveLength(5);
+      expect(fetched.map(([name]) => name)).toEqual(pictures.slice(0, batches.length));
+      expect(fetched.map(([, requests]) => requests)).toEqual(batches);
+      expect(code).toEqual([5]);
+    },
+  );
 
   it("opens the sign-in page without a token and sends nothing", async () => {
     startPage();

@@ -14,6 +14,8 @@ import { getVersion } from "./version";
 
 /** Pictures of the home page fetched ahead while each step's request is out. */
 const PICTURES_PER_STEP = 10;
+/** A reply that takes this long leaves the main thread time for a few pictures while the next one is out. */
+const AHEAD_MIN_WAIT_MS = 100;
 
 /** First pause before a failed step is tried again; it doubles up to RETRY_MAX_MS. */
 export const RETRY_FIRST_MS = 1000;
@@ -70,10 +72,12 @@ export class _PreloadState extends PageState<PreloadPage> {
   failures = 0;
   /** A step is in flight or waits for its retry. */
   private busy = false;
-  /** The home page's pictures still to fetch ahead (undefined until their list is in), then its code. */
+  /** The home page's pictures still to fetch ahead (undefined until their list is in). */
   private picturesAsked = false;
   private pictures: string[] | undefined;
-  private codeAhead = false;
+  /** When the last step's request left, and how long its reply took (ms). */
+  private stepSent = 0;
+  private stepWait = 0;
   private version: Promise<void> = Promise.resolve();
 
   initState(): void {
@@ -184,27 +188,23 @@ export class _PreloadState extends PageState<PreloadPage> {
         break;
     }
     this.fetchHomeAhead();
+    this.stepSent = Date.now();
   }
 
   /**
-   * The pictures the home page always shows, a few at a time, each few once a step's request is out (while the
-   * main thread waits for its reply), then its code, so the pause waits for the page's own request only.
+   * The pictures the home page always shows, a few at a time, each few once a step's request is out, so the
+   * pause waits for the page's own request and code only. Only while replies take a while (the main thread
+   * idles meanwhile): on a fast network the steps have no time to spare, and the page fetches them itself.
    */
   private fetchHomeAhead(): void {
-    if (!this.opensHome() || this.codeAhead) return;
+    if (!this.opensHome() || this.stepWait < AHEAD_MIN_WAIT_MS) return;
     if (!this.picturesAsked) {
       this.picturesAsked = true;
       // their list comes with a little code: after the step's request has gone (a microtask later)
       setTimeout(() => void AppSetting.firstPictures("START").then((names) => (this.pictures = [...names])), 0);
       return;
     }
-    if (this.pictures === undefined) return;
-    if (this.pictures.length > 0) {
-      for (const name of this.pictures.splice(0, PICTURES_PER_STEP)) fetchImage(name);
-      return;
-    }
-    this.codeAhead = true;
-    setTimeout(() => void AppSetting.preloadPage("START"), 0);
+    for (const name of this.pictures?.splice(0, PICTURES_PER_STEP) ?? []) fetchImage(name);
   }
 
   /** The launch after the pause opens the home page (not a remembered page, nor the PIN page first). */
@@ -216,6 +216,7 @@ export class _PreloadState extends PageState<PreloadPage> {
   /** A step's callback: redraw, then the next pass; a failed step waits before it is tried again. */
   private stepDone(flag: StepFlag): void {
     if (this.disposed) return;
+    this.stepWait = Date.now() - this.stepSent;
     const failed = !app[flag] && !this.got401;
     this.failures = failed ? this.failures + 1 : 0;
     if (failed) {
