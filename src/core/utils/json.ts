@@ -17,13 +17,13 @@ const jsonExponentReal = /^-?(?:0|[1-9]\d*)(?:\.\d+)?[eE][+-]?\d+$/;
 const identChar = /[\p{ID_Continue}$\u200c\u200d]/u;
 const identStart = /[\p{ID_Start}$_]/u;
 
-// The reader works on module state: it never calls out while reading, so it is never re-entered.
-let src = "";
+// Each reader takes the text and its start and leaves its end in `pos`: a module variable is loaded again at
+// every use, so positions live in locals. The reader never calls out while reading, so it is never re-entered.
 let pos = 0;
 let nextBackslash = -1;
 
-function fail(what: string): never {
-  throw new SyntaxError(`JSON: ${what} at position ${pos}`);
+function fail(what: string, at: number): never {
+  throw new SyntaxError(`JSON: ${what} at position ${at}`);
 }
 
 function isSpace(c: number): boolean {
@@ -40,18 +40,15 @@ function isSpace(c: number): boolean {
   );
 }
 
-// Most replies carry no blanks between tokens: look before calling.
-function maybeSpace(): void {
-  let c = src.charCodeAt(pos);
-  // the one blank of indented text after a colon, without the call
-  if (c === 32) c = src.charCodeAt(++pos);
-  if (c <= 32 || c === 47 || c > 127) skipSpace();
+// Indented text puts a line end and a run of spaces between tokens: that loop is kept tight, the rest is rare.
+function skipBlanks(s: string, p: number): number {
+  let c = s.charCodeAt(p);
+  if (c === 10) c = s.charCodeAt(++p);
+  while (c === 32) c = s.charCodeAt(++p);
+  return c <= 32 || c === 47 || c > 127 ? skipOtherBlanks(s, p) : p;
 }
 
-// The text and position in locals: a module variable is loaded again at every character.
-function skipSpace(): void {
-  const s = src;
-  let p = pos;
+function skipOtherBlanks(s: string, p: number): number {
   for (;;) {
     const c = s.charCodeAt(p);
     if (c === 32 || c === 10 || c === 13 || c === 9 || c === 11 || c === 12) p++;
@@ -66,44 +63,38 @@ function skipSpace(): void {
         }
       } else if (d === 42) {
         const end = s.indexOf("*/", p + 2);
-        if (end < 0) {
-          pos = p;
-          fail("unterminated comment");
-        }
+        if (end < 0) fail("unterminated comment", p);
         p = end + 2;
-      } else break;
+      } else return p;
     } else if (c > 127 && isSpace(c)) p++;
-    else break;
+    else return p;
   }
-  pos = p;
 }
 
-function hexValue(at: number, count: number): number {
+function hexValue(s: string, at: number, count: number): number {
   let v = 0;
   for (let k = 0; k < count; k++) {
-    const c = src.charCodeAt(at + k);
+    const c = s.charCodeAt(at + k);
     let d: number;
     if (c >= 48 && c <= 57) d = c - 48;
     else if (c >= 97 && c <= 102) d = c - 87;
     else if (c >= 65 && c <= 70) d = c - 55;
-    else {
-      pos = at + k;
-      fail("bad hexadecimal digit");
-    }
+    else fail("bad hexadecimal digit", at + k);
     v = v * 16 + d;
   }
   return v;
 }
 
-function readString(quote: number): string {
-  const start = ++pos;
+// `at` is the opening quote.
+function readString(s: string, at: number, quote: number): string {
+  const start = at + 1;
   const q = quote === 34 ? '"' : "'";
-  let end = src.indexOf(q, start);
-  if (end < 0) fail("unterminated text");
-  if (nextBackslash !== -1 && nextBackslash < start) nextBackslash = src.indexOf("\\", start);
+  let end = s.indexOf(q, start);
+  if (end < 0) fail("unterminated text", at);
+  if (nextBackslash !== -1 && nextBackslash < start) nextBackslash = s.indexOf("\\", start);
   if (nextBackslash === -1 || nextBackslash > end) {
     pos = end + 1;
-    return src.slice(start, end);
+    return s.slice(start, end);
   }
   let out = "";
   let p = start;
@@ -111,10 +102,10 @@ function readString(quote: number): string {
     const b = nextBackslash;
     if (b === -1 || b > end) {
       pos = end + 1;
-      return out + src.slice(p, end);
+      return out + s.slice(p, end);
     }
-    out += src.slice(p, b);
-    const c = src.charCodeAt(b + 1);
+    out += s.slice(p, b);
+    const c = s.charCodeAt(b + 1);
     p = b + 2;
     switch (c) {
       case 34:
@@ -148,136 +139,124 @@ function readString(quote: number): string {
         out += "\v";
         break;
       case 117:
-        out += String.fromCharCode(hexValue(p, 4));
+        out += String.fromCharCode(hexValue(s, p, 4));
         p += 4;
         break;
       case 120:
-        out += String.fromCharCode(hexValue(p, 2));
+        out += String.fromCharCode(hexValue(s, p, 2));
         p += 2;
         break;
       case 48: {
-        const d = src.charCodeAt(p);
-        if (d >= 48 && d <= 57) {
-          pos = b;
-          fail("octal escape");
-        }
+        const d = s.charCodeAt(p);
+        if (d >= 48 && d <= 57) fail("octal escape", b);
         out += "\0";
         break;
       }
       case 13:
         // a backslash before a line end continues the text on the next line
-        if (src.charCodeAt(p) === 10) p++;
+        if (s.charCodeAt(p) === 10) p++;
         break;
       case 10:
       case 0x2028:
       case 0x2029:
         break;
       default:
-        if (Number.isNaN(c) || (c >= 49 && c <= 57)) {
-          pos = b;
-          fail("bad escape");
-        }
-        out += src[b + 1];
+        if (Number.isNaN(c) || (c >= 49 && c <= 57)) fail("bad escape", b);
+        out += s[b + 1];
     }
     if (p > end) {
-      end = src.indexOf(q, p);
-      if (end < 0) {
-        pos = p;
-        fail("unterminated text");
-      }
+      end = s.indexOf(q, p);
+      if (end < 0) fail("unterminated text", p);
     }
-    nextBackslash = src.indexOf("\\", p);
+    nextBackslash = s.indexOf("\\", p);
   }
 }
 
-function readIdentifier(): string {
-  const start = pos;
+function readIdentifier(s: string, start: number): string {
+  let p = start;
   for (;;) {
-    const c = src.charCodeAt(pos);
-    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 36 || (c >= 48 && c <= 57)) pos++;
-    else if (c > 127 && identChar.test(src[pos])) pos++;
+    const c = s.charCodeAt(p);
+    if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 36 || (c >= 48 && c <= 57)) p++;
+    else if (c > 127 && identChar.test(s[p])) p++;
     else break;
   }
-  if (pos === start || !identStart.test(src[start])) {
-    pos = start;
-    fail("bad key");
-  }
-  return src.slice(start, pos);
+  if (p === start || !identStart.test(s[start])) fail("bad key", start);
+  pos = p;
+  return s.slice(start, p);
 }
 
-function readNumber(): JsonValue {
-  const start = pos;
-  let c = src.charCodeAt(pos);
+function readNumber(s: string, start: number): JsonValue {
+  let p = start;
+  let c = s.charCodeAt(p);
   let negative = false;
   if (c === 45 || c === 43) {
     negative = c === 45;
-    c = src.charCodeAt(++pos);
+    c = s.charCodeAt(++p);
   }
   if (c === 73) {
-    if (!src.startsWith("Infinity", pos)) fail("bad value");
-    pos += 8;
+    if (!s.startsWith("Infinity", p)) fail("bad value", p);
+    pos = p + 8;
     return new JsonReal(negative ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY);
   }
   if (c === 78) {
-    if (!src.startsWith("NaN", pos)) fail("bad value");
-    pos += 3;
+    if (!s.startsWith("NaN", p)) fail("bad value", p);
+    pos = p + 3;
     return new JsonReal(Number.NaN);
   }
-  if (c === 48 && (src.charCodeAt(pos + 1) | 32) === 120) {
-    const digits = (pos += 2);
+  if (c === 48 && (s.charCodeAt(p + 1) | 32) === 120) {
+    const digits = (p += 2);
     for (;;) {
-      const h = src.charCodeAt(pos) | 32;
-      if ((h >= 48 && h <= 57) || (h >= 97 && h <= 102)) pos++;
+      const h = s.charCodeAt(p) | 32;
+      if ((h >= 48 && h <= 57) || (h >= 97 && h <= 102)) p++;
       else break;
     }
-    if (pos === digits) fail("bad hexadecimal number");
-    return integer(BigInt("0x" + src.slice(digits, pos)), negative);
+    if (p === digits) fail("bad hexadecimal number", p);
+    pos = p;
+    return integer(BigInt("0x" + s.slice(digits, p)), negative);
   }
-  const digits = pos;
+  const digits = p;
   let v = 0;
   while (c >= 48 && c <= 57) {
     v = v * 10 + (c - 48);
-    c = src.charCodeAt(++pos);
+    c = s.charCodeAt(++p);
   }
-  const intDigits = pos - digits;
+  const intDigits = p - digits;
   let fracDigits = 0;
-  if (intDigits > 1 && src.charCodeAt(digits) === 48) {
-    pos = digits;
-    fail("leading zero");
-  }
+  if (intDigits > 1 && s.charCodeAt(digits) === 48) fail("leading zero", digits);
   let real = false;
   let exponent = false;
   if (c === 46) {
     real = true;
-    c = src.charCodeAt(++pos);
-    const frac = pos;
+    c = s.charCodeAt(++p);
+    const frac = p;
     while (c >= 48 && c <= 57) {
       v = v * 10 + (c - 48);
-      c = src.charCodeAt(++pos);
+      c = s.charCodeAt(++p);
     }
-    fracDigits = pos - frac;
-    if (intDigits === 0 && fracDigits === 0) fail("bad number");
-  } else if (intDigits === 0) fail("bad value");
+    fracDigits = p - frac;
+    if (intDigits === 0 && fracDigits === 0) fail("bad number", p);
+  } else if (intDigits === 0) fail("bad value", p);
   if (c === 101 || c === 69) {
     real = exponent = true;
-    c = src.charCodeAt(++pos);
-    if (c === 43 || c === 45) c = src.charCodeAt(++pos);
-    const exp = pos;
-    while (c >= 48 && c <= 57) c = src.charCodeAt(++pos);
-    if (pos === exp) fail("bad exponent");
+    c = s.charCodeAt(++p);
+    if (c === 43 || c === 45) c = s.charCodeAt(++p);
+    const exp = p;
+    while (c >= 48 && c <= 57) c = s.charCodeAt(++p);
+    if (p === exp) fail("bad exponent", p);
   }
+  pos = p;
   if (real) {
     // few digits and no exponent: one division of two exact doubles rounds exactly as reading the text would
     if (!exponent && intDigits + fracDigits <= 15) {
       const value = v / powersOfTen[fracDigits];
       return new JsonReal(negative ? -value : value);
     }
-    const text = src.slice(start, pos);
+    const text = s.slice(start, p);
     const value = Number(text);
     return exponent && jsonExponentReal.test(text) ? new SourcedReal(value, text) : new JsonReal(value);
   }
   if (intDigits <= 15) return negative && v !== 0 ? -v : v;
-  return integer(BigInt(src.slice(digits, pos)), negative);
+  return integer(BigInt(s.slice(digits, p)), negative);
 }
 
 function integer(big: bigint, negative: boolean): number | bigint {
@@ -285,143 +264,144 @@ function integer(big: bigint, negative: boolean): number | bigint {
   return big <= 9007199254740991n && big >= -9007199254740991n ? Number(big) : big;
 }
 
-function readArray(): JsonValue[] {
-  pos++;
+function readArray(s: string, at: number): JsonValue[] {
   const list: JsonValue[] = [];
-  maybeSpace();
-  if (src.charCodeAt(pos) === 93) {
-    pos++;
+  let p = skipBlanks(s, at + 1);
+  if (s.charCodeAt(p) === 93) {
+    pos = p + 1;
     return list;
   }
   for (;;) {
-    list.push(readValue());
-    let c = src.charCodeAt(pos);
+    list.push(readValue(s, p));
+    p = pos;
+    let c = s.charCodeAt(p);
     if (c !== 44 && c !== 93) {
-      skipSpace();
-      c = src.charCodeAt(pos);
+      p = skipBlanks(s, p);
+      c = s.charCodeAt(p);
     }
     if (c === 44) {
-      pos++;
-      maybeSpace();
-      if (src.charCodeAt(pos) === 93) {
-        pos++;
+      p = skipBlanks(s, p + 1);
+      if (s.charCodeAt(p) === 93) {
+        pos = p + 1;
         return list;
       }
     } else if (c === 93) {
-      pos++;
+      pos = p + 1;
       return list;
-    } else fail("expected , or ]");
+    } else fail("expected , or ]", p);
   }
 }
 
 const keyCache: string[] = new Array(1024).fill("");
 
 // Keys repeat in every record of a list: reusing one string spares a copy and its hashing per record.
-function readKey(quote: number): string {
-  const start = pos + 1;
-  const end = src.indexOf(quote === 34 ? '"' : "'", start);
+function readKey(s: string, at: number, quote: number): string {
+  const start = at + 1;
+  const end = s.indexOf(quote === 34 ? '"' : "'", start);
   const len = end - start;
-  if (nextBackslash !== -1 && nextBackslash < start) nextBackslash = src.indexOf("\\", start);
-  if (len <= 0 || len > 32 || (nextBackslash !== -1 && nextBackslash < end)) return readString(quote);
-  const slot = (len * 31 + src.charCodeAt(start) * 7 + src.charCodeAt(end - 1)) & 1023;
-  const cached = keyCache[slot];
-  if (cached.length === len && src.startsWith(cached, start)) {
-    pos = end + 1;
-    return cached;
-  }
+  if (nextBackslash !== -1 && nextBackslash < start) nextBackslash = s.indexOf("\\", start);
+  if (len <= 0 || len > 32 || (nextBackslash !== -1 && nextBackslash < end)) return readString(s, at, quote);
   pos = end + 1;
-  return (keyCache[slot] = src.slice(start, end));
+  const slot = (len * 31 + s.charCodeAt(start) * 7 + s.charCodeAt(end - 1)) & 1023;
+  const cached = keyCache[slot];
+  if (cached.length === len && s.startsWith(cached, start)) return cached;
+  return (keyCache[slot] = s.slice(start, end));
 }
 
 const noArguments: [] = [];
 
-function readObject(): Dictionary {
-  pos++;
+// The keys of the last record read at each depth: the records of a list hold the same keys in the same order.
+const shapes: string[][] = [];
+let depth = 0;
+
+function readObject(s: string, at: number): Dictionary {
   // a Map made with the record's prototype: the subclass's own constructor costs a third of a record
   const record = Reflect.construct(Map, noArguments, Dictionary) as Dictionary;
-  maybeSpace();
-  if (src.charCodeAt(pos) === 125) {
-    pos++;
+  let p = skipBlanks(s, at + 1);
+  let c = s.charCodeAt(p);
+  if (c === 125) {
+    pos = p + 1;
     return record;
   }
-  for (;;) {
-    const q = src.charCodeAt(pos);
-    const key = q === 34 || q === 39 ? readKey(q) : readIdentifier();
-    if (src.charCodeAt(pos) !== 58) {
-      skipSpace();
-      if (src.charCodeAt(pos) !== 58) fail("expected :");
+  const shape = shapes[depth] ?? (shapes[depth] = []);
+  depth++;
+  for (let k = 0; ; k++) {
+    // the key at this place last time needs no search for its end and no lookup
+    let key: string | undefined = shape[k];
+    if (key !== undefined && c === 34 && s.startsWith(key, p + 1) && s.charCodeAt(p + 1 + key.length) === 34) {
+      p += key.length + 2;
+    } else {
+      key = c === 34 || c === 39 ? readKey(s, p, c) : readIdentifier(s, p);
+      // a key without escapes holds no quote or backslash, so its text alone matches it
+      if (c === 34 && pos === p + key.length + 2) shape[k] = key;
+      p = pos;
     }
-    pos++;
-    maybeSpace();
-    record.set(key, readValue());
-    let c = src.charCodeAt(pos);
+    if (s.charCodeAt(p) !== 58) {
+      p = skipBlanks(s, p);
+      if (s.charCodeAt(p) !== 58) fail("expected :", p);
+    }
+    record.set(key, readValue(s, skipBlanks(s, p + 1)));
+    p = pos;
+    c = s.charCodeAt(p);
     if (c !== 44 && c !== 125) {
-      skipSpace();
-      c = src.charCodeAt(pos);
+      p = skipBlanks(s, p);
+      c = s.charCodeAt(p);
     }
     if (c === 44) {
-      pos++;
-      maybeSpace();
-      if (src.charCodeAt(pos) === 125) {
-        pos++;
-        return record;
-      }
-    } else if (c === 125) {
-      pos++;
-      return record;
-    } else fail("expected , or }");
+      p = skipBlanks(s, p + 1);
+      c = s.charCodeAt(p);
+      if (c !== 125) continue;
+    } else if (c !== 125) fail("expected , or }", p);
+    depth--;
+    pos = p + 1;
+    return record;
   }
 }
 
-function readValue(): JsonValue {
-  const c = src.charCodeAt(pos);
+function readValue(s: string, p: number): JsonValue {
+  const c = s.charCodeAt(p);
   switch (c) {
-    case 123:
-      return readObject();
-    case 91:
-      return readArray();
     case 34:
     case 39:
-      return readString(c);
+      return readString(s, p, c);
+    case 123:
+      return readObject(s, p);
+    case 91:
+      return readArray(s, p);
     case 116:
-      if (src.startsWith("true", pos)) {
-        pos += 4;
+      if (s.startsWith("true", p)) {
+        pos = p + 4;
         return true;
       }
       break;
     case 102:
-      if (src.startsWith("false", pos)) {
-        pos += 5;
+      if (s.startsWith("false", p)) {
+        pos = p + 5;
         return false;
       }
       break;
     case 110:
-      if (src.startsWith("null", pos)) {
-        pos += 4;
+      if (s.startsWith("null", p)) {
+        pos = p + 4;
         return null;
       }
       break;
     default:
-      return readNumber();
+      return readNumber(s, p);
   }
-  return fail("bad value");
+  return fail("bad value", p);
 }
 
 /** Reads JSON or JSON5 text; objects become `Dictionary`, reals `JsonReal`. Throws `SyntaxError` on bad text. */
 export function jsonDecode(text: string): JsonValue {
-  src = text;
-  pos = 0;
+  depth = 0;
   nextBackslash = text.indexOf("\\");
-  try {
-    skipSpace();
-    if (pos >= text.length) fail("no value");
-    const value = readValue();
-    skipSpace();
-    if (pos < text.length) fail("unexpected text after the value");
-    return value;
-  } finally {
-    src = "";
-  }
+  const start = skipBlanks(text, 0);
+  if (start >= text.length) fail("no value", start);
+  const value = readValue(text, start);
+  const end = skipBlanks(text, pos);
+  if (end < text.length) fail("unexpected text after the value", end);
+  return value;
 }
 
 /** A real as text: shortest form that reads back, always with a point ("2.0", "1.5e-7", "1.0e+21"). */
