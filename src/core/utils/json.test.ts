@@ -49,6 +49,52 @@ describe("jsonDecode", () => {
     expect(plain).toEqual(expected);
   });
 
+  it.each([
+    [
+      "the same keys in each",
+      '[{"Id": 1, "Name": "a"}, {"Id": 2, "Name": "b"}]',
+      '[{"Id":1,"Name":"a"},{"Id":2,"Name":"b"}]',
+    ],
+    ["a key shorter than the one before", '[{"Idx": 1}, {"Id": 2}, {"Idx": 3}]', '[{"Idx":1},{"Id":2},{"Idx":3}]'],
+    [
+      "fewer, other and more keys",
+      '[{"a": 1, "b": 2}, {"b": 3}, {"b": 4, "a": 5, "c": 6}]',
+      '[{"a":1,"b":2},{"b":3},{"b":4,"a":5,"c":6}]',
+    ],
+    [
+      "escaped, single-quoted and bare keys",
+      `[{"a\\"b": 1}, {"a\\"b": 2}, {'a"b': 3}, {a: 4}, {"a": 5}, {'a': 6}, {"a\\\\b": 7}, {"a\\b": 8}]`,
+      '[{"a\\"b":1},{"a\\"b":2},{"a\\"b":3},{"a":4},{"a":5},{"a":6},{"a\\\\b":7},{"a\\b":8}]',
+    ],
+    [
+      "records inside records",
+      '{"a": {"a": {"b": 1}}, "b": [{"b": 2}, {"a": 3}]}',
+      '{"a":{"a":{"b":1}},"b":[{"b":2},{"a":3}]}',
+    ],
+  ])("reads a list of records: %s", (_name, text, written) => {
+    expect(jsonEncode(jsonDecode(text))).toBe(written);
+  });
+
+  it("reads a reply of other keys after one of a list", () => {
+    jsonDecode('[{"Id": 1, "Name": "a"}, {"Id": 2, "Name": "b"}]');
+    expect(jsonEncode(jsonDecode('[{"Ids": 1, "Nam": 2}, {"I": 3, "Name": 4}]'))).toBe(
+      '[{"Ids":1,"Nam":2},{"I":3,"Name":4}]',
+    );
+  });
+
+  it("reads indented text with every kind of blank and comments between the tokens", () => {
+    const text =
+      '{\n  "a": 1,\r\n\t"b" :\t[ 2 ,\n    3\n  ],\n  // note\n  "c": /* x */ \'y\',\n' +
+      '\u00a0 "d"\u2028:\v{ },\n    \f"e": null ,\n  /* end */\n}\n\u3000';
+    expect([...(jsonDecode(text) as Dictionary)]).toEqual([
+      ["a", 1],
+      ["b", [2, 3]],
+      ["c", "y"],
+      ["d", new Dictionary()],
+      ["e", null],
+    ]);
+  });
+
   it("reads Infinity and NaN as reals", () => {
     const [a, b, c] = jsonDecode("[Infinity, -Infinity, NaN]") as JsonReal[];
     expect([a.value, b.value, c.value]).toEqual([Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN]);
