@@ -368,20 +368,26 @@ function readValue(s: string, p: number): JsonValue {
       return readObject(s, p);
     case 91:
       return readArray(s, p);
+    // the letters one by one: a call to compare costs more than the three loads
     case 116:
-      if (s.startsWith("true", p)) {
+      if (s.charCodeAt(p + 1) === 114 && s.charCodeAt(p + 2) === 117 && s.charCodeAt(p + 3) === 101) {
         pos = p + 4;
         return true;
       }
       break;
     case 102:
-      if (s.startsWith("false", p)) {
+      if (
+        s.charCodeAt(p + 1) === 97 &&
+        s.charCodeAt(p + 2) === 108 &&
+        s.charCodeAt(p + 3) === 115 &&
+        s.charCodeAt(p + 4) === 101
+      ) {
         pos = p + 5;
         return false;
       }
       break;
     case 110:
-      if (s.startsWith("null", p)) {
+      if (s.charCodeAt(p + 1) === 117 && s.charCodeAt(p + 2) === 108 && s.charCodeAt(p + 3) === 108) {
         pos = p + 4;
         return null;
       }
