@@ -85,17 +85,21 @@ function hexValue(s: string, at: number, count: number): number {
   return v;
 }
 
-// `at` is the opening quote.
+// `at` is the opening quote. The text without escapes is kept apart so that it is small enough to inline.
 function readString(s: string, at: number, quote: number): string {
   const start = at + 1;
-  const q = quote === 34 ? '"' : "'";
-  let end = s.indexOf(q, start);
+  const end = s.indexOf(quote === 34 ? '"' : "'", start);
   if (end < 0) fail("unterminated text", at);
   if (nextBackslash !== -1 && nextBackslash < start) nextBackslash = s.indexOf("\\", start);
   if (nextBackslash === -1 || nextBackslash > end) {
     pos = end + 1;
     return s.slice(start, end);
   }
+  return readEscaped(s, start, end, quote);
+}
+
+function readEscaped(s: string, start: number, end: number, quote: number): string {
+  const q = quote === 34 ? '"' : "'";
   let out = "";
   let p = start;
   for (;;) {
