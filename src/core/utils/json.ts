@@ -336,8 +336,9 @@ function readObject(s: string, at: number): Dictionary {
       p += key.length + 2;
     } else {
       key = c === 34 || c === 39 ? readKey(s, p, c) : readIdentifier(s, p);
-      // a key without escapes holds no quote or backslash, so its text alone matches it
-      if (c === 34 && pos === p + key.length + 2) shape[k] = key;
+      // a key without escapes holds no quote or backslash, so its text alone matches it; a record of more keys
+      // than any list's (a map by id) is not kept
+      if (c === 34 && pos === p + key.length + 2 && k < 256) shape[k] = key;
       p = pos;
     }
     if (s.charCodeAt(p) !== 58) {
