@@ -120,8 +120,8 @@ export class StackNavigator implements Navigator {
     return this.ahead;
   }
 
-  preparedPage(): Page | undefined {
-    return this.ahead?.page;
+  preparedPage(name?: string): Page | undefined {
+    return name === undefined || this.ahead?.route.name === name ? this.ahead?.page : undefined;
   }
 
   /**

@@ -81,8 +81,8 @@ export interface Navigator {
   setWillPop(route: Route, willPop: () => boolean): () => void;
   /** Builds a page ahead, under the stack and out of `routes`; replaceAll with the same page then only shows it. */
   prepare?(name: string, page: Page): void;
-  /** The page prepare() built, until replaceAll takes or ends it. */
-  preparedPage?(): Page | undefined;
+  /** The page prepare() built (under that route name, when one is given), until replaceAll takes or ends it. */
+  preparedPage?(name?: string): Page | undefined;
   /** Redraws every live route (a palette change). */
   redrawAll?(): void;
   /** Where a view's failure goes (a crash in a page's or sheet's build): the app's error hook. */

@@ -127,9 +127,6 @@ function build(
   );
 }
 
-/** The page preparePage built ahead, taken by the launch it was built for. */
-let prepared: { name: string; page: Page } | undefined;
-
 /**
  * Builds a replacing page (mode 0, no data) ahead of its launch, under the stack: the launch then only
  * uncovers it. Only when its code is here; the next launch takes it or, opening another page, ends it.
@@ -140,16 +137,14 @@ export function preparePage(context: ViewContext | undefined, name: string): voi
   const navigator = context?.navigator;
   if (!entry?.replace || !factory || !navigator?.prepare) return;
   const page = construct(name, factory, 0, undefined);
-  if (!page) return;
-  prepared = { name, page };
-  navigator.prepare(entry.route(0), page);
+  if (page) navigator.prepare(entry.route(0), page);
 }
 
+/** The page built ahead for this launch (a replacing one in mode 0); its replaceAll takes it from the navigator. */
 function takePrepared(context: ViewContext | undefined, name: string, mode: number): Page | undefined {
-  const ahead = prepared;
-  prepared = undefined;
-  if (ahead?.name !== name || mode !== 0) return undefined;
-  return context?.navigator.preparedPage?.() === ahead.page ? ahead.page : undefined;
+  const entry = pageTable.get(name);
+  if (mode !== 0 || !entry?.replace) return undefined;
+  return context?.navigator.preparedPage?.(entry.route(0));
 }
 
 function show(
