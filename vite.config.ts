@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { chunkReport } from "./build/chunkreport";
+import { firstPaint } from "./build/firstpaint";
 
 /** A short hash of every copied image: their addresses carry it, so the server may cache them for good. */
 function imagesVersion(): string {
@@ -14,7 +15,7 @@ function imagesVersion(): string {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [preact(), chunkReport()],
+  plugins: [preact(), chunkReport(), firstPaint(imagesVersion)],
   resolve: { alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) } },
   // built only: the dev server and the tests ask for the images by their plain names
   define: command === "build" ? { "import.meta.env.VITE_IMAGES_VERSION": JSON.stringify(imagesVersion()) } : {},

@@ -91,11 +91,14 @@ function screenRows(label: string, files: Fetched[], goalKb: number): BenchRow[]
   ];
 }
 
-/** Every JavaScript chunk of a build: gzip size, whether index.html loads it, its modules by built bytes. */
+/** Every JavaScript chunk of a build: gzip size, whether index.html loads it (itself or by its loader), its modules by built bytes. */
 export function chunkRows(dist: string): ChunkRow[] {
   const index = readFileSync(join(dist, "index.html"), "utf8");
+  // a script tag, or the inline loader that starts the entry after the first paint
   const entries = new Set(
-    [...index.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => m[1]!.replace(/^\.\//, "")),
+    [...index.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"|\.src="\/?([^"]+\.js)"/g)].map((m) =>
+      (m[1] ?? m[2])!.replace(/^\.\//, ""),
+    ),
   );
   return allFiles(dist)
     .filter((f) => f.endsWith(".js"))

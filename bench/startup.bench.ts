@@ -37,6 +37,7 @@ function barePage(requests: SentRequest[], token: string): string {
     await res.text();
   }
   performance.mark("bare-done");
+  console.debug("bare-done");
 })();
 </script></body>`;
 }
@@ -59,25 +60,38 @@ async function slowPage(context: BrowserContext, latencyMs = 0): Promise<Page> {
 }
 
 /**
- * Marks "home-drawn" at the first frame after the home screen, uncovered, shows "Подборки" with every image in sight loaded.
+ * Marks "home-drawn" (and says it on the console) at the first frame after the home screen, uncovered, shows
+ * "Подборки" with every image in sight loaded. It looks again only when the page changes or a picture comes in,
+ * so that watching costs the page no work of its own (a look every frame would keep it drawing frames).
  * Source text, as the TypeScript loader would wrap named inner functions in a helper the page lacks.
  */
 export const WATCH_HOME = `(() => {
+  let seen = false;
   const look = () => {
+    if (seen) return;
     const home = document.querySelector("[data-testid=start-page]");
     const drawn =
       home && !home.closest("[inert]") && home.textContent.includes("Подборки") &&
       [...home.querySelectorAll("img")].every((i) => i.getBoundingClientRect().top > innerHeight || i.complete);
-    if (drawn) requestAnimationFrame(() => setTimeout(() => performance.mark("home-drawn"), 0));
-    else requestAnimationFrame(look);
+    if (!drawn) return;
+    seen = true;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { performance.mark("home-drawn"); console.debug("home-drawn"); }, 0));
   };
-  requestAnimationFrame(look);
+  const watch = new MutationObserver(look);
+  watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // a picture's load does not reach the window
+  document.addEventListener("load", look, true);
 })();`;
 
-/** ms from navigation start to the named mark. */
+/**
+ * ms from navigation start to the named mark. The page says it on the console: polling for the mark would run the
+ * test driver's own script in the page while the start-up is timed.
+ */
 async function timeTo(page: Page, url: string, mark: string): Promise<number> {
+  const marked = page.waitForEvent("console", { predicate: (m) => m.text() === mark, timeout: 60_000 });
   await page.goto(url);
-  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 60_000 });
+  await marked;
   return page.evaluate((m) => performance.getEntriesByName(m)[0]!.startTime, mark);
 }
 

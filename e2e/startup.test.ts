@@ -71,6 +71,67 @@ test.describe("sign-in on the demo shop", () => {
     await new LoadingPage(page).expectLaunched();
   });
 
+  test("the loading screen is painted by the page alone before the app's code, and the app's takes its place unmoved", async ({
+    page,
+  }) => {
+    await startSignedIn(page);
+    const styles: string[] = [];
+    page.on("request", (r) => {
+      if (/\/assets\/index-[^/]*\.css$/.test(r.url())) styles.push(r.url());
+    });
+    // the app's code held back: what shows is the page's own drawing
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // and the first start-up reply, so that the app's loading page stays long enough to be measured
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route("**/Profile/Notifications/Push", async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: "commit" });
+    // where the pictures, the ring and the caption stand, and how the caption is written
+    const boxes = (root: string, caption: string) =>
+      page.evaluate<{ images: unknown[] }>(`(() => {
+        const box = (e) => {
+          const b = e && e.getBoundingClientRect();
+          return b ? [b.x, b.y, b.width, b.height].map((v) => Math.round(v)) : [];
+        };
+        const top = document.querySelector(${JSON.stringify(root)});
+        const text = top && top.querySelector(${JSON.stringify(caption)});
+        const style = text ? getComputedStyle(text) : {};
+        return {
+          images: [...(top ? top.querySelectorAll("img") : [])].map((i) => [i.getAttribute("src"), ...box(i)]),
+          ring: box(top && top.querySelector("svg")),
+          text: [text && text.textContent, ...box(text), style.fontSize, style.color, style.textAlign],
+          background: top ? getComputedStyle(top).backgroundColor : "",
+        };
+      })()`);
+    await expect(page.getByText("Идет загрузка данных ...")).toBeVisible();
+    await expect.poll(() => page.evaluate("performance.getEntriesByName('first-contentful-paint').length")).toBe(1);
+    const painted = await boxes(".splash", ".splash-caption");
+    expect(painted.images).toHaveLength(2);
+    release();
+    await expect(new LoadingPage(page).root).toBeVisible();
+    await expect(page.locator(".splash")).toHaveCount(0);
+    expect(await boxes("[data-testid=preload]", ".kit-label")).toEqual(painted);
+    answer();
+    await new LoadingPage(page).expectLaunched();
+    // the app's styles are asked for once, by the page: the pages loaded later find them there
+    await page.getByRole("button", { name: "Гараж" }).click();
+    await expect(page.getByText("ГАРАЖ")).toBeVisible();
+    expect(styles).toHaveLength(1);
+    expect(await page.locator('link[rel=stylesheet][href*="/assets/index-"]').count()).toBe(1);
+  });
+
   test("the home page is drawn under the loading page during its pause, and that page is the one shown", async ({
     page,
   }) => {

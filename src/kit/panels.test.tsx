@@ -7,7 +7,7 @@ import { badge } from "./badge";
 import { counter } from "./counter";
 import { ButtonType } from "./enums";
 import { initColors } from "./palette";
-import { card, frame, spaceBetween } from "./panels";
+import { card, frame, spaceBetween, width } from "./panels";
 import { colorFromName } from "./style";
 import { topMenu, topMenuLook } from "./topmenu";
 
@@ -141,5 +141,34 @@ describe("topMenu", () => {
     expect(document.querySelector(`[data-key="${app.gTopMenuKey}"]`)).not.toBeNull();
     vi.advanceTimersByTime(1000);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("width", () => {
+  it("measures the app once per window size", () => {
+    const root = document.createElement("div");
+    root.id = "app";
+    document.body.append(root);
+    let measured = 0;
+    let value = 412;
+    Object.defineProperty(root, "clientWidth", {
+      get: () => {
+        measured++;
+        return value;
+      },
+    });
+    try {
+      window.dispatchEvent(new Event("resize"));
+      expect([width(), width(), width()]).toEqual([412, 412, 412]);
+      expect(measured).toBe(1);
+      value = 360;
+      expect(width()).toBe(412);
+      window.dispatchEvent(new Event("resize"));
+      expect(width()).toBe(360);
+      expect(measured).toBe(2);
+    } finally {
+      root.remove();
+      window.dispatchEvent(new Event("resize"));
+    }
   });
 });

@@ -74,12 +74,19 @@ export function setScreenWidthForTests(value: number | undefined): void {
   widthOverride = value;
 }
 
+let measured: number | undefined;
+// measured once per window size: read while a page is being built, the width would lay the document out each time
+if (typeof window !== "undefined") window.addEventListener("resize", () => (measured = undefined));
+
 /** The width of the screen (the app's phone-sized window) in logical pixels. */
 export function width(_context?: ViewContext): number {
   if (widthOverride !== undefined) return widthOverride;
   if (typeof document === "undefined") return 390;
-  const root = document.getElementById("app");
-  return root?.clientWidth || document.documentElement.clientWidth || 390;
+  if (measured === undefined) {
+    const root = document.getElementById("app");
+    measured = root?.clientWidth || document.documentElement.clientWidth || undefined;
+  }
+  return measured ?? 390;
 }
 
 /** A new list with an empty box 5 wide between each two neighbours. */

@@ -129,6 +129,8 @@ export function main(opts: MainOptions = {}): void {
   installGuard();
   const root = opts.root ?? document.getElementById("app") ?? document.body;
   try {
+    // the loading screen index.html painted gives way to the app's own, drawn alike
+    root.replaceChildren();
     render(h(MyApp, { backAction: opts.backAction, onStart: opts.onStart }), root);
   } catch (e) {
     logErrorToFile(textOf(e), stackOf(e));

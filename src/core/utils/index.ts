@@ -1,5 +1,6 @@
 // Utils: one namespace over focused files (import * as Utils from "@/core/utils").
 
+export * from "./ahead";
 export * from "./convert";
 export * from "./dictionary";
 export * from "./files";

@@ -11,7 +11,14 @@ import type { HttpRequest } from "@/platform/types";
 import { attachPageState, StackNavigator } from "@/platform/ui/navigator";
 import { gKeys, registerFirstLoad, registerLazyPage, registerPage, unregisterPage } from "@/shell/appsetting";
 import { StubPage } from "@/testing";
-import { type _PreloadState, nextLogIndex, PreloadPage, RETRY_FIRST_MS, saveMessages } from "./preload";
+import {
+  type _PreloadState,
+  nextLogIndex,
+  PreloadPage,
+  RETRY_FIRST_MS,
+  saveMessages,
+  sendFirstStepAhead,
+} from "./preload";
 
 type Handler = (request: HttpRequest) => MemoryReply;
 
@@ -209,6 +216,32 @@ describe("PreloadPage", () => {
       expect(code).toEqual([5]);
     },
   );
+
+  it.each([
+    { ahead: "answered", status: 200, pushes: 1, unread: 1 },
+    { ahead: "failed", status: 502, pushes: 2, unread: 1 },
+    { ahead: "refused as signed out", status: 401, pushes: 2, unread: 0 },
+  ])("takes the first request sent before the app was drawn when it was $ahead", async (c) => {
+    let pushes = 0;
+    setup((r) => {
+      if (key(r) !== "GET Profile/Notifications/Push") return replies[key(r)] ?? { status: 404 };
+      pushes++;
+      // after a failed one the page's own request is answered, a 401 stays a 401
+      if (c.status === 401 || (c.status === 502 && pushes === 1)) return { status: c.status, body: "" };
+      return ok([{ Message: "m1", SendedDateString: "01.01.2024", url: "" }]);
+    });
+    await Utils.setAppString("authToken", "tok");
+    await Utils.setAppInt("UnreadMessages", 0);
+    sendFirstStepAhead("tok");
+    startPage();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(pushes).toBe(c.pushes);
+    expect(sent().filter((k) => k === "GET Profile/Notifications/Push")).toHaveLength(c.pushes);
+    expect(sent()[c.pushes]).toBe(c.status === 401 ? undefined : "GET Car/1/99");
+    expect(await Utils.getAppInt("UnreadMessages", 0)).toBe(c.unread);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(launched).toEqual([c.status === 401 ? "AUTH" : "START"]);
+  });
 
   it("opens the sign-in page without a token and sends nothing", async () => {
     startPage();

@@ -55,6 +55,16 @@ export async function saveMessages(reply: string): Promise<void> {
   await Utils.setAppInt("UnreadMessages", unread + received.length);
 }
 
+const firstStep = new Utils.AheadRequest(() => app.gApiUrl + "Profile/Notifications/Push");
+
+/**
+ * Sends the loading page's first request with the stored token before the app is drawn (index.html shows the
+ * loading screen meanwhile); the page takes its reply as its first step's.
+ */
+export function sendFirstStepAhead(token: string): void {
+  void firstStep.send(token);
+}
+
 export class PreloadPage extends Page {
   createState(): _PreloadState {
     return new _PreloadState();
@@ -142,8 +152,12 @@ export class _PreloadState extends PageState<PreloadPage> {
       // compiling held their requests back); once both are in, the page is built and drawn under this one with
       // its reply (one layout, its pictures fetched), so the launch after the pause only uncovers it
       if (this.opensHome()) {
-        void Promise.all([AppSetting.sendFirstLoad("START"), AppSetting.preloadPage("START")]).then(() => {
-          if (!this.disposed) AppSetting.preparePage(this.context, "START");
+        const reply = AppSetting.sendFirstLoad("START");
+        // asked for once the request is out: the request layer sends it from a microtask
+        queueMicrotask(() => {
+          void Promise.all([reply, AppSetting.preloadPage("START")]).then(() => {
+            if (!this.disposed) AppSetting.preparePage(this.context, "START");
+          });
         });
       }
       this.busy = true;
@@ -243,13 +257,24 @@ export class _PreloadState extends PageState<PreloadPage> {
   }
 
   preloadPush(done: () => void): void {
+    const loaded = (reply: string) => {
+      app.gPushLoaded = true;
+      this.saveMessages(reply);
+      done();
+    };
+    // the reply of the request the entry sent before the app was drawn; a failed one is asked for again
+    const ahead = firstStep.take();
+    if (ahead) {
+      void ahead.then((reply) => (reply === undefined ? this.sendPush(loaded, done) : loaded(reply)));
+      return;
+    }
+    this.sendPush(loaded, done);
+  }
+
+  private sendPush(loaded: (reply: string) => void, done: () => void): void {
     Utils.getUrlContent(
       app.gApiUrl + "Profile/Notifications/Push",
-      (reply) => {
-        app.gPushLoaded = true;
-        this.saveMessages(reply);
-        done();
-      },
+      loaded,
       () => {
         this.noteStatus();
         app.gPushLoaded = true;
