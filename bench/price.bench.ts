@@ -140,8 +140,15 @@ function readers(n: number): BenchRow[] {
       jsonDecode(t);
       JSON.parse(t);
     }
-    const ours = time(7, () => jsonDecode(t));
-    const native = time(7, () => JSON.parse(t));
+    // in turns, so that a machine whose speed drifts slows both alike
+    const ourTimes: number[] = [];
+    const nativeTimes: number[] = [];
+    for (let r = 0; r < 7; r++) {
+      ourTimes.push(time(1, () => jsonDecode(t)));
+      nativeTimes.push(time(1, () => JSON.parse(t)));
+    }
+    const ours = median(ourTimes);
+    const native = median(nativeTimes);
     rows.push(
       goalRow(
         `read ${n} offers (${(t.length / 1e6).toFixed(1)} M chars, ${label}): jsonDecode / JSON.parse`,

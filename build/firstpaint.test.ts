@@ -34,6 +34,7 @@ describe("the built page paints before the app's code arrives", () => {
     ["a hidden page, at once", "hidden", true, 1],
     ["a page without frames, at once", "visible", false, 1],
   ])("asks for the entry on %s", (_name, visibility, frames, atOnce) => {
+    const PerformanceObserver = { supportedEntryTypes: ["paint", "navigation"] };
     const loader = /<script>(.*)<\/script>\s*<\/body>/s.exec(transform(BUILT, {}))?.[1] ?? "";
     const added: { src: string; type: string }[] = [];
     const queued: (() => void)[] = [];
@@ -49,9 +50,10 @@ describe("the built page paints before the app's code arrives", () => {
       requestAnimationFrame: frames ? (fn: () => void) => queued.push(fn) : undefined,
       setTimeout: (fn: () => void) => timers.push(fn),
     };
-    new Function("document", "performance", "requestAnimationFrame", "setTimeout", loader)(
+    new Function("document", "performance", "PerformanceObserver", "requestAnimationFrame", "setTimeout", loader)(
       scope.document,
       scope.performance,
+      Object.assign(() => {}, PerformanceObserver),
       scope.requestAnimationFrame,
       scope.setTimeout,
     );
@@ -65,5 +67,25 @@ describe("the built page paints before the app's code arrives", () => {
     for (const fn of [...timers, ...queued]) fn();
     // once only, whichever comes first: the frame that finds the paint or the time-out
     expect(added.map((s) => [s.src, s.type])).toEqual([["/assets/index-AB12.js", "module"]]);
+  });
+
+  it("asks for the entry in the task after the first frame where paints are not recorded", () => {
+    const loader = /<script>(.*)<\/script>\s*<\/body>/s.exec(transform(BUILT, {}))?.[1] ?? "";
+    const added: unknown[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    new Function("document", "performance", "PerformanceObserver", "requestAnimationFrame", "setTimeout", loader)(
+      { visibilityState: "visible", createElement: () => ({}), head: { append: (s: unknown) => added.push(s) } },
+      { getEntriesByName: () => [] },
+      undefined,
+      (fn: () => void) => frames.push(fn),
+      (fn: () => void) => timers.push(fn),
+    );
+    expect(added).toHaveLength(0);
+    for (const fn of frames.splice(0)) fn();
+    // the 1 s time-out and the task after the frame: the second one asks
+    expect(timers).toHaveLength(2);
+    timers[1]!();
+    expect(added).toHaveLength(1);
   });
 });

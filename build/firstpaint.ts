@@ -9,11 +9,12 @@ const ENTRY_STYLES = /<link rel="stylesheet" crossorigin href="[^"]+\.css">/g;
 
 /**
  * Starts the app once the loading screen is on the screen: the first frame that finds the first contentful paint
- * recorded (it is recorded a little after the frame that drew it was shown); at once where there are no frames
- * or the page is hidden (a hidden page paints nothing), and after 1 s at the latest.
+ * recorded (it is recorded a little after the frame that drew it was shown), or the task after the first frame
+ * where paints are not recorded; at once where there are no frames or the page is hidden (a hidden page paints
+ * nothing), and after 1 s at the latest.
  */
 export function entryLoader(src: string): string {
-  return `(()=>{let d=0;const go=()=>{if(d)return;d=1;const s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.append(s)};if(document.visibilityState==="hidden"||typeof requestAnimationFrame!=="function")return go();const look=()=>{if(d)return;if(performance.getEntriesByName("first-contentful-paint").length)go();else requestAnimationFrame(look)};requestAnimationFrame(look);setTimeout(go,1000)})()`;
+  return `(()=>{let d=0;const go=()=>{if(d)return;d=1;const s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.append(s)};if(document.visibilityState==="hidden"||typeof requestAnimationFrame!=="function")return go();const paints=typeof PerformanceObserver==="function"&&(PerformanceObserver.supportedEntryTypes||[]).includes("paint");const look=()=>{if(d)return;if(!paints||performance.getEntriesByName("first-contentful-paint").length)go();else requestAnimationFrame(look)};requestAnimationFrame(()=>paints?look():setTimeout(go,0));setTimeout(go,1000)})()`;
 }
 
 /** The built index.html: the entry's styles not in the first paint's way, its script after it, images versioned. */
