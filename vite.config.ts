@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { chunkReport } from "./build/chunkreport";
+import { compileHints } from "./build/compilehints";
 import { firstPaint } from "./build/firstpaint";
 
 /** A short hash of every copied image: their addresses carry it, so the server may cache them for good. */
@@ -15,7 +16,7 @@ function imagesVersion(): string {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [preact(), chunkReport(), firstPaint(imagesVersion)],
+  plugins: [preact(), chunkReport(), firstPaint(imagesVersion), compileHints(/\/src\/shop\/start\/startpage\.tsx$/)],
   resolve: { alias: { "@/": fileURLToPath(new URL("./src/", import.meta.url)) } },
   // built only: the dev server and the tests ask for the images by their plain names
   define: command === "build" ? { "import.meta.env.VITE_IMAGES_VERSION": JSON.stringify(imagesVersion()) } : {},
