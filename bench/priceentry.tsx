@@ -11,7 +11,8 @@ import { preloadPage } from "../src/shell/appsetting/pages";
 import "../src/shop/register";
 import { _PriceState } from "../src/shop/price/pricepage";
 
-let reply = "";
+// as bytes, the way they come off the network: encoding the text is no part of the page's wait
+let reply = new Uint8Array();
 /** When the price reply was handed over and when its rows were built, per paint. */
 const marks = { replied: 0, rows: 0 };
 const fill = _PriceState.prototype.fillPrice;
@@ -55,7 +56,7 @@ function painted(check: () => boolean): Promise<number> {
 
 const api = {
   async setup(text: string, groupList: string): Promise<void> {
-    reply = text;
+    reply = new TextEncoder().encode(text);
     groups.splice(0, groups.length, ...(JSON.parse(groupList) as unknown[]).map((g) => JSON.stringify(g)));
     await preloadPage("PRICE");
   },
@@ -80,10 +81,13 @@ const api = {
     line.querySelector<HTMLElement>(".kit-cell-middle")?.click();
     await new Promise((r) => setTimeout(r, 50));
     const go = [...document.querySelectorAll("button")].find((b) => b.textContent === "Сортировать") as HTMLElement;
-    const before = document.querySelector("[data-testid='price-list']")?.innerHTML;
+    // the built rows' texts tell the new order; the whole list's markup read every frame would add to the wait
+    const firstRows = () =>
+      [...document.querySelectorAll("[data-testid='price-offer']")].map((r) => r.textContent).join("|");
+    const before = firstRows();
     const t0 = performance.now();
     go.click();
-    const t1 = await painted(() => document.querySelector("[data-testid='price-list']")?.innerHTML !== before);
+    const t1 = await painted(() => firstRows() !== before);
     return t1 - t0;
   },
 };
