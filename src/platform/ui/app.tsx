@@ -3,7 +3,6 @@ import { type ComponentChild, render } from "preact";
 import { useLayoutEffect, useReducer } from "preact/hooks";
 import { type BackActionHost, bindBackAction } from "./backaction";
 import { PageHost } from "./host";
-import { useCoveredInert } from "./inert";
 import { type NavigatorOptions, type StackEntry, StackNavigator } from "./navigator";
 import { DialogLayer, SheetLayer } from "./overlay";
 import "./ui.css";
@@ -19,15 +18,13 @@ function PageLayer({
   hidden: boolean;
   ahead?: boolean;
 }) {
-  // a page built ahead is out of reach from its first frame
-  const inert = useCoveredInert(covered && !ahead) || ahead || entry.leaving;
   return (
     <div
       class={`ui-layer ui-page${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}${hidden ? " ui-hidden" : ""}`}
       data-route={entry.route.id}
       data-testid="ui-page"
       data-name={entry.route.name}
-      inert={inert}
+      inert={covered || entry.leaving}
       aria-hidden={hidden || ahead ? "true" : undefined}
     >
       <PageHost state={entry.state!} page={entry.page!} context={entry.context} listen={entry.listen} keepAlive />

@@ -118,9 +118,6 @@ describe("pages", () => {
       nav().push("PRICE", new TextPage("B"), { onClosed: (r) => (result = r) });
     });
     expect(pages()[1]!.className).toContain("ui-enter");
-    // out of reach from the frame after the cover is drawn, so the tap that opened it is answered first
-    expect(pages()[0]!.hasAttribute("inert")).toBe(false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(pages()[0]!.hasAttribute("inert")).toBe(true);
     await act(() => {
       nav().pop(42);

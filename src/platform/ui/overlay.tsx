@@ -2,7 +2,6 @@
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { reportViewError } from "./host";
-import { useCoveredInert } from "./inert";
 import type { StackEntry } from "./navigator";
 
 /** How far from the sheet's top a press starts a drag (the handle and the caption). */
@@ -80,14 +79,13 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
   }, [entry]);
 
   const body = useBody(entry, () => sheet.build(entry.context));
-  const inert = useCoveredInert(covered) || entry.leaving;
   const fraction = sheet.heightFraction ?? 0.9;
   return (
     <div
       class={`ui-layer ui-sheet-layer${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}`}
       data-route={entry.route.id}
       data-testid="ui-sheet-layer"
-      inert={inert}
+      inert={covered || entry.leaving}
     >
       <div class="ui-backdrop" data-testid="ui-sheet-backdrop" onClick={close} />
       <div
@@ -111,13 +109,12 @@ export function DialogLayer({ entry, covered }: LayerProps): ComponentChild {
   const close = entry.closeDialog!;
   const dismissible = dialog.dismissible ?? true;
   const body = useBody(entry, () => dialog.build(entry.context, close));
-  const inert = useCoveredInert(covered) || entry.leaving;
   return (
     <div
       class={`ui-layer ui-dialog-layer${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}`}
       data-route={entry.route.id}
       data-testid="ui-dialog-layer"
-      inert={inert}
+      inert={covered || entry.leaving}
     >
       <div
         class="ui-backdrop"
