@@ -55,7 +55,8 @@ export async function saveMessages(reply: string): Promise<void> {
   await Utils.setAppInt("UnreadMessages", unread + received.length);
 }
 
-const firstStep = new Utils.AheadRequest(() => app.gApiUrl + "Profile/Notifications/Push");
+const pushMessagesUrl = () => app.gApiUrl + "Profile/Notifications/Push";
+const firstStep = new Utils.AheadRequest(pushMessagesUrl);
 
 /**
  * Sends the loading page's first request with the stored token before the app is drawn (index.html shows the
@@ -273,7 +274,7 @@ export class _PreloadState extends PageState<PreloadPage> {
 
   private sendPush(loaded: (reply: string) => void, done: () => void): void {
     Utils.getUrlContent(
-      app.gApiUrl + "Profile/Notifications/Push",
+      pushMessagesUrl(),
       loaded,
       () => {
         this.noteStatus();
