@@ -147,6 +147,7 @@ test.describe("parts catalogues", () => {
     await picture.pictureShown();
     const tap = async (code: string) => {
       // where the box rests once the page's slide has ended
+      await settled(page);
       let spot = (await picture.hotspot(code).boundingBox())!;
       await expect(async () => {
         const was = spot;
