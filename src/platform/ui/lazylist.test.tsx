@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
-import { options } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LazyList, rowOffsets, visibleRange } from "./lazylist";
 
@@ -157,38 +156,6 @@ describe("LazyList", () => {
     reporting = false;
     expect(shown(container).length).toBeLessThan(estimated.length);
     expect(forced).toBe(0);
-  });
-
-  it.each([
-    { name: "a short list, all of it built", count: 3, measuredHeight: 60, drawn: 0 },
-    { name: "rows far taller than guessed, fewer to build", count: 1000, measuredHeight: 400, drawn: 1 },
-  ])("draws the list again after a measurement only when the rows to build change: $name", async (c) => {
-    const rowsObserver = stubResizeObservers();
-    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
-      return this.dataset.index === undefined ? 0 : c.measuredHeight;
-    });
-    let draws = 0;
-    const diffed = options.diffed;
-    options.diffed = (vnode) => {
-      if (vnode.type === LazyList) draws++;
-      diffed?.(vnode);
-    };
-    try {
-      const { container } = render(
-        <LazyList count={c.count} item={(i) => <span>row {i}</span>} estimatedHeight={10} />,
-      );
-      const before = shown(container);
-      draws = 0;
-      const { report, watched } = rowsObserver();
-      await act(() => report([...watched].map((target) => ({ target }))));
-      expect(draws).toBe(c.drawn);
-      if (c.drawn === 0) expect(shown(container)).toEqual(before);
-      // a scroll after a measurement not drawn still builds by the measured heights
-      await scrollTo(container.querySelector(".ui-lazy")!, c.measuredHeight * 50);
-      if (c.count === 1000) expect(shown(container)[0]).toBeGreaterThan(40);
-    } finally {
-      options.diffed = diffed;
-    }
   });
 
   it("builds the rows that replace placeholders by their own estimates, not by the placeholders' measured heights", async () => {

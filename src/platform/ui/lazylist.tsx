@@ -145,8 +145,6 @@ export function LazyList(props: LazyListProps): ComponentChild {
   const heights = useRef(new Map<number, number>());
   const [view, setView] = useState({ top: 0, height: 0 });
   const [measured, setMeasured] = useState(0);
-  /** Bumped by every measurement, drawn or not, so the next draw works the offsets out again. */
-  const heightsSeen = useRef(0);
   const endAsked = useRef(-1);
   /** The key of the row each height was measured on. */
   const measuredKeys = useRef(new Map<number, string | number>());
@@ -175,13 +173,10 @@ export function LazyList(props: LazyListProps): ComponentChild {
   }, [count, estimate]);
   const offsets = useMemo(
     () => rowOffsets(count, heights.current, (i) => estimates[i]!),
-    [count, estimates, measured, heightsSeen.current, built.current.forgotten],
+    [count, estimates, measured, built.current.forgotten],
   );
   const height = view.height || viewportHeight(box.current);
   const [first, last] = visibleRange(offsets, count, view.top, height, overscan);
-  // the offsets the scroll handler compares against: the latest measurement's, drawn or not
-  const latestOffsets = useRef(offsets);
-  latestOffsets.current = offsets;
 
   const readView = () => {
     const el = box.current;
@@ -191,8 +186,8 @@ export function LazyList(props: LazyListProps): ComponentChild {
     setView((v) => {
       if (v.height === h) {
         // redraw only when the built range would change
-        const [a, b] = visibleRange(latestOffsets.current, count, v.top, h, overscan);
-        const [c, d] = visibleRange(latestOffsets.current, count, top, h, overscan);
+        const [a, b] = visibleRange(offsets, count, v.top, h, overscan);
+        const [c, d] = visibleRange(offsets, count, top, h, overscan);
         if (a === c && b === d) return v;
       }
       return { top, height: h };
@@ -201,21 +196,11 @@ export function LazyList(props: LazyListProps): ComponentChild {
 
   // Rows are measured by a ResizeObserver, which reads them after the browser's own layout: reading each
   // row's height here would force a layout of its own before every paint.
-  // Only built rows are measured, and their heights move neither spacer: the list is drawn again only when the
-  // new offsets change the rows to build.
-  const latestMeasured = useRef(() => {});
-  latestMeasured.current = () => {
-    heightsSeen.current++;
-    const moved = rowOffsets(count, heights.current, (i) => estimates[i]!);
-    latestOffsets.current = moved;
-    const [a, b] = visibleRange(moved, count, view.top, height, overscan);
-    if (a !== first || b !== last) setMeasured((n) => n + 1);
-  };
   const rowsSeen = useRef<RowsSeen>();
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    rowsSeen.current ??= watchRows(heights.current, () => latestMeasured.current());
+    rowsSeen.current ??= watchRows(heights.current, () => setMeasured((n) => n + 1));
     rowsSeen.current.update(Array.from(el.querySelectorAll<HTMLElement>(":scope > .ui-lazy-rows > [data-index]")));
   });
   useEffect(() => () => rowsSeen.current?.observer.disconnect(), []);
