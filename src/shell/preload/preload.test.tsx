@@ -232,10 +232,13 @@ describe("PreloadPage", () => {
     });
     await Utils.setAppString("authToken", "tok");
     await Utils.setAppInt("UnreadMessages", 0);
+    app.gSendVersion = false;
     sendFirstStepAhead("tok");
     startPage();
     await vi.advanceTimersByTimeAsync(50);
     expect(pushes).toBe(c.pushes);
+    // sent before main() has run, with the headers of any other request
+    expect(http.requests[0]!.headers.ClientVersion).toBe("2.3.10 Android");
     expect(sent().filter((k) => k === "GET Profile/Notifications/Push")).toHaveLength(c.pushes);
     expect(sent()[c.pushes]).toBe(c.status === 401 ? undefined : "GET Car/1/99");
     expect(await Utils.getAppInt("UnreadMessages", 0)).toBe(c.unread);

@@ -63,7 +63,11 @@ const firstStep = new Utils.AheadRequest(pushMessagesUrl);
  * loading screen meanwhile); the page takes its reply as its first step's.
  */
 export function sendFirstStepAhead(token: string): void {
-  void firstStep.send(token);
+  // the headers of any start-up request, though main() has not run yet: ClientVersion with the version read
+  app.gSendVersion = true;
+  void getVersion()
+    .catch(() => undefined)
+    .then(() => firstStep.send(token));
 }
 
 export class PreloadPage extends Page {
