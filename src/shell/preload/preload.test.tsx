@@ -94,7 +94,8 @@ describe("PreloadPage", () => {
     ]);
     expect(http.requests.every((r) => r.headers.Authorization === "Bearer tok")).toBe(true);
     const steps = progress.filter((p, i) => i === 0 || p !== progress[i - 1]);
-    expect(steps.map((p) => Math.round(p * 100) / 100)).toEqual([16.67, 33.33, 50, 66.67, 83.33, 100]);
+    // the ring at 0 from the start, then each step's count in turn (a task after the step, its request out first)
+    expect(steps.map((p) => Math.round(p * 100) / 100)).toEqual([0, 16.67, 33.33, 50, 66.67, 83.33, 100]);
     expect(state.oldProgress).toBeCloseTo(83.333, 2);
     // the home page is built during the pause under the loading page, out of the routes; the launch shows it
     expect(launched).toEqual(["START"]);
@@ -108,6 +109,20 @@ describe("PreloadPage", () => {
     expect(navigator.stateOf(navigator.top())?.page).toBe(ahead);
     expect(app.gOffices.map((o) => o.get("OfficeName"))).toEqual(["Центр"]);
     expect(app.gVersion).toBe("2.3.10");
+  });
+
+  it("sends a step's request before the ring is redrawn for the step before", async () => {
+    let drawnWhenSent: number[] | undefined;
+    setup((r) => {
+      if (key(r) === "GET Car/1/99") drawnWhenSent = [...progress];
+      return replies[key(r)] ?? { status: 404 };
+    });
+    await Utils.setAppString("authToken", "tok");
+    startPage();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(drawnWhenSent).toBeDefined();
+    expect(drawnWhenSent).not.toContain((1 / 6) * 100);
+    expect(progress).toContain((1 / 6) * 100);
   });
 
   it.each([

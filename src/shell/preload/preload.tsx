@@ -32,6 +32,11 @@ const FLAGS: readonly StepFlag[] = [
   "gPushTokenSent",
 ];
 
+/** How many of the six steps are done. */
+function loadedCount(): number {
+  return FLAGS.filter((f) => app[f]).length;
+}
+
 /** Pause before attempt n+1 of a step that failed n times in a row. */
 export function retryPause(failures: number): number {
   return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS);
@@ -252,8 +257,10 @@ export class _PreloadState extends PageState<PreloadPage> {
         this.doStart(false);
       });
     }
-    // queued after the next pass: the ring's redraw does not hold the next request back
-    this.preloadMenuUpdate();
+    // a task later, at this step's count: the next request leaves first (the request layer sends from a
+    // microtask of its own, which would otherwise come after the ring's redraw)
+    const count = loadedCount();
+    this.setTimer(0, () => this.preloadMenuUpdate(count));
   }
 
   /** Called in a step's failure path: the status there is the reply of this page's own request. */
@@ -366,8 +373,7 @@ export class _PreloadState extends PageState<PreloadPage> {
     });
   }
 
-  preloadMenuUpdate(): void {
-    const count = FLAGS.filter((f) => app[f]).length;
+  preloadMenuUpdate(count = loadedCount()): void {
     this.oldProgress = this.progress;
     this.progress = (count / 6) * 100;
     this.redraw();
