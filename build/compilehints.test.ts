@@ -21,6 +21,12 @@ describe("eager compiling of what every start runs", () => {
       "shared.js": chunk("shared.js", []),
       "home.js": chunk("home.js", ["tiles.js", "shared.js"], { facadeModuleId: "/app/src/shop/start/startpage.tsx" }),
       "tiles.js": chunk("tiles.js", [], { map: { mappings: "AAAA" } as Rollup.SourceMap }),
+      // the map file as the bundler writes it, already in the bundle
+      "tiles.js.map": {
+        type: "asset",
+        fileName: "tiles.js.map",
+        source: JSON.stringify({ version: 3, mappings: "AAAA" }),
+      } as Rollup.OutputAsset,
       "garage.js": chunk("garage.js", ["tiles.js"], { facadeModuleId: "/app/src/cars/garazh/garazhpage.tsx" }),
       "style.css": { type: "asset", fileName: "style.css", source: "a{}" } as Rollup.OutputAsset,
     };
@@ -35,6 +41,10 @@ describe("eager compiling of what every start runs", () => {
     expect(marked).toEqual(["home.js", "index.js", "shared.js", "tiles.js"]);
     // the source map follows the line put in front
     expect((bundle["tiles.js"] as Rollup.OutputChunk).map?.mappings).toBe(";AAAA");
+    expect(JSON.parse(String((bundle["tiles.js.map"] as Rollup.OutputAsset).source))).toEqual({
+      version: 3,
+      mappings: ";AAAA",
+    });
     expect((bundle["garage.js"] as Rollup.OutputChunk).code).toBe("x();");
   });
 });

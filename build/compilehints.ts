@@ -35,8 +35,14 @@ export function compileHints(modules: RegExp): Plugin {
         for (const name of startChunks(bundle, modules)) {
           const chunk = bundle[name] as Rollup.OutputChunk;
           chunk.code = HINT + chunk.code;
-          // one line more in front of the code
+          // one line more in front of the code; the map file is already in the bundle, written from the map
           if (chunk.map) chunk.map.mappings = ";" + chunk.map.mappings;
+          const file = bundle[name + ".map"];
+          if (file?.type === "asset" && typeof file.source === "string") {
+            const map = JSON.parse(file.source) as { mappings: string };
+            map.mappings = ";" + map.mappings;
+            file.source = JSON.stringify(map);
+          }
         }
       },
     },
