@@ -4,7 +4,7 @@ import { useLayoutEffect, useReducer } from "preact/hooks";
 import { type BackActionHost, bindBackAction } from "./backaction";
 import { PageHost } from "./host";
 import { type NavigatorOptions, type StackEntry, StackNavigator } from "./navigator";
-import { DialogLayer, SheetLayer } from "./overlay";
+import { DialogLayer, SheetLayer, useCoveredInert } from "./overlay";
 import "./ui.css";
 
 function PageLayer({
@@ -18,13 +18,14 @@ function PageLayer({
   hidden: boolean;
   ahead?: boolean;
 }) {
+  const coveredInert = useCoveredInert(covered);
   return (
     <div
       class={`ui-layer ui-page${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}${hidden ? " ui-hidden" : ""}`}
       data-route={entry.route.id}
       data-testid="ui-page"
       data-name={entry.route.name}
-      inert={covered || entry.leaving}
+      inert={coveredInert || entry.leaving}
       aria-hidden={hidden || ahead ? "true" : undefined}
     >
       <PageHost state={entry.state!} page={entry.page!} context={entry.context} listen={entry.listen} keepAlive />

@@ -323,6 +323,24 @@ describe("sheets", () => {
     expect([build.mock.calls.length, page.builds]).toEqual(before);
   });
 
+  it("takes the page below out of reach in the frame after it is drawn, and gives it back a frame after it went", async () => {
+    const page = pages()[0]!;
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 50)));
+    const drawn = async () => {
+      // the layers' markup, before the frame that follows it
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+      return [root.querySelector(".ui-sheet") !== null, page.inert];
+    };
+    const { handle } = open();
+    expect(await drawn()).toEqual([true, false]);
+    await frame();
+    expect(page.inert).toBe(true);
+    handle.close();
+    expect(await drawn()).toEqual([false, true]);
+    await frame();
+    expect(page.inert).toBe(false);
+  });
+
   it("gives its builder its own route as context", async () => {
     let seen: unknown;
     const { handle } = open({

@@ -1,6 +1,6 @@
 // The frames of sheets and dialogs: dimmed area, the panel or card, and the ways they close.
 import type { ComponentChild } from "preact";
-import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { reportViewError } from "./host";
 import type { StackEntry } from "./navigator";
 
@@ -30,6 +30,17 @@ function useBody(entry: StackEntry, build: () => ComponentChild): ComponentChild
   }
   cache.current = { version: entry.version, body };
   return body;
+}
+
+/**
+ * Whether a covered layer is inert. Going inert or live restyles and repaints the whole layer (a long page
+ * list), so it follows its cover a frame late: the tap that opened or closed the cover is drawn first. The
+ * cover takes the taps meanwhile, and a modal dialog's frame keeps the readers inside it.
+ */
+export function useCoveredInert(covered: boolean): boolean {
+  const [inert, setInert] = useState(covered);
+  useEffect(() => setInert(covered), [covered]);
+  return inert;
 }
 
 export interface LayerProps {
@@ -78,6 +89,7 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
     };
   }, [entry]);
 
+  const coveredInert = useCoveredInert(covered);
   const body = useBody(entry, () => sheet.build(entry.context));
   const fraction = sheet.heightFraction ?? 0.9;
   return (
@@ -85,7 +97,7 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
       class={`ui-layer ui-sheet-layer${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}`}
       data-route={entry.route.id}
       data-testid="ui-sheet-layer"
-      inert={covered || entry.leaving}
+      inert={coveredInert || entry.leaving}
     >
       <div class="ui-backdrop" data-testid="ui-sheet-backdrop" onClick={close} />
       <div
@@ -108,13 +120,14 @@ export function DialogLayer({ entry, covered }: LayerProps): ComponentChild {
   const dialog = entry.dialog!;
   const close = entry.closeDialog!;
   const dismissible = dialog.dismissible ?? true;
+  const coveredInert = useCoveredInert(covered);
   const body = useBody(entry, () => dialog.build(entry.context, close));
   return (
     <div
       class={`ui-layer ui-dialog-layer${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}`}
       data-route={entry.route.id}
       data-testid="ui-dialog-layer"
-      inert={covered || entry.leaving}
+      inert={coveredInert || entry.leaving}
     >
       <div
         class="ui-backdrop"
