@@ -10,15 +10,17 @@ import "./ui.css";
 function PageLayer({
   entry,
   covered,
+  underPage,
   hidden,
   ahead = false,
 }: {
   entry: StackEntry;
   covered: boolean;
+  underPage: boolean;
   hidden: boolean;
   ahead?: boolean;
 }) {
-  const coveredInert = useCoveredInert(covered);
+  const coveredInert = useCoveredInert(covered, underPage);
   return (
     <div
       class={`ui-layer ui-page${entry.animateIn ? " ui-enter" : ""}${entry.leaving ? " ui-leaving" : ""}${hidden ? " ui-hidden" : ""}`}
@@ -45,21 +47,23 @@ export function AppStack({ navigator }: { navigator: StackNavigator }): Componen
     topLive = i;
     if (e.route.kind === "page") topPage = i;
   });
+  const underPage = topLive >= 0 && layers[topLive]!.route.kind === "page";
   const ahead = navigator.preparedEntry();
   // drawn and painted under the stack's opaque pages, not hidden, so uncovering it needs no layout nor paint;
   // one keyed list, so it keeps its markup when it becomes the bottom layer
-  const drawn = ahead ? [<PageLayer key={ahead.route.id} entry={ahead} covered hidden={false} ahead />] : [];
+  const drawn = ahead ? [<PageLayer key={ahead.route.id} entry={ahead} covered underPage hidden={false} ahead />] : [];
   return (
     <div class="ui-app">
       {drawn.concat(
         layers.map((e, i) => {
           const covered = i < topLive;
+          const props = { entry: e, covered, underPage };
           if (e.route.kind === "page") {
             // a page under another page stays mounted but is not drawn (after the slide has ended)
-            return <PageLayer key={e.route.id} entry={e} covered={covered} hidden={i < topPage} />;
+            return <PageLayer key={e.route.id} {...props} hidden={i < topPage} />;
           }
-          if (e.route.kind === "sheet") return <SheetLayer key={e.route.id} entry={e} covered={covered} />;
-          return <DialogLayer key={e.route.id} entry={e} covered={covered} />;
+          if (e.route.kind === "sheet") return <SheetLayer key={e.route.id} {...props} />;
+          return <DialogLayer key={e.route.id} {...props} />;
         }),
       )}
     </div>

@@ -323,20 +323,35 @@ describe("sheets", () => {
     expect([build.mock.calls.length, page.builds]).toEqual(before);
   });
 
-  it("takes the page below out of reach in the frame after it is drawn, and gives it back a frame after it went", async () => {
+  it.each([
+    {
+      cover: "a sheet, whose dimmed area takes the taps meanwhile,",
+      open: () => nav().openSheet({ name: "card", build: () => "card" }).close,
+      atOnce: false,
+    },
+    {
+      cover: "a page",
+      open: () => {
+        nav().push("PRICE", new TextPage("B"));
+        return () => nav().pop();
+      },
+      atOnce: true,
+    },
+  ])("$cover takes the page below out of reach, and gives it back a frame after it went", async ({ open, atOnce }) => {
     const page = pages()[0]!;
     const frame = () => act(() => new Promise((r) => setTimeout(r, 50)));
+    // the layers' markup, before the frame that follows it
     const drawn = async () => {
-      // the layers' markup, before the frame that follows it
       for (let i = 0; i < 3; i++) await Promise.resolve();
-      return [root.querySelector(".ui-sheet") !== null, page.inert];
+      return [root.querySelectorAll(".ui-layer").length, page.inert];
     };
-    const { handle } = open();
-    expect(await drawn()).toEqual([true, false]);
+    const close = open();
+    // under a sheet the page goes inert in the frame after the sheet's first, so the tap is drawn first
+    expect(await drawn()).toEqual([2, atOnce]);
     await frame();
     expect(page.inert).toBe(true);
-    handle.close();
-    expect(await drawn()).toEqual([false, true]);
+    close();
+    expect(await drawn()).toEqual([1, true]);
     await frame();
     expect(page.inert).toBe(false);
   });

@@ -34,22 +34,25 @@ function useBody(entry: StackEntry, build: () => ComponentChild): ComponentChild
 
 /**
  * Whether a covered layer is inert. Going inert or live restyles and repaints the whole layer (a long page
- * list), so it follows its cover a frame late: the tap that opened or closed the cover is drawn first. The
- * cover takes the taps meanwhile, and a modal dialog's frame keeps the readers inside it.
+ * list), so under a sheet or dialog it follows its cover a frame late and the tap that opened or closed the
+ * cover is drawn first: the cover's dimmed area takes the taps meanwhile, and its modal frame the readers.
+ * Under a page, which takes no taps while it slides in, it goes inert at once.
  */
-export function useCoveredInert(covered: boolean): boolean {
+export function useCoveredInert(covered: boolean, underPage: boolean): boolean {
   const [inert, setInert] = useState(covered);
   useEffect(() => setInert(covered), [covered]);
-  return inert;
+  return inert || (covered && underPage);
 }
 
 export interface LayerProps {
   entry: StackEntry;
   /** Some route lies above this one. */
   covered: boolean;
+  /** The route on top is a page. */
+  underPage: boolean;
 }
 
-export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
+export function SheetLayer({ entry, covered, underPage }: LayerProps): ComponentChild {
   useRouteVersion(entry);
   const sheet = entry.sheet!;
   const panel = useRef<HTMLDivElement>(null);
@@ -89,7 +92,7 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
     };
   }, [entry]);
 
-  const coveredInert = useCoveredInert(covered);
+  const coveredInert = useCoveredInert(covered, underPage);
   const body = useBody(entry, () => sheet.build(entry.context));
   const fraction = sheet.heightFraction ?? 0.9;
   return (
@@ -115,12 +118,12 @@ export function SheetLayer({ entry, covered }: LayerProps): ComponentChild {
   );
 }
 
-export function DialogLayer({ entry, covered }: LayerProps): ComponentChild {
+export function DialogLayer({ entry, covered, underPage }: LayerProps): ComponentChild {
   useRouteVersion(entry);
   const dialog = entry.dialog!;
   const close = entry.closeDialog!;
   const dismissible = dialog.dismissible ?? true;
-  const coveredInert = useCoveredInert(covered);
+  const coveredInert = useCoveredInert(covered, underPage);
   const body = useBody(entry, () => dialog.build(entry.context, close));
   return (
     <div
