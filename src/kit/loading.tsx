@@ -1,6 +1,6 @@
 // Loading placeholders: one page-owned animation (0 to 1 in 1 s and back, forever) and the bars it sweeps.
 import type { ComponentChild } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import type { Dictionary } from "@/core/utils/dictionary";
 import type { ViewContext } from "@/platform/ui";
 import { button } from "./buttons";
@@ -120,15 +120,19 @@ function shimmer(v: number): string {
 }
 
 function _DownloadBar(props: { animation: DownloadAnimation; height: number; width?: number; radius: number }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const bar = useRef<HTMLDivElement>(null);
   const { animation } = props;
   useEffect(() => {
-    const listener = () => redraw(undefined);
+    // a tick writes the gradient straight into the bar's style: no render of the bar through Preact every frame
+    const listener = () => {
+      if (bar.current) bar.current.style.background = shimmer(animation.value);
+    };
     animation.addListener(listener);
     return () => animation.removeListener(listener);
   }, [animation]);
   return (
     <div
+      ref={bar}
       class="kit-download-row"
       style={{
         height: props.height + "px",
