@@ -52,6 +52,7 @@ interface RawEntry {
 function observe(): void {
   const w = globalThis as unknown as {
     __vitals: Entry[];
+    __tapped?: () => void;
     PerformanceObserver: new (
       cb: (list: { getEntries(): RawEntry[] }) => void,
     ) => { observe(options: Record<string, unknown>): void };
@@ -80,6 +81,7 @@ function observe(): void {
               })
               .join(", "),
           });
+          if (type === "event" && e.name === "click" && (e.interactionId ?? 0) > 0) w.__tapped?.();
         }
       }).observe({ type, buffered: true, durationThreshold: 16 });
     } catch {
@@ -191,6 +193,14 @@ async function walk(context: BrowserContext, origin: string): Promise<{ screens:
   const tap = async (name: string, what: Locator, target: Locator, longTasks = false) => {
     const from = await now(page);
     await what.first().click();
+    // the driver's looks for the target run in the page: they wait until the click has been drawn and timed, so
+    // that none falls inside it (a click under the browser's 16 ms floor reports nothing: a second at most)
+    await page.evaluate(`new Promise((done) => {
+      const w = globalThis;
+      if (w.__vitals.some((e) => e.type === "event" && e.name === "click" && e.start >= ${from} - 1)) return done();
+      const timer = setTimeout(done, 1000);
+      w.__tapped = () => { w.__tapped = undefined; clearTimeout(timer); done(); };
+    })`);
     await seen(name, from, target, { tapped: true, longTasks, longestGoal: longTasks });
   };
   // a list drawn again once the sheet that changed it has closed
