@@ -12,9 +12,7 @@ setPlatform(webPlatform(settings));
 const token = platform()
   .secure.getString("authToken")
   .catch(() => "");
-void token.then((t) => {
-  if (t) sendFirstStepAhead(t);
-});
+const firstSent = token.then((t) => (t ? sendFirstStepAhead(t) : undefined));
 
 /** The built page holds the app's styles back from its first paint (for print); turned on, once in. */
 function appStyles(): Promise<unknown> {
@@ -30,6 +28,8 @@ function appStyles(): Promise<unknown> {
 
 // each subsystem registers its pages with the launcher in a register.ts of its own
 import.meta.glob("./**/register.{ts,tsx}", { eager: true });
-void Promise.all([Promise.race([token, new Promise((resolve) => setTimeout(resolve, 300))]), appStyles()]).then(() =>
-  main(),
+// a task later: the request layer hands the request on from microtasks of its own, which the app's first
+// render would otherwise come before
+void Promise.all([Promise.race([firstSent, new Promise((resolve) => setTimeout(resolve, 300))]), appStyles()]).then(
+  () => setTimeout(main, 0),
 );

@@ -65,14 +65,16 @@ const firstStep = new Utils.AheadRequest(pushMessagesUrl);
 
 /**
  * Sends the loading page's first request with the stored token before the app is drawn (index.html shows the
- * loading screen meanwhile); the page takes its reply as its first step's.
+ * loading screen meanwhile); the page takes its reply as its first step's. Resolves once it has been handed on.
  */
-export function sendFirstStepAhead(token: string): void {
+export function sendFirstStepAhead(token: string): Promise<void> {
   // the headers of any start-up request, though main() has not run yet: ClientVersion with the version read
   app.gSendVersion = true;
-  void getVersion()
+  return getVersion()
     .catch(() => undefined)
-    .then(() => firstStep.send(token));
+    .then(() => {
+      void firstStep.send(token);
+    });
 }
 
 export class PreloadPage extends Page {
