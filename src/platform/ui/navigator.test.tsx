@@ -337,7 +337,7 @@ describe("sheets", () => {
       },
       atOnce: true,
     },
-  ])("$cover takes the page below out of reach, and gives it back a frame after it went", async ({ open, atOnce }) => {
+  ])("$cover takes the page below out of reach, and gives it back once it went", async ({ open, atOnce }) => {
     const page = pages()[0]!;
     const frame = () => act(() => new Promise((r) => setTimeout(r, 50)));
     // the layers' markup, before the frame that follows it
@@ -351,7 +351,8 @@ describe("sheets", () => {
     await frame();
     expect(page.inert).toBe(true);
     close();
-    expect(await drawn()).toEqual([1, true]);
+    // after a sheet a frame late, so the closing tap is drawn first; after a page at once
+    expect(await drawn()).toEqual([1, !atOnce]);
     await frame();
     expect(page.inert).toBe(false);
   });

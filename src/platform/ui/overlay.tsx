@@ -36,12 +36,15 @@ function useBody(entry: StackEntry, build: () => ComponentChild): ComponentChild
  * Whether a covered layer is inert. Going inert or live restyles and repaints the whole layer (a long page
  * list), so under a sheet or dialog it follows its cover a frame late and the tap that opened or closed the
  * cover is drawn first: the cover's dimmed area takes the taps meanwhile, and its modal frame the readers.
- * Under a page, which takes no taps while it slides in, it goes inert at once.
+ * Under a page, which takes no taps while it slides in, it goes inert at once, and live at once when that
+ * page has gone (the home shown after the loading page answers from its first frame).
  */
 export function useCoveredInert(covered: boolean, underPage: boolean): boolean {
   const [inert, setInert] = useState(covered);
   useEffect(() => setInert(covered), [covered]);
-  return inert || (covered && underPage);
+  const byPage = useRef(false);
+  if (covered) byPage.current = underPage;
+  return covered ? inert || underPage : inert && !byPage.current;
 }
 
 export interface LayerProps {
