@@ -70,27 +70,26 @@ export async function browserRows(reply: (n: number) => string): Promise<BenchRo
     const code = await bundle();
     const text = reply(2_000);
     const appTimes: { launch: number; reply: number; rows: number }[] = [];
+    const staticTimes: number[] = [];
     let markup = "";
+    // in turns, so that a machine whose speed drifts slows both alike
     for (let r = 0; r < RUNS; r++) {
       const p = await appPage(browser, code, text);
       await slowDown(p);
       appTimes.push(await p.evaluate<{ launch: number; reply: number; rows: number }>("priceBench.paint()"));
       if (r === 0) markup = await p.evaluate<string>("priceBench.markup()");
       await p.close();
-    }
-    const staticTimes: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const p = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await p.setContent(page(code.css, '<div id="app"></div>'));
-      await slowDown(p);
+      const still = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await still.setContent(page(code.css, '<div id="app"></div>'));
+      await slowDown(still);
       staticTimes.push(
-        await p.evaluate<number>(`new Promise((done) => {
+        await still.evaluate<number>(`new Promise((done) => {
           const t0 = performance.now();
           document.getElementById("app").innerHTML = ${JSON.stringify(markup)};
           requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
         })`),
       );
-      await p.close();
+      await still.close();
     }
     const launch = median(appTimes.map((t) => t.launch));
     const replied = median(appTimes.map((t) => t.reply));
@@ -107,7 +106,7 @@ export async function browserRows(reply: (n: number) => string): Promise<BenchRo
       for (const caption of captions)
         resort.push(await big.evaluate<number>(`priceBench.resort(${JSON.stringify(caption)})`));
     await big.close();
-    const how = `medians of ${RUNS}`;
+    const how = `medians of ${RUNS}, in turns`;
     return [
       { name: "price page, 2 000 offers, 4x CPU: launch to rows on screen", value: launch.toFixed(1) + " ms" },
       {
