@@ -357,6 +357,8 @@ test.describe("parts catalogues", () => {
       expect(pages[1]).toEqual({ number: 2, status: 502 });
       await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
       await ucat.list().evaluate((el) => el.scrollTo(0, 0));
+      // the list has drawn its top, so the end has left its sight (a finger takes longer than that)
+      await expect(ucat.list().locator('[data-index="0"]')).toBeAttached();
       await expect.poll(reachEnd, { timeout: 15_000 }).toBe(3);
       expect(pages[2]).toEqual({ number: 2, status: 200 });
       // the whole group is in: the last row built at the end holds goods, not loading tiles
