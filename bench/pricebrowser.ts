@@ -38,12 +38,17 @@ async function slowDown(p: Page): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
-const page = (css: string, body: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%}#app{height:100%}${css}</style></head><body>${body}</body></html>`;
+/** A phone-sized page with the app's styles and an empty app element: where the app and its yardstick draw. */
+async function emptyPage(browser: Browser, css: string): Promise<Page> {
+  const p = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await p.setContent(
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%}#app{height:100%}${css}</style></head><body><div id="app"></div></body></html>`,
+  );
+  return p;
+}
 
 export async function appPage(browser: Browser, code: { js: string; css: string }, reply: string): Promise<Page> {
-  const p = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await p.setContent(page(code.css, '<div id="app"></div>'));
+  const p = await emptyPage(browser, code.css);
   await p.addScriptTag({ content: code.js });
   const groups = JSON.stringify(
     [...new Set([...reply.matchAll(/"ProductGroupID":(\d+)/g)].map((m) => Number(m[1])))].map((id) => ({
@@ -79,8 +84,7 @@ export async function browserRows(reply: (n: number) => string): Promise<BenchRo
       appTimes.push(await p.evaluate<{ launch: number; reply: number; rows: number }>("priceBench.paint()"));
       if (r === 0) markup = await p.evaluate<string>("priceBench.markup()");
       await p.close();
-      const still = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await still.setContent(page(code.css, '<div id="app"></div>'));
+      const still = await emptyPage(browser, code.css);
       await slowDown(still);
       staticTimes.push(
         await still.evaluate<number>(`new Promise((done) => {
