@@ -152,6 +152,44 @@ describe("PreloadPage", () => {
   });
 
   it.each([
+    { late: "its reply", replyMs: 1000, codeMs: 0 },
+    { late: "its code", replyMs: 0, codeMs: 1000 },
+  ])("builds the home page once when $late comes after the pause, and the launch shows that page", async (c) => {
+    await Utils.setAppString("authToken", "tok");
+    unregisterPage("START");
+    registerLazyPage(
+      "START",
+      () =>
+        new Promise((done) =>
+          setTimeout(
+            () =>
+              done(() => {
+                launched.push("START");
+                return new StubPage("START");
+              }),
+            c.codeMs,
+          ),
+        ),
+    );
+    let sends = 0;
+    registerFirstLoad("START", {
+      send: () => {
+        sends++;
+        return new Promise((done) => setTimeout(done, c.replyMs));
+      },
+    });
+    startPage();
+    await vi.advanceTimersByTimeAsync(400);
+    // the launch waits for the code, as it would on its own
+    expect(navigator.routes.map((r) => r.name)).toEqual(c.codeMs > 0 ? [] : ["start"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["start"]);
+    expect(launched).toEqual(["START"]);
+    expect(sends).toBe(1);
+    expect(navigator.preparedPage()).toBeUndefined();
+  });
+
+  it.each([
     {
       wins: "a PIN lock set during the pause",
       lock: () => {

@@ -8,6 +8,7 @@ import { textLabel } from "@/kit/style";
 import { Page, PageState } from "@/platform/ui/page";
 import * as AppSetting from "@/shell/appsetting";
 import { startupStep } from "@/shell/appsetting/startup";
+import { FIRST_STEP_PATH } from "./firststep";
 import { LoadingIndicator } from "./indicator";
 import css from "./preload.module.css";
 import { getVersion } from "./version";
@@ -60,7 +61,7 @@ export async function saveMessages(reply: string): Promise<void> {
   await Utils.setAppInt("UnreadMessages", unread + received.length);
 }
 
-const pushMessagesUrl = () => app.gApiUrl + "Profile/Notifications/Push";
+const pushMessagesUrl = () => app.gApiUrl + FIRST_STEP_PATH;
 const firstStep = new Utils.AheadRequest(pushMessagesUrl);
 
 /**
@@ -101,6 +102,7 @@ export class _PreloadState extends PageState<PreloadPage> {
   private stepSent = 0;
   private stepWait = 0;
   private version: Promise<void> = Promise.resolve();
+  private homePrepared = false;
 
   initState(): void {
     this.version = getVersion().catch(() => undefined);
@@ -163,21 +165,28 @@ export class _PreloadState extends PageState<PreloadPage> {
       // the home page's code and first request come during the pause (not while the steps run: its code's
       // compiling held their requests back); once both are in, the page is built and drawn under this one with
       // its reply (one layout, its pictures fetched), so the launch after the pause only uncovers it
+      let homeCode: Promise<void> = Promise.resolve();
       if (this.opensHome()) {
         const reply = AppSetting.sendFirstLoad("START");
         // asked for once the request is out: the request layer sends it from a microtask
-        queueMicrotask(() => {
-          void Promise.all([reply, AppSetting.preloadPage("START")]).then(() => {
-            if (!this.disposed) AppSetting.preparePage(this.context, "START");
-          });
-        });
+        const code = new Promise<void>((resolve) =>
+          queueMicrotask(() => void AppSetting.preloadPage("START").then(resolve)),
+        );
+        homeCode = code;
+        void Promise.all([reply, code]).then(() => this.prepareHome());
       }
       this.busy = true;
       this.cancelTimer(this.appearTimer);
       this.appearTimer = undefined;
       this.setTimer(300, () => {
         globalThis.performance?.mark?.("preload-done");
-        AppSetting.launchPage(this.context, "", 0, undefined);
+        // the launch waits for the home page's code in any case; built ahead now, even with its reply still out,
+        // the launch takes that page (and its request) rather than building a second one that asks again
+        void homeCode.then(() => {
+          if (this.disposed) return;
+          this.prepareHome();
+          AppSetting.launchPage(this.context, "", 0, undefined);
+        });
       });
       return;
     }
@@ -231,6 +240,13 @@ export class _PreloadState extends PageState<PreloadPage> {
       return;
     }
     for (const name of this.pictures?.splice(0, PICTURES_PER_STEP) ?? []) fetchImage(name);
+  }
+
+  /** Builds the home page ahead under this one, once; not when another page opens after the pause. */
+  private prepareHome(): void {
+    if (this.disposed || this.homePrepared || !this.opensHome()) return;
+    this.homePrepared = true;
+    AppSetting.preparePage(this.context, "START");
   }
 
   /** The launch after the pause opens the home page (not a remembered page, nor the PIN page first). */
