@@ -60,28 +60,38 @@ async function slowPage(context: BrowserContext, latencyMs = 0): Promise<Page> {
 }
 
 /**
- * Marks "home-drawn" (and says it on the console) at the first frame after the home screen, uncovered, shows
- * "Подборки" with every image in sight loaded. It looks again only when the page changes or a picture comes in,
- * so that watching costs the page no work of its own (a look every frame would keep it drawing frames).
+ * Marks "home-drawn" (and says it on the console) once a frame has shown the home screen, uncovered, with
+ * "Подборки" and every image in sight loaded. It looks in the task after the next frame, once the page has changed
+ * or a picture has come in: that frame has laid the page out, so reading where a picture stands forces no layout
+ * of its own (looked at on each change, the driver laid the home out again and again while it was being built),
+ * and with nothing changing it asks for no frames.
  * Source text, as the TypeScript loader would wrap named inner functions in a helper the page lacks.
  */
 export const WATCH_HOME = `(() => {
   let seen = false;
+  let queued = false;
   const look = () => {
+    queued = false;
     if (seen) return;
     const home = document.querySelector("[data-testid=start-page]");
     const drawn =
       home && !home.closest("[inert]") && home.textContent.includes("Подборки") &&
-      [...home.querySelectorAll("img")].every((i) => i.getBoundingClientRect().top > innerHeight || i.complete);
+      [...home.querySelectorAll("img")].every((i) => i.complete || i.getBoundingClientRect().top > innerHeight);
     if (!drawn) return;
     seen = true;
     watch.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { performance.mark("home-drawn"); console.debug("home-drawn"); }, 0));
+    performance.mark("home-drawn");
+    console.debug("home-drawn");
   };
-  const watch = new MutationObserver(look);
+  const soon = () => {
+    if (seen || queued) return;
+    queued = true;
+    requestAnimationFrame(() => setTimeout(look, 0));
+  };
+  const watch = new MutationObserver(soon);
   watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   // a picture's load does not reach the window
-  document.addEventListener("load", look, true);
+  document.addEventListener("load", soon, true);
 })();`;
 
 /**
