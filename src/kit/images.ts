@@ -18,14 +18,27 @@ function assetUrl(name: string): string {
   return assetFolder + name + (version ? `?v=${version}` : "");
 }
 
-/** The address an image name is loaded from. The theme prefix is the caller's business. */
-export function imageUrl(name: string): string {
-  return isWebImage(name) ? name : assetUrl(name);
+/** Small assets that came inside the code as data addresses, by name. */
+const inlined = new Map<string, string>();
+
+/**
+ * Takes assets that came inside a chunk as data addresses, keyed by their path (the name is what follows the last
+ * "/"), as `import.meta.glob(..., { query: "?inline", import: "default", eager: true })` gives them: a first screen
+ * that shows many small pictures then waits for no load of each (each costs the main thread a task even from the
+ * cache).
+ */
+export function inlinePictures(byPath: Record<string, string>): void {
+  for (const [path, url] of Object.entries(byPath)) inlined.set(path.slice(path.lastIndexOf("/") + 1), url);
 }
 
-/** Loads an image into the browser's cache ahead of the view that shows it. */
+/** The address an image name is loaded from. The theme prefix is the caller's business. */
+export function imageUrl(name: string): string {
+  return inlined.get(name) ?? (isWebImage(name) ? name : assetUrl(name));
+}
+
+/** Loads an image into the browser's cache ahead of the view that shows it (one inside the code needs no load). */
 export function fetchImage(name: string): void {
-  if (typeof Image !== "undefined") new Image().src = imageUrl(name);
+  if (typeof Image !== "undefined" && !inlined.has(name)) new Image().src = imageUrl(name);
 }
 
 function swapToErrorImage(event: Event): void {

@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app, basketCountChanged } from "@/core/globals";
+import { imageUrl } from "@/kit/images";
 import type { ViewContext } from "@/platform/ui";
 import { StubPage } from "@/testing";
 import * as AppSetting from ".";
 
 const opened: string[] = [];
+const ITEM_ICONS = ["tarvo", "garazh", "basket", "order", "profil"];
 let ctx: ViewContext;
 
 beforeEach(() => {
@@ -57,11 +59,14 @@ describe("bottom bar", () => {
 
   it("the selected item shows its active icon; no page selected shows none", () => {
     bar("BASKET");
-    expect(images().filter((s) => s.includes("_active"))).toEqual(["/assets/images/b_zarnov_mnu_basket_active.png"]);
+    // the bar's icons come inside its code: each name's own address
+    const active = ITEM_ICONS.map((icon) => imageUrl(`b_zarnov_mnu_${icon}_active.png`));
+    expect(images().filter((s) => active.includes(s))).toEqual([imageUrl("b_zarnov_mnu_basket_active.png")]);
     expect(screen.getByText("Корзина").closest("button")!.getAttribute("aria-current")).toBe("page");
     cleanup();
     bar("");
-    expect(images().some((s) => s.includes("_active"))).toBe(false);
+    expect(images().some((s) => active.includes(s))).toBe(false);
+    expect(images()).toEqual(ITEM_ICONS.map((icon) => imageUrl(`b_zarnov_mnu_${icon}.png`)));
     expect(document.querySelector("[aria-current]")).toBeNull();
   });
 

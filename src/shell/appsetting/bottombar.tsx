@@ -7,6 +7,11 @@ import type { ViewContext } from "@/platform/ui";
 import css from "./bottombar.module.css";
 import { launchPage } from "./navigation";
 
+// the bar's icons in both palettes come inside its code: every main page shows five of them at once
+Tools.inlinePictures(
+  import.meta.glob("/public/assets/images/{,b_}zarnov_mnu_*.png", { query: "?inline", import: "default", eager: true }),
+);
+
 export interface BottomItem {
   icon: ComponentChild;
   activeIcon: ComponentChild;

@@ -2,8 +2,21 @@
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, Dictionary, dic } from "@/core/utils/dictionary";
+import { inlinePictures } from "@/kit/images";
 import type { ViewContext } from "@/platform/ui";
 import * as AppSetting from "@/shell/appsetting";
+
+// the home's small fixed pictures come inside its code: its first screen shows some twenty of them
+inlinePictures(
+  import.meta.glob(
+    [
+      "/public/assets/images/ucat_*.png",
+      "/public/assets/images/zarnov_start_top?.png",
+      "/public/assets/images/{,b_}zarnov_{category,capsearch,bookmark}.png",
+    ],
+    { query: "?inline", import: "default", eager: true },
+  ),
+);
 
 export const BUILTIN_BANNERS: [string, string, string, string][] = [
   ["zarnov_rec1.png", "300", "8", "Аккумуляторы"],
