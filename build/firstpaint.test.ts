@@ -29,6 +29,25 @@ describe("the built page paints before the app's code arrives", () => {
     expect(transform(BUILT, {}, "/e2e/fixtures/other.html")).toBe(BUILT);
   });
 
+  it("sends the first request from the head, after the script that reads the store's key, when one is given", () => {
+    const hook = firstPaint(() => "v1", {
+      url: "/api/Push",
+      path: "shop.secure.authToken",
+      key: "authToken",
+      clientVersion: "1.2.3 Android",
+    }).transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => string };
+    const keyScript = "<script>window.shopSecureKey=1</script>";
+    const html = hook.handler(BUILT.replace("</head>", `${keyScript}</head>`), {
+      path: "/index.html",
+      filename: "index.html",
+      bundle: {},
+    } as IndexHtmlTransformContext);
+    const head = html.slice(0, html.indexOf("</head>"));
+    expect(head.indexOf("shopFirstRequest")).toBeGreaterThan(head.indexOf(keyScript));
+    expect(head).toContain('"/api/Push"');
+    expect(transform(BUILT, {})).not.toContain("shopFirstRequest");
+  });
+
   it.each([
     ["a visible page, in the first frame after its first paint is recorded", "visible", true, 0],
     ["a hidden page, at once", "hidden", true, 1],

@@ -3,6 +3,7 @@
 // screen is painted (a phone on a slow network shows the loading screen after one round trip, not after the
 // app's code has come and run).
 import type { Plugin } from "vite";
+import { earlyRequestScript } from "../src/platform/http/early";
 
 const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+\.js)"><\/script>/;
 const ENTRY_STYLES = /<link rel="stylesheet" crossorigin href="[^"]+\.css">/g;
@@ -17,8 +18,14 @@ export function entryLoader(src: string): string {
   return `(()=>{let d=0;const go=()=>{if(d)return;d=1;const s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.append(s)};if(document.visibilityState==="hidden"||typeof requestAnimationFrame!=="function")return go();const paints=typeof PerformanceObserver==="function"&&(PerformanceObserver.supportedEntryTypes||[]).includes("paint");const look=()=>{if(d)return;if(!paints||performance.getEntriesByName("first-contentful-paint").length)go();else requestAnimationFrame(look)};requestAnimationFrame(()=>paints?look():setTimeout(go,0));setTimeout(go,1000)})()`;
 }
 
-/** The built index.html: the entry's styles not in the first paint's way, its script after it, images versioned. */
-export function firstPaint(imagesVersion: () => string): Plugin {
+/** The request index.html sends itself once the stored token is read (see earlyRequestScript). */
+export type FirstRequest = Parameters<typeof earlyRequestScript>[0];
+
+/**
+ * The built index.html: the entry's styles not in the first paint's way, its script after it, images versioned,
+ * and the first request sent from the page when one is given.
+ */
+export function firstPaint(imagesVersion: () => string, firstRequest?: FirstRequest): Plugin {
   return {
     name: "first-paint",
     apply: "build",
@@ -35,6 +42,9 @@ export function firstPaint(imagesVersion: () => string): Plugin {
           out = out.replace(entry[0], "");
           out = out.replace("</body>", `  <script>${entryLoader(entry[1]!)}</script>\n  </body>`);
         }
+        // after the script that reads the store's key, which it waits for
+        if (firstRequest)
+          out = out.replace("</head>", `  <script>${earlyRequestScript(firstRequest)}</script>\n  </head>`);
         const version = imagesVersion();
         return out.replace(/(src="\/assets\/images\/[^"?]+)"/g, `$1?v=${version}"`);
       },

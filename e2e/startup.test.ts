@@ -162,6 +162,30 @@ test.describe("sign-in on the demo shop", () => {
     expect(homes).toHaveLength(1);
   });
 
+  test("a signed-in restart asks for the push messages once, with the headers of the app's own requests", async ({
+    page,
+  }) => {
+    const signIn = new SignInPage(page);
+    await page.goto("/");
+    await signIn.expectForm();
+    await signIn.signIn(DEMO.login, DEMO.password);
+    await new LoadingPage(page).expectLaunched();
+    const sent: { url: string; headers: Record<string, string> }[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/Diroro/v232/")) sent.push({ url: r.url(), headers: r.headers() });
+    });
+    // the page itself sends the first one once the token is read; the app takes its reply rather than asking again
+    await page.reload();
+    await new LoadingPage(page).expectLaunched();
+    const push = sent.filter((s) => s.url.endsWith("/Profile/Notifications/Push"));
+    expect(push).toHaveLength(1);
+    const car = sent.find((s) => s.url.endsWith("/Car/1/99"));
+    for (const name of ["authorization", "clientversion", "accept", "content-type"]) {
+      expect(push[0]!.headers[name]).toBe(car?.headers[name]);
+    }
+    expect(await page.evaluate("'shopFirstRequest' in window")).toBe(false);
+  });
+
   test("the sign-in frame may run scripts and send forms in its own origin, and no more", async ({ page }) => {
     await page.goto("/");
     await new SignInPage(page).expectForm();

@@ -1,4 +1,6 @@
 // Build settings (VITE_*). Each defaults to the demo shop on the page's own origin.
+import { API_PATH } from "./apipath";
+
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 
 function origin(): string {
@@ -18,7 +20,7 @@ export const settings = {
     return pick("VITE_IMAGES_VERSION", "");
   },
   get apiUrl() {
-    return pick("VITE_API_URL", `${origin()}/Diroro/v232/`);
+    return pick("VITE_API_URL", origin() + API_PATH);
   },
   get dravikUrl() {
     return pick("VITE_DRAVIK_URL", `${origin()}/dravik/api`);

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse } from "@/platform/types";
+import { takeEarlyRequest } from "./early";
 import { reasonPhrase } from "./reasons";
 
 /** The client's own wording of a transport failure, with its cause when the runtime gives one. */
@@ -16,13 +17,17 @@ export function webHttp(fetcher: typeof fetch = (...args) => globalThis.fetch(..
       let res: Response;
       let bytes: Uint8Array;
       try {
-        res = await fetcher(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.method === "GET" ? undefined : (request.body as BodyInit | undefined),
-          cache: "no-store",
-          signal: request.signal,
-        });
+        // the page's own first request, when it sent this one before the app's code came
+        const early =
+          request.method === "GET" ? await takeEarlyRequest(request.url, request.headers.Authorization) : undefined;
+        res = await (early ??
+          fetcher(request.url, {
+            method: request.method,
+            headers: request.headers,
+            body: request.method === "GET" ? undefined : (request.body as BodyInit | undefined),
+            cache: "no-store",
+            signal: request.signal,
+          }));
         bytes = new Uint8Array(await res.arrayBuffer());
       } catch (e) {
         throw new Error(failureText(e));

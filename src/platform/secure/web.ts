@@ -1,9 +1,9 @@
 import type { ProtectedStore } from "@/platform/types";
+import { SECURE_PREFIX } from "./names";
 
 // The secrets are encrypted with AES-GCM under a key that WebCrypto generates once as non-extractable
 // and IndexedDB keeps as a CryptoKey: script can use the key but never read it out. Only the IV and the
 // ciphertext go to localStorage, so the plain store never holds a readable secret.
-const PREFIX = "shop.secure.";
 const DB_NAME = "shop-secure";
 const DB_STORE = "keys";
 const KEY_ID = "aes-gcm-1";
@@ -79,7 +79,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 export function webSecure(options: { vault?: KeyVault; storage?: Storage; prefix?: string } = {}): ProtectedStore {
   const vault = options.vault ?? indexedDbVault();
   const storage = options.storage ?? globalThis.localStorage;
-  const prefix = options.prefix ?? PREFIX;
+  const prefix = options.prefix ?? SECURE_PREFIX;
   // One operation at a time, so a read after an unawaited write sees that write.
   let chain: Promise<unknown> = Promise.resolve();
   function serial<T>(op: () => Promise<T>): Promise<T> {
