@@ -7,12 +7,16 @@ import css from "./indicator.module.css";
 
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: degrees turn into radians with π as 3.14159
 const PI = 3.14159;
-const TWO_PI = 6.28318;
 
-/** The arc of progress p (0..1) starts at 12 o'clock and sweeps clockwise; the dash offset that draws it. */
-export function arcDashOffset(p: number, radius: number): number {
-  const length = radius * TWO_PI;
-  return length * (1 - Math.min(Math.max(p, 0), 1));
+/**
+ * The arc of progress p (0..1) starts at 12 o'clock and sweeps clockwise, drawn as turns (degrees): a half ring
+ * turned into the right half by `right`, one turned into the left half by `left`, and the moving round end at `end`.
+ * Only turns change, so its 200 ms runs are transform transitions the compositor plays without the main thread (a
+ * dash offset would be restyled and repainted by it every frame while the start-up steps wait for their replies).
+ */
+export function arcTurns(p: number): { right: number; left: number; end: number } {
+  const end = 360 * Math.min(Math.max(p, 0), 1);
+  return { right: Math.min(end, 180), left: Math.max(end - 180, 0), end };
 }
 
 /**
@@ -22,28 +26,53 @@ export function arcDashOffset(p: number, radius: number): number {
 export function _LoadingCirclePainter(p: number, side: number, duration = 0): ComponentChild {
   const c = side / 2;
   const r = side / 2 - 2;
-  const transition = duration > 0 ? `stroke-dashoffset ${duration}ms ease-in-out` : undefined;
-  return (
+  const { right, left, end } = arcTurns(p);
+  const transition = duration > 0 ? `transform ${duration}ms ease-in-out` : undefined;
+  const turned = (deg: number) => ({ transform: `rotate(${deg}deg)`, transition });
+  // a half ring from 6 to 12 o'clock through 9 (west), or from 12 to 6 through 3 (east)
+  const halfRing = (west: boolean) => (
     <svg width={side} height={side} viewBox={`0 0 ${side} ${side}`} aria-hidden="true">
-      <circle cx={c} cy={c} r={r} fill="none" stroke="#FFFFFF" stroke-opacity={0.1} stroke-width={6} />
-      <circle
-        data-testid="loading-arc"
-        data-progress={p}
-        cx={c}
-        cy={c}
-        r={r}
+      <path
+        d={`M ${c} ${west ? c + r : c - r} A ${r} ${r} 0 0 1 ${c} ${west ? c - r : c + r}`}
         fill="none"
         stroke="#FFFFFF"
-        stroke-opacity={p > 0 ? 1 : 0}
         stroke-width={6}
-        stroke-linecap="round"
-        stroke-dasharray={r * TWO_PI}
-        stroke-dashoffset={arcDashOffset(p, r)}
-        // the circle's own start is 3 o'clock: turned back a quarter (−1.570795 rad) to start at 12
-        transform={`rotate(-90 ${c} ${c})`}
-        style={{ transition }}
       />
     </svg>
+  );
+  const roundEnd = (
+    <svg width={side} height={side} viewBox={`0 0 ${side} ${side}`} aria-hidden="true">
+      <circle cx={c} cy={c - r} r={3} fill="#FFFFFF" />
+    </svg>
+  );
+  return (
+    <div
+      class={css.arc}
+      style={{ width: side, height: side }}
+      data-testid="loading-arc"
+      data-progress={p}
+      aria-hidden="true"
+    >
+      <svg width={side} height={side} viewBox={`0 0 ${side} ${side}`} aria-hidden="true">
+        <circle cx={c} cy={c} r={r} fill="none" stroke="#FFFFFF" stroke-opacity={0.1} stroke-width={6} />
+      </svg>
+      <div class={css.arcBody} style={{ opacity: p > 0 ? 1 : 0 }}>
+        <div class={css.eastHalf}>
+          <div class={css.turn} data-turn="right" style={turned(right)}>
+            {halfRing(true)}
+          </div>
+        </div>
+        <div class={css.westHalf}>
+          <div class={css.turn} data-turn="left" style={turned(left)}>
+            {halfRing(false)}
+          </div>
+        </div>
+        <div class={css.turn}>{roundEnd}</div>
+        <div class={css.turn} data-turn="end" style={turned(end)}>
+          {roundEnd}
+        </div>
+      </div>
+    </div>
   );
 }
 
