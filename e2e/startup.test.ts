@@ -341,6 +341,9 @@ test.describe("PIN lock and payment page, on the test build", () => {
     await signIn.expectForm();
     await signInAndCatchToken(page, signIn);
     await waitForTop(page, "start");
+    // the home page built ahead under the loading page is registered before the launch shows it: what a test
+    // opens from it before then, the launch's replacing of the stack would close
+    await expect(page.getByTestId("preload")).toHaveCount(0);
   }
 
   async function waitForTop(page: Page, name: string): Promise<void> {
