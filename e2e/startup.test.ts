@@ -175,6 +175,19 @@ test.describe("sign-in on the demo shop", () => {
       if (r.url().includes("/Diroro/v232/")) sent.push({ url: r.url(), headers: r.headers() });
     });
     // the page itself sends the first one once the token is read; the app takes its reply rather than asking again
+    await page.addInitScript(() => {
+      const w = globalThis as Record<string, unknown>;
+      Object.defineProperty(w, "shopFirstRequest", {
+        configurable: true,
+        set(value) {
+          w.e2eEarlySent = true;
+          Object.defineProperty(w, "shopFirstRequest", { value, writable: true, configurable: true });
+        },
+      });
+      addEventListener("securitypolicyviolation", (e) => {
+        w.e2eRefused = String(w.e2eRefused ?? "") + e.violatedDirective;
+      });
+    });
     await page.reload();
     await new LoadingPage(page).expectLaunched();
     const push = sent.filter((s) => s.url.endsWith("/Profile/Notifications/Push"));
@@ -183,7 +196,10 @@ test.describe("sign-in on the demo shop", () => {
     for (const name of ["authorization", "clientversion", "accept", "content-type"]) {
       expect(push[0]!.headers[name]).toBe(car?.headers[name]);
     }
-    expect(await page.evaluate("'shopFirstRequest' in window")).toBe(false);
+    // sent by the page under its script policy, and taken
+    expect(await page.evaluate("[window.e2eEarlySent, 'shopFirstRequest' in window, window.e2eRefused ?? '']")).toEqual(
+      [true, false, ""],
+    );
   });
 
   test("the sign-in frame may run scripts and send forms in its own origin, and no more", async ({ page }) => {
