@@ -184,7 +184,10 @@ test.describe("sign-in on the demo shop", () => {
           Object.defineProperty(w, "shopFirstRequest", { value, writable: true, configurable: true });
         },
       });
-      addEventListener("securitypolicyviolation", (e) => {
+      const events = globalThis as unknown as {
+        addEventListener(type: string, listener: (e: { violatedDirective: string }) => void): void;
+      };
+      events.addEventListener("securitypolicyviolation", (e) => {
         w.e2eRefused = String(w.e2eRefused ?? "") + e.violatedDirective;
       });
     });
