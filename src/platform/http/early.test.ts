@@ -47,13 +47,13 @@ async function runScript(token: string | undefined, key: CryptoKey | undefined) 
     { origin: "http://shop" },
     fetch,
   );
-  const early = (await window[EARLY_REQUEST_GLOBAL]) as EarlyRequest | undefined;
-  return { early, fetched };
+  const early = window[EARLY_REQUEST_GLOBAL] as EarlyRequest | undefined;
+  return { early, sent: await early?.sent, fetched };
 }
 
 describe("the first request sent by the page", () => {
   it("reads the token the protected store wrote and sends the GET with the request layer's headers", async () => {
-    const { early, fetched } = await runScript("tok-1", {} as CryptoKey);
+    const { early, sent, fetched } = await runScript("tok-1", {} as CryptoKey);
     expect(fetched).toEqual([
       [
         "http://shop" + URL_PATH,
@@ -69,16 +69,18 @@ describe("the first request sent by the page", () => {
       ],
     ]);
     expect(early?.url).toBe("http://shop" + URL_PATH);
-    expect(early?.authorization).toBe("Bearer tok-1");
+    expect(sent?.authorization).toBe("Bearer tok-1");
   });
 
   it.each([
-    ["no token stored", undefined, {} as CryptoKey],
-    ["no key in the store", "tok-1", undefined],
-  ])("sends nothing with %s", async (_name, token, key) => {
-    const { early, fetched } = await runScript(token, key);
+    ["no token stored", undefined, {} as CryptoKey, false],
+    ["no key in the store", "tok-1", undefined, true],
+  ])("sends nothing with %s", async (_name, token, key, asked) => {
+    const { early, sent, fetched } = await runScript(token, key);
     expect(fetched).toEqual([]);
-    expect(early).toBeUndefined();
+    // with a token it names the request at once, and sends nothing once the key turns out missing
+    expect(early !== undefined).toBe(asked);
+    expect(sent).toBeUndefined();
   });
 
   it.each([
@@ -87,8 +89,8 @@ describe("the first request sent by the page", () => {
     { asks: "another address", url: "http://shop/b", auth: "Bearer t", taken: false, kept: true },
   ])("gives its reply, once, to the first GET of $asks", async (c) => {
     const response = Promise.resolve(new Response("early"));
-    const scope: Record<string, Promise<EarlyRequest | undefined> | undefined> = {
-      [EARLY_REQUEST_GLOBAL]: Promise.resolve({ url: "http://shop/a", authorization: "Bearer t", response }),
+    const scope: Record<string, EarlyRequest | undefined> = {
+      [EARLY_REQUEST_GLOBAL]: { url: "http://shop/a", sent: Promise.resolve({ authorization: "Bearer t", response }) },
     };
     const got = await takeEarlyRequest(c.url, c.auth, scope);
     expect(got !== undefined).toBe(c.taken);
@@ -105,17 +107,19 @@ describe("the first request sent by the page", () => {
       return new Response("own");
     });
     const send = () => http.send({ method: "GET", url: "http://shop/a", headers: { Authorization: "Bearer t" } });
-    g[EARLY_REQUEST_GLOBAL] = Promise.resolve({
+    g[EARLY_REQUEST_GLOBAL] = {
       url: "http://shop/a",
-      authorization: "Bearer t",
-      response: Promise.resolve(new Response("early", { status: 200 })),
-    });
+      sent: Promise.resolve({ authorization: "Bearer t", response: Promise.resolve(new Response("early")) }),
+    };
     expect(new TextDecoder().decode((await send()).bytes)).toBe("early");
     expect(new TextDecoder().decode((await send()).bytes)).toBe("own");
     expect(own).toBe(1);
     const lost = Promise.reject(new TypeError("Failed to fetch"));
     lost.catch(() => {});
-    g[EARLY_REQUEST_GLOBAL] = Promise.resolve({ url: "http://shop/a", authorization: "Bearer t", response: lost });
+    g[EARLY_REQUEST_GLOBAL] = {
+      url: "http://shop/a",
+      sent: Promise.resolve({ authorization: "Bearer t", response: lost }),
+    };
     await expect(send()).rejects.toThrow("Failed to fetch");
     expect(own).toBe(1);
     delete g[EARLY_REQUEST_GLOBAL];

@@ -3,35 +3,37 @@
 // address with the same token takes that reply rather than asking again (the shop may act on a GET once: it hands
 // out push messages once). No imports: the build writes the page's script from these names.
 
-/** The page's global that holds the request (a promise: the token is decrypted first), until the app takes it. */
+/** The page's global that holds the request until the app takes it. */
 export const EARLY_REQUEST_GLOBAL = "shopFirstRequest";
 
-/** What the page sent: undefined when it sent nothing (no key, no token, or no store). */
+/** What the page asks for, at once; what it sent comes once the token is decrypted (undefined: it sent nothing). */
 export interface EarlyRequest {
   url: string;
+  sent: Promise<EarlySent | undefined>;
+}
+
+export interface EarlySent {
   /** the Authorization header it carried */
   authorization: string;
   response: Promise<Response>;
 }
 
-type Scope = Record<string, Promise<EarlyRequest | undefined> | undefined>;
+type Scope = Record<string, EarlyRequest | undefined>;
 
 /**
  * The reply of the request the page sent to url with this Authorization, once; undefined when it sent none (the
- * caller sends its own). Only the first GET to that address asks, so a later one is never served a stale reply.
+ * caller sends its own). Only the first GET to that address asks, so a later one is never served the same reply.
  */
 export async function takeEarlyRequest(
   url: string,
   authorization: string | undefined,
   scope: Scope = globalThis as unknown as Scope,
 ): Promise<Response | undefined> {
-  const pending = scope[EARLY_REQUEST_GLOBAL];
-  if (pending === undefined) return undefined;
-  const early = await pending.catch(() => undefined);
-  if (early !== undefined && early.url !== url) return undefined;
+  const early = scope[EARLY_REQUEST_GLOBAL];
+  if (early === undefined || early.url !== url) return undefined;
   delete scope[EARLY_REQUEST_GLOBAL];
-  if (early === undefined) return undefined;
-  return early.authorization === authorization ? early.response : undefined;
+  const sent = await early.sent.catch(() => undefined);
+  return sent !== undefined && sent.authorization === authorization ? sent.response : undefined;
 }
 
 /**
@@ -41,5 +43,6 @@ export async function takeEarlyRequest(
  */
 export function earlyRequestScript(options: { url: string; path: string; clientVersion: string; key: string }): string {
   const { url, path, clientVersion, key } = options;
-  return `(()=>{try{const k=window.shopSecureKey,raw=localStorage.getItem(${JSON.stringify(path)});if(!k||!raw||typeof crypto==="undefined"||!crypto.subtle)return;const b=(t)=>Uint8Array.from(atob(t),(c)=>c.charCodeAt(0));window.${EARLY_REQUEST_GLOBAL}=k.then(async(key)=>{if(!(key instanceof CryptoKey))return;const s=JSON.parse(raw);const token=new TextDecoder().decode(await crypto.subtle.decrypt({name:"AES-GCM",iv:b(s.iv),additionalData:new TextEncoder().encode(${JSON.stringify(key)})},key,b(s.ct)));if(!token)return;const url=${url.startsWith("/") ? `location.origin+${JSON.stringify(url)}` : JSON.stringify(url)};const authorization="Bearer "+token;const response=fetch(url,{headers:{Accept:"application/json","content-type":"application/json",ClientVersion:${JSON.stringify(clientVersion)},Authorization:authorization},cache:"no-store"});response.catch(()=>{});return{url,authorization,response}}).catch(()=>undefined)}catch{}})()`;
+  const address = url.startsWith("/") ? `location.origin+${JSON.stringify(url)}` : JSON.stringify(url);
+  return `(()=>{try{const k=window.shopSecureKey,raw=localStorage.getItem(${JSON.stringify(path)});if(!k||!raw||typeof crypto==="undefined"||!crypto.subtle)return;const b=(t)=>Uint8Array.from(atob(t),(c)=>c.charCodeAt(0));const url=${address};window.${EARLY_REQUEST_GLOBAL}={url,sent:k.then(async(key)=>{if(!(key instanceof CryptoKey))return;const s=JSON.parse(raw);const token=new TextDecoder().decode(await crypto.subtle.decrypt({name:"AES-GCM",iv:b(s.iv),additionalData:new TextEncoder().encode(${JSON.stringify(key)})},key,b(s.ct)));if(!token)return;const authorization="Bearer "+token;const response=fetch(url,{headers:{Accept:"application/json","content-type":"application/json",ClientVersion:${JSON.stringify(clientVersion)},Authorization:authorization},cache:"no-store"});response.catch(()=>{});return{authorization,response}}).catch(()=>undefined)}}catch{}})()`;
 }
