@@ -9,7 +9,7 @@ import { type FirstRequest, firstPaint } from "./build/firstpaint";
 import { version } from "./package.json";
 import { API_PATH } from "./src/core/apipath";
 import { SECURE_PREFIX } from "./src/platform/secure/names";
-import { FIRST_STEP_PATH } from "./src/shell/preload/firststep";
+import { CLIENT_PLATFORM, FIRST_STEP_PATH, shortVersion } from "./src/shell/preload/firststep";
 
 /** A short hash of every copied image: their addresses carry it, so the server may cache them for good. */
 function imagesVersion(): string {
@@ -26,7 +26,7 @@ function firstRequest(mode: string): FirstRequest {
     url: api + FIRST_STEP_PATH,
     path: SECURE_PREFIX + "authToken",
     key: "authToken",
-    clientVersion: version.split(".").slice(0, 3).join(".") + " Android",
+    clientVersion: shortVersion(version) + " " + CLIENT_PLATFORM,
   };
 }
 

@@ -1,7 +1,8 @@
 import { app } from "@/core/globals";
 import { platform } from "@/platform";
+import { CLIENT_PLATFORM, shortVersion } from "./firststep";
 
-/** Reads the installed version into gFullVersion, its first three parts into gVersion; gPlatform is "Android". */
+/** Reads the installed version into gFullVersion, its first three parts into gVersion; gPlatform is CLIENT_PLATFORM. */
 export async function getVersion(): Promise<void> {
   let full = "";
   try {
@@ -10,6 +11,6 @@ export async function getVersion(): Promise<void> {
     // no package information: the requests go out with an empty version
   }
   app.gFullVersion = full;
-  app.gVersion = full.split(".").slice(0, 3).join(".");
-  app.gPlatform = "Android";
+  app.gVersion = shortVersion(full);
+  app.gPlatform = CLIENT_PLATFORM;
 }
