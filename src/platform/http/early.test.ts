@@ -112,8 +112,10 @@ describe("the first request sent by the page", () => {
       sent: Promise.resolve({ authorization: "Bearer t", response: Promise.resolve(new Response("early")) }),
     };
     expect(new TextDecoder().decode((await send()).bytes)).toBe("early");
-    expect(new TextDecoder().decode((await send()).bytes)).toBe("own");
+    // its own request leaves at once, before anything queued after the call runs
+    const second = send();
     expect(own).toBe(1);
+    expect(new TextDecoder().decode((await second).bytes)).toBe("own");
     const lost = Promise.reject(new TypeError("Failed to fetch"));
     lost.catch(() => {});
     g[EARLY_REQUEST_GLOBAL] = {

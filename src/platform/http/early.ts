@@ -21,19 +21,23 @@ export interface EarlySent {
 type Scope = Record<string, EarlyRequest | undefined>;
 
 /**
- * The reply of the request the page sent to url with this Authorization, once; undefined when it sent none (the
- * caller sends its own). Only the first GET to that address asks, so a later one is never served the same reply.
+ * The reply of the request the page sent to url with this Authorization, once; it gives undefined when the page
+ * sent it with another token or not at all (the caller sends its own). Undefined at once for any other address, so
+ * that request leaves without waiting. Only the first GET to that address asks: a later one is never served the
+ * same reply.
  */
-export async function takeEarlyRequest(
+export function takeEarlyRequest(
   url: string,
   authorization: string | undefined,
   scope: Scope = globalThis as unknown as Scope,
-): Promise<Response | undefined> {
+): Promise<Response | undefined> | undefined {
   const early = scope[EARLY_REQUEST_GLOBAL];
   if (early === undefined || early.url !== url) return undefined;
   delete scope[EARLY_REQUEST_GLOBAL];
-  const sent = await early.sent.catch(() => undefined);
-  return sent !== undefined && sent.authorization === authorization ? sent.response : undefined;
+  return early.sent.then(
+    (sent) => (sent !== undefined && sent.authorization === authorization ? sent.response : undefined),
+    () => undefined,
+  );
 }
 
 /**
