@@ -19,7 +19,8 @@ export function webHttp(fetcher: typeof fetch = (...args) => globalThis.fetch(..
       try {
         // the page's own first request, when it sent this one before the app's code came; any other leaves in
         // this same microtask, ahead of whatever the caller queued behind it
-        const early = request.method === "GET" ? takeEarlyRequest(request.url, request.headers.Authorization) : undefined;
+        const early =
+          request.method === "GET" ? takeEarlyRequest(request.url, request.headers.Authorization) : undefined;
         res = await ((early === undefined ? undefined : await early) ??
           fetcher(request.url, {
             method: request.method,
