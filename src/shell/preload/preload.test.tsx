@@ -223,8 +223,8 @@ describe("PreloadPage", () => {
     {
       network: "slow",
       replyMs: 150,
-      // ten by ten as the third, fourth and fifth requests leave (each counted once it has gone)
-      batches: [...Array(10).fill(2), ...Array(10).fill(3), ...Array(5).fill(4)],
+      // ten by ten once the third, fourth and fifth requests have gone
+      batches: [...Array(10).fill(3), ...Array(10).fill(4), ...Array(5).fill(5)],
     },
     { network: "fast", replyMs: 0, batches: [] },
   ])(

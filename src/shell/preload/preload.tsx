@@ -235,11 +235,14 @@ export class _PreloadState extends PageState<PreloadPage> {
     if (!this.opensHome() || this.stepWait < AHEAD_MIN_WAIT_MS) return;
     if (!this.picturesAsked) {
       this.picturesAsked = true;
-      // their list comes with a little code: after the step's request has gone (a microtask later)
+      // their list comes with a little code: after the step's request has gone
       setTimeout(() => void AppSetting.firstPictures("START").then((names) => (this.pictures = [...names])), 0);
       return;
     }
-    for (const name of this.pictures?.splice(0, PICTURES_PER_STEP) ?? []) fetchImage(name);
+    const few = this.pictures?.splice(0, PICTURES_PER_STEP) ?? [];
+    // a task later too: the request layer sends the step's request from a microtask, and each picture asked
+    // for costs the main thread a few ms that would come before it
+    if (few.length > 0) this.setTimer(0, () => few.forEach(fetchImage));
   }
 
   /** Builds the home page ahead under this one, once; not when another page opens after the pause. */
