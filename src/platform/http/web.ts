@@ -21,8 +21,9 @@ export function webHttp(fetcher: typeof fetch = (...args) => globalThis.fetch(..
         // this same microtask, ahead of whatever the caller queued behind it
         const early =
           request.method === "GET" ? takeEarlyRequest(request.url, request.headers.Authorization) : undefined;
-        res = await ((early === undefined ? undefined : await early) ??
-          fetcher(request.url, {
+        res =
+          (early && (await early)) ??
+          (await fetcher(request.url, {
             method: request.method,
             headers: request.headers,
             body: request.method === "GET" ? undefined : (request.body as BodyInit | undefined),

@@ -169,11 +169,8 @@ export class _PreloadState extends PageState<PreloadPage> {
       if (this.opensHome()) {
         const reply = AppSetting.sendFirstLoad("START");
         // asked for once the request is out: the request layer sends it from a microtask
-        const code = new Promise<void>((resolve) =>
-          queueMicrotask(() => void AppSetting.preloadPage("START").then(resolve)),
-        );
-        homeCode = code;
-        void Promise.all([reply, code]).then(() => this.prepareHome());
+        homeCode = Promise.resolve().then(() => AppSetting.preloadPage("START"));
+        void Promise.all([reply, homeCode]).then(() => this.prepareHome());
       }
       this.busy = true;
       this.cancelTimer(this.appearTimer);
