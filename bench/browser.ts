@@ -65,7 +65,7 @@ export interface SignedInShop {
  * closed after use. The context bypasses the pages' script policy, as signIn needs.
  */
 export async function withSignedInShop<T>(
-  options: { args?: string[]; deviceScaleFactor?: number },
+  options: { args?: string[]; deviceScaleFactor?: number; hasTouch?: boolean },
   use: (shop: SignedInShop) => Promise<T>,
 ): Promise<T> {
   const dist = await appBuild();
@@ -78,6 +78,7 @@ export async function withSignedInShop<T>(
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: options.deviceScaleFactor,
+      hasTouch: options.hasTouch,
       locale: "ru-RU",
       bypassCSP: true,
     });

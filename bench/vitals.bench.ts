@@ -190,9 +190,15 @@ async function walk(context: BrowserContext, origin: string): Promise<{ screens:
     });
     await page.waitForTimeout(SETTLE_MS);
   };
+  // a finger's tap on the middle of what is tapped: no driver's script runs in the page inside the tap, as a
+  // locator's click adds one that checks where its press lands
   const tap = async (name: string, what: Locator, target: Locator, longTasks = false) => {
     const from = await now(page);
-    await what.first().click();
+    const el = what.first();
+    await el.scrollIntoViewIfNeeded();
+    const box = await el.boundingBox();
+    if (!box) throw new Error(`${name}: nothing to tap`);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     // the driver's looks for the target run in the page: they wait until the click has been drawn and timed, so
     // that none falls inside it (a click under the browser's 16 ms floor reports nothing: a second at most)
     await page.evaluate(`new Promise((done) => {
@@ -285,7 +291,7 @@ export default {
   run(): Promise<BenchRow[]> {
     // the experimental features bring the paint the browser ties to an interaction
     const args = ["--enable-experimental-web-platform-features"];
-    return withSignedInShop({ args, deviceScaleFactor: 2 }, async ({ context, origin }) => {
+    return withSignedInShop({ args, deviceScaleFactor: 2, hasTouch: true }, async ({ context, origin }) => {
       // one walk to warm the HTTP cache and the shop, then the measured ones
       await walk(context, origin);
       const walks: Measured[][] = [];
