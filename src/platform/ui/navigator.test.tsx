@@ -190,6 +190,34 @@ describe("pages", () => {
       vi.useRealTimers();
     }
   });
+
+  it("runs a page's next task at the priority of awaited work where the browser schedules tasks, and drops it on dispose", async () => {
+    const posted: { fn: () => void; priority: string; signal: AbortSignal }[] = [];
+    vi.stubGlobal("scheduler", {
+      postTask: (fn: () => void, o: { priority: string; signal: AbortSignal }) => {
+        posted.push({ fn, ...o });
+        return new Promise(() => {});
+      },
+    });
+    try {
+      nav().replaceAll("start", new TextPage("A"));
+      nav().push("PRICE", new TextPage("B"));
+      const state = nav().stateOf(nav().top())!;
+      const ran = vi.fn();
+      state.nextTask(ran);
+      state.nextTask(ran);
+      expect(posted.map((p) => p.priority)).toEqual(["user-blocking", "user-blocking"]);
+      posted[0]!.fn();
+      expect(ran).toHaveBeenCalledTimes(1);
+      nav().pop();
+      expect(posted[1]!.signal.aborted).toBe(true);
+      // a scheduler that runs it anyway: the page has ended
+      posted[1]!.fn();
+      expect(ran).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe("back action", () => {

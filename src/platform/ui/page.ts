@@ -1,6 +1,11 @@
 import type { ComponentChild } from "preact";
 import type { ViewContext } from "./types";
 
+/** The browser's task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: "user-blocking"; signal: AbortSignal }): Promise<unknown>;
+}
+
 /** A screen's opening arguments; its state does the work. */
 export abstract class Page {
   abstract createState(): PageState<any>;
@@ -17,6 +22,7 @@ export abstract class PageState<P extends Page = Page> {
   disposed = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
+  private tasks = new Set<AbortController>();
   private disposers: (() => void)[] = [];
   /** Set by the host: asks for a new build. */
   requestRedraw: () => void = () => {};
@@ -54,6 +60,31 @@ export abstract class PageState<P extends Page = Page> {
     return id;
   }
 
+  /**
+   * Runs fn in a task of its own, owned by the page, at the priority of work the customer is waiting for: a chain
+   * of such tasks (a big reply read, then built, then drawn) is not cut by a frame of the page's animations after
+   * each link, while each link stays a task of its own. A plain timer where the browser schedules no tasks.
+   */
+  nextTask(fn: () => void): void {
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (typeof scheduler?.postTask !== "function") {
+      this.setTimer(0, fn);
+      return;
+    }
+    const abort = new AbortController();
+    this.tasks.add(abort);
+    scheduler
+      .postTask(
+        () => {
+          this.tasks.delete(abort);
+          if (!this.disposed) fn();
+        },
+        { priority: "user-blocking", signal: abort.signal },
+      )
+      // dropped with the page
+      .catch(() => undefined);
+  }
+
   /** A periodic timer owned by the page. */
   setPeriodic(ms: number, fn: () => void): ReturnType<typeof setInterval> {
     const id = setInterval(() => {
@@ -83,7 +114,9 @@ export abstract class PageState<P extends Page = Page> {
     }
     for (const id of this.timers) clearTimeout(id);
     for (const id of this.intervals) clearInterval(id);
+    for (const task of this.tasks) task.abort();
     this.timers.clear();
     this.intervals.clear();
+    this.tasks.clear();
   }
 }

@@ -145,7 +145,7 @@ export class _PriceState extends PageState<PricePage> {
       // a later request makes a reply still waiting for its turn stale, as it does a reply in flight
       (reply) => {
         const turn = ++this.replyTurn;
-        this.setTimer(0, () => {
+        this.nextTask(() => {
           if (turn === this.replyTurn) this.priceReply(reply, turn, done);
         });
       },
@@ -168,9 +168,9 @@ export class _PriceState extends PageState<PricePage> {
       return;
     }
     if (catalogs === "") {
-      this.setTimer(0, () => {
+      this.nextTask(() => {
         if (turn !== this.replyTurn || !this.priceOk(d)) return;
-        this.setTimer(0, done);
+        this.nextTask(done);
       });
     } else {
       this.groupOk(catalogs, done);
