@@ -218,6 +218,28 @@ describe("pages", () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it("lets what a page's next task threw reach the crash log, and only a dropped task's abort end quietly", () => {
+    const ends: { signal: AbortSignal; settle: (e: unknown) => unknown }[] = [];
+    vi.stubGlobal("scheduler", {
+      postTask: (_fn: () => void, o: { signal: AbortSignal }) => ({
+        catch: (settle: (e: unknown) => unknown) => ends.push({ signal: o.signal, settle }),
+      }),
+    });
+    try {
+      nav().replaceAll("start", new TextPage("A"));
+      nav().push("PRICE", new TextPage("B"));
+      const state = nav().stateOf(nav().top())!;
+      state.nextTask(() => {});
+      state.nextTask(() => {});
+      const thrown = new Error("broken reply");
+      expect(() => ends[0]!.settle(thrown)).toThrow(thrown);
+      nav().pop();
+      expect(() => ends[1]!.settle(new DOMException("aborted", "AbortError"))).not.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe("back action", () => {

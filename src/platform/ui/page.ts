@@ -81,8 +81,10 @@ export abstract class PageState<P extends Page = Page> {
         },
         { priority: "user-blocking", signal: abort.signal },
       )
-      // dropped with the page
-      .catch(() => undefined);
+      // dropped with the page; anything fn threw goes on to the crash log, as a timer's would
+      .catch((e: unknown) => {
+        if (!abort.signal.aborted) throw e;
+      });
   }
 
   /** A periodic timer owned by the page. */
