@@ -1,6 +1,6 @@
 // Our own JSON5 reader and JSON writer: JSON.parse loses the integer/real split, big integers and the
 // order of numeric-looking keys, and the replies need all three.
-import { Dictionary, JsonReal, type JsonValue } from "./dictionary";
+import { Dictionary, JsonReal, type JsonValue, keysDiffer } from "./dictionary";
 
 // A real read in exponent form keeps its text, so a reply written back says "1e3" as the server did.
 class SourcedReal extends JsonReal {
@@ -315,7 +315,13 @@ function readKey(s: string, at: number, quote: number): string {
 const noArguments: [] = [];
 
 // The keys of the last record read at each depth: the records of a list hold the same keys in the same order.
-const shapes: string[][] = [];
+const shapes: (string | undefined)[][] = [];
+// Per depth, how many keys the last record had and whether they differ in more than case: a record of the
+// same keys in the same order shares the answer.
+const keyCounts: number[] = [];
+const keysApart: boolean[] = [];
+// the record's own set keeps its keys apart for later writes; the reader judges a whole record at its end
+const mapSet = Map.prototype.set;
 let depth = 0;
 
 function readObject(s: string, at: number): Dictionary {
@@ -327,25 +333,31 @@ function readObject(s: string, at: number): Dictionary {
     pos = p + 1;
     return record;
   }
-  const shape = shapes[depth] ?? (shapes[depth] = []);
+  const level = depth;
+  const shape = shapes[level] ?? (shapes[level] = []);
   depth++;
+  // whether every key so far is the last record's at its place
+  let same = true;
   for (let k = 0; ; k++) {
     // the key at this place last time needs no search for its end and no lookup
     let key: string | undefined = shape[k];
     if (key !== undefined && c === 34 && s.startsWith(key, p + 1) && s.charCodeAt(p + 1 + key.length) === 34) {
       p += key.length + 2;
     } else {
+      // a record left unfinished by bad text leaves no count to be trusted by the next one
+      same = false;
+      keyCounts[level] = -1;
       key = c === 34 || c === 39 ? readKey(s, p, c) : readIdentifier(s, p);
       // a key without escapes holds no quote or backslash, so its text alone matches it; a record of more keys
       // than any list's (a map by id) is not kept
-      if (c === 34 && pos === p + key.length + 2 && k < 256) shape[k] = key;
+      if (k < 256) shape[k] = c === 34 && pos === p + key.length + 2 ? key : undefined;
       p = pos;
     }
     if (s.charCodeAt(p) !== 58) {
       p = skipBlanks(s, p);
       if (s.charCodeAt(p) !== 58) fail("expected :", p);
     }
-    record.set(key, readValue(s, skipBlanks(s, p + 1)));
+    mapSet.call(record, key, readValue(s, skipBlanks(s, p + 1)));
     p = pos;
     c = s.charCodeAt(p);
     if (c !== 44 && c !== 125) {
@@ -359,6 +371,12 @@ function readObject(s: string, at: number): Dictionary {
     } else if (c !== 125) fail("expected , or }", p);
     depth--;
     pos = p + 1;
+    if (!same || keyCounts[level] !== k + 1) {
+      keyCounts[level] = k + 1;
+      keysApart[level] = keysDiffer(record.keys());
+    }
+    // a key given twice leaves fewer keys than were read
+    if (!keysApart[level] || record.size !== k + 1) record.clean = false;
     return record;
   }
 }

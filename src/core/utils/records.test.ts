@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Dictionary, dic, JsonReal } from "./dictionary";
+import { Dictionary, dic, JsonReal } from "./dictionary";
 import {
   datasetFromString,
   dictFromString,
@@ -56,6 +56,36 @@ describe("key matching", () => {
     d.delete("b");
     d.set("B", 3);
     expect(dicValue(d, "b")).toBe(3);
+  });
+
+  it("finds the earliest key of any case in read records, however they were laid out or changed since", () => {
+    // the third record spells its keys as no record before it, though its first key is the first record's
+    // and its second the second's (whose first key came escaped)
+    const list = datasetFromString('[{"q": 1, "z": 0}, {"\\u0061": 1, "Q": 2}, {"q": 3, "Q": 4}]');
+    expect(list.map((r) => dicValue(r, "Q"))).toEqual([1, 2, 3]);
+    expect(() => datasetFromString('[{"q": 1, "z": 0}, {"q": 1, "Q": 2')).toThrow();
+    expect(dicValue(datasetFromString('[{"q": 3, "Q": 4}]')[0], "Q")).toBe(3);
+    expect(dicValue(rec('{"\\u212Aey": 1, "key": 2}'), "key")).toBe(1);
+    expect(dicValue(rec('{"a": 1, "b": 2, "a": 3}'), "a")).toBe(3);
+
+    const added = rec('{"Price": 1}');
+    added.set("PRICE", 2);
+    expect(dicValue(added, "PRICE")).toBe(1);
+    const moved = rec('{"x": 1, "y": 2}');
+    moved.delete("x");
+    moved.set("X", 5);
+    moved.set("x", 6);
+    expect(dicValue(moved, "x")).toBe(5);
+    const cleared = rec('{"a": 1}');
+    cleared.clear();
+    cleared.set("A", 7);
+    cleared.set("a", 8);
+    expect(dicValue(cleared, "a")).toBe(7);
+    const built = dic({ id: 1, Name: "x" });
+    built.set("ID", 2);
+    expect(dicValue(built, "ID")).toBe(1);
+    const given = new Dictionary(Object.entries({ Kod: 1, KOD: 2 }));
+    expect(dicValue(given, "KOD")).toBe(1);
   });
 });
 
