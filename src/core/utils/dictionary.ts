@@ -92,12 +92,18 @@ export class Dictionary extends Map<string, any> {
   declare clean?: boolean;
 
   override set(key: string, value: any): this {
-    if (this.clean && !this.has(key) && (!isAscii(key) || foldedKey(this, key) !== undefined)) this.clean = false;
+    if (this.clean && !this.has(key) && (!isAscii(key) || foldedKey(this, key) !== undefined)) unclean(this);
     return super.set(key, value);
   }
 }
-// every record starts clean, on its prototype: only a record that stops being so carries a value of its own
-Dictionary.prototype.clean = true;
+// every record starts clean, on its prototype: only a record that stops being so carries a value of its own,
+// and neither shows among the record's properties
+Object.defineProperty(Dictionary.prototype, "clean", { value: true, writable: true });
+
+/** Marks a record as holding keys that differ only in case (or keys beyond ASCII): lookups walk its keys. */
+export function unclean(record: Dictionary): void {
+  Object.defineProperty(record, "clean", { value: false, writable: true });
+}
 
 /** A list of records (a JSON array of objects). */
 export type Dataset = Dictionary[];

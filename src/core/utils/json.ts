@@ -1,6 +1,6 @@
 // Our own JSON5 reader and JSON writer: JSON.parse loses the integer/real split, big integers and the
 // order of numeric-looking keys, and the replies need all three.
-import { Dictionary, JsonReal, type JsonValue, keysDiffer } from "./dictionary";
+import { Dictionary, JsonReal, type JsonValue, keysDiffer, unclean } from "./dictionary";
 
 // A real read in exponent form keeps its text, so a reply written back says "1e3" as the server did.
 class SourcedReal extends JsonReal {
@@ -376,7 +376,7 @@ function readObject(s: string, at: number): Dictionary {
       keysApart[level] = keysDiffer(record.keys());
     }
     // a key given twice leaves fewer keys than were read
-    if (!keysApart[level] || record.size !== k + 1) record.clean = false;
+    if (!keysApart[level] || record.size !== k + 1) unclean(record);
     return record;
   }
 }

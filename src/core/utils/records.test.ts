@@ -71,6 +71,8 @@ describe("key matching", () => {
     const added = rec('{"Price": 1}');
     added.set("PRICE", 2);
     expect(dicValue(added, "PRICE")).toBe(1);
+    // the mark is no property of the record's own to walk or compare
+    expect(Object.keys(added)).toEqual([]);
     const moved = rec('{"x": 1, "y": 2}');
     moved.delete("x");
     moved.set("X", 5);
