@@ -320,7 +320,7 @@ const shapes: (string | undefined)[][] = [];
 // same keys in the same order shares the answer.
 const keyCounts: number[] = [];
 const keysApart: boolean[] = [];
-// the record's own set keeps its keys apart for later writes; the reader judges a whole record at its end
+// the record's own set would end its shortcut at the second key: the reader judges the whole record at its end
 const mapSet = Map.prototype.set;
 let depth = 0;
 
