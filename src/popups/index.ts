@@ -44,6 +44,14 @@ export function popupProduct(
   );
 }
 
+/**
+ * Fetches the product card's code ahead, where the card is the screen's next step: the tap that opens it then
+ * draws at once. A failed fetch says nothing here; the card's own opening reports it.
+ */
+export function preloadProductCard(): void {
+  import("./product/productcard").catch(() => undefined);
+}
+
 /** Loads a product by id, or first by part number through the maker search; done(product, []) always. */
 export function reloadProduct(
   context: ViewContext,

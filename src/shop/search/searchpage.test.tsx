@@ -16,6 +16,7 @@ import { popupVinAsk, popupVinSearchRow } from "./vinthread";
 const product = vi.hoisted(() => ({ records: [] as Dictionary[] }));
 vi.mock("@/popups", () => ({
   popupProduct: (_c: unknown, _n: unknown, _ctx: unknown, _e: unknown, r: Dictionary) => product.records.push(r),
+  preloadProductCard: () => {},
 }));
 
 // the zoom screen hands back the region the customer marks

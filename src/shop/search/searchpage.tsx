@@ -8,7 +8,7 @@ import * as Tools from "@/kit/tools";
 import { LazyList } from "@/platform/ui/lazylist";
 import { Page, PageState } from "@/platform/ui/page";
 import { FocusNode, TextController } from "@/platform/ui/text";
-import { popupProduct } from "@/popups";
+import { popupProduct, preloadProductCard } from "@/popups";
 import * as AppSetting from "@/shell/appsetting";
 import { dropTrailingPlaceholders, extractPartno, mergeHistory, PAGE_SIZE } from "./history";
 import css from "./search.module.css";
@@ -76,6 +76,8 @@ export class _SearchState extends PageState<SearchPage> implements VinTabState {
     this.onDispose(() => this.loadController.dispose());
     this.onAppear();
     AppSetting.registerPolling(this, this.pageName, () => this.onAppear());
+    // a part number or a past search opens the product card: its code comes while the customer types
+    if (this.activeTab === TAB_CATALOG) Tools.afterPaint(preloadProductCard);
   }
 
   onAppear(): void {
