@@ -28,6 +28,8 @@ function lazy<M>(load: () => Promise<M>, error: ErrorFn | undefined, run: (m: M)
   void load().then(run, (e) => error?.(errorText(e)));
 }
 
+const productCard = () => import("./product/productcard");
+
 /** The product card "productPopup" for the record, which it loads and completes in place. */
 export function popupProduct(
   controller: Controller,
@@ -37,11 +39,7 @@ export function popupProduct(
   record: ProductRecord,
   options: PopupProductOptions = {},
 ): void {
-  lazy(
-    () => import("./product/productcard"),
-    error,
-    (m) => m.popupProduct(controller, notepad, context, error, record, options),
-  );
+  lazy(productCard, error, (m) => m.popupProduct(controller, notepad, context, error, record, options));
 }
 
 /**
@@ -49,7 +47,7 @@ export function popupProduct(
  * draws at once. A failed fetch says nothing here; the card's own opening reports it.
  */
 export function preloadProductCard(): void {
-  import("./product/productcard").catch(() => undefined);
+  productCard().catch(() => undefined);
 }
 
 /** Loads a product by id, or first by part number through the maker search; done(product, []) always. */

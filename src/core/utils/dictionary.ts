@@ -15,6 +15,12 @@ export class JsonReal {
  */
 export type JsonValue = null | boolean | string | number | bigint | JsonReal | Dictionary | JsonValue[];
 
+/** Whether every character of the text is plain ASCII. */
+export function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 127) return false;
+  return true;
+}
+
 /**
  * Whether the keys, all plain ASCII, differ in more than case: the records of a list share the answer, and
  * the reader works it out once per run of records of the same keys.
@@ -23,7 +29,7 @@ export function keysDiffer(keys: Iterable<string>): boolean {
   const folded = new Set<string>();
   let n = 0;
   for (const k of keys) {
-    for (let i = 0; i < k.length; i++) if (k.charCodeAt(i) > 127) return false;
+    if (!isAscii(k)) return false;
     folded.add(k.toLowerCase());
     n++;
   }

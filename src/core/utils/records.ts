@@ -1,7 +1,7 @@
 // Forgiving reads of server records: keys in any case, neutral values for what is missing.
 // Structure readers throw on data of the wrong shape; the request's own error handling takes it from there.
 import { toDatetime, toDouble, toInt } from "./convert";
-import { type Dataset, Dictionary, JsonReal, type JsonValue } from "./dictionary";
+import { type Dataset, Dictionary, isAscii, JsonReal, type JsonValue } from "./dictionary";
 import { jsonDecode, numberText, realText } from "./json";
 
 /** The text form of a value: reals with a point ("1500.0"), containers as "[a, b]" and "{k: v}" without quotes. */
@@ -48,11 +48,6 @@ function asciiFolded(k: string, key: string, len: number): boolean {
     const l = a | 32;
     if (l !== (b | 32) || l < 97 || l > 122) return false;
   }
-  return true;
-}
-
-function isAscii(key: string): boolean {
-  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 127) return false;
   return true;
 }
 
