@@ -206,6 +206,29 @@ test.describe("home, search and price list", () => {
     await expect(start.root.getByTestId("bottom-bar").getByTestId("bottom-badge")).toHaveText(String(before + 1));
   });
 
+  test("a page whose code did not come opens once the network is back: its retry starts the app afresh", async ({
+    page,
+  }) => {
+    const start = await signIn(page);
+    const chunk = "**/assets/basketpage-*.js";
+    let cut = 0;
+    await page.route(chunk, (route) => {
+      cut++;
+      return route.abort("internetdisconnected");
+    });
+    const basketTab = () => page.getByTestId("bottom-bar").last().getByText("Корзина");
+    await basketTab().click();
+    await expect(page.getByText("Проблемы с интернетом")).toBeVisible();
+    expect(cut).toBeGreaterThan(0);
+    await page.unroute(chunk);
+    // the browser keeps the failed module: asked again in the same page, it fails again
+    await page.getByRole("button", { name: "Пробовать еще раз" }).click();
+    await start.expectShown();
+    await expect(page.getByText("Проблемы с интернетом")).toHaveCount(0);
+    await basketTab().click();
+    await expect(page.getByTestId("basket-page")).toBeVisible();
+  });
+
   test("the home screen, the search history and the price list in the dark palette", async ({ page }) => {
     const start = await signIn(page, true);
     await page.screenshot({ path: `${screens}/shop-home-dark.png` });

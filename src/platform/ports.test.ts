@@ -103,6 +103,24 @@ describe("web lifecycle", () => {
     document.dispatchEvent(new Event("visibilitychange"));
     expect(events).toEqual(["paused", "resumed", "paused"]);
   });
+
+  it.each([
+    { answer: "no answer", reply: () => Promise.reject(new TypeError("Failed to fetch")), restarts: false },
+    { answer: "an error status", reply: () => Promise.resolve(new Response("", { status: 503 })), restarts: false },
+    { answer: "the app", reply: () => Promise.resolve(new Response("<!doctype html>")), restarts: true },
+  ])("restarts the app only when its address answers: $answer", async ({ reply, restarts }) => {
+    const fetched: string[] = [];
+    vi.stubGlobal("fetch", (url: string) => {
+      fetched.push(url);
+      return reply();
+    });
+    const reload = vi.fn();
+    const win = { location: { href: "https://shop.test/app/", reload }, addEventListener() {} } as unknown as Window;
+    expect(await webLifecycle(document, win).restart()).toBe(restarts);
+    vi.unstubAllGlobals();
+    expect(fetched).toEqual(["https://shop.test/app/"]);
+    expect(reload).toHaveBeenCalledTimes(restarts ? 1 : 0);
+  });
 });
 
 describe("web device", () => {

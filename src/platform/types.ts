@@ -66,6 +66,11 @@ export interface DeviceInfo {
 export interface Lifecycle {
   onPause(listener: () => void): () => void;
   onResume(listener: () => void): () => void;
+  /**
+   * Starts the app afresh once its own address answers: true when it is on its way, false when the address does
+   * not answer (the app stays as it is).
+   */
+  restart(): Promise<boolean>;
 }
 
 export interface LinkOpener {

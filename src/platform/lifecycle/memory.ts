@@ -15,6 +15,15 @@ export class MemoryLifecycle implements Lifecycle {
     return () => this.resumed.delete(listener);
   }
 
+  /** What restart() finds: the app's address answers. */
+  answers = true;
+  restarts = 0;
+
+  async restart(): Promise<boolean> {
+    this.restarts++;
+    return this.answers;
+  }
+
   pause(): void {
     for (const l of [...this.paused]) l();
   }

@@ -1,5 +1,8 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { setPlatform } from "@/platform";
+import { MemoryLifecycle } from "@/platform/lifecycle/memory";
+import { memoryPlatform } from "@/platform/memory";
 import { flush, StubPage, useMountedApp } from "@/testing";
 import * as AppSetting from ".";
 
@@ -58,6 +61,33 @@ describe("pages loaded on demand", () => {
     expect(attempt).toBe(2);
     expect(ui.mounted().navigator.routes.map((r) => r.name)).toEqual(["garazh"]);
     expect(screen.getByTestId("stub-GARAZH")).toBeTruthy();
+  });
+
+  it("a retry that fails as well starts the app afresh once its address answers, and asks again while it does not", async () => {
+    const lifecycle = new MemoryLifecycle();
+    lifecycle.answers = false;
+    setPlatform(memoryPlatform({ lifecycle }));
+    let attempts = 0;
+    // the browser gives the failed module again, whatever is asked
+    AppSetting.registerLazyPage("GARAZH", () => {
+      attempts++;
+      return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+    });
+    AppSetting.launchPage(ui.context(), "GARAZH", 1, undefined);
+    await flush();
+    expect(lifecycle.restarts).toBe(0);
+    fireEvent.click(screen.getByText("Пробовать еще раз"));
+    await flush();
+    await flush();
+    expect([attempts, lifecycle.restarts]).toEqual([2, 1]);
+    // no answer from the app's address: the app stays, the dialog is back
+    expect(ui.mounted().navigator.routes.map((r) => r.kind)).toEqual(["page", "dialog"]);
+    lifecycle.answers = true;
+    fireEvent.click(screen.getByText("Пробовать еще раз"));
+    await flush();
+    await flush();
+    expect([attempts, lifecycle.restarts]).toEqual([3, 2]);
+    expect(ui.mounted().navigator.routes.map((r) => r.kind)).toEqual(["page"]);
   });
 
   it("a page whose code arrives after a newer launch opens nothing", async () => {
