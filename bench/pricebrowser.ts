@@ -30,7 +30,8 @@ export async function bundle(): Promise<{ js: string; css: string }> {
   return { js: js.code, css: css.map((c) => String(c.source)).join("\n") };
 }
 
-const RUNS = 7;
+// the static yardstick's timings spread widely (100 to 200 ms at 4x within one run): eleven pairs in turns
+const RUNS = 11;
 const RESORT_ROUNDS = 3;
 
 async function slowDown(p: Page): Promise<void> {
