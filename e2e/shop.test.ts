@@ -229,6 +229,26 @@ test.describe("home, search and price list", () => {
     await expect(page.getByTestId("basket-page")).toBeVisible();
   });
 
+  test("a product card whose code did not come, asked for again once the network is back, starts the app afresh", async ({
+    page,
+  }) => {
+    const start = await signIn(page);
+    const chunk = "**/assets/productcard-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await start.openSearch();
+    const search = new SearchPage(page);
+    await search.expectShown();
+    await search.search(POPULAR);
+    await expect(page.getByText("Проблемы с интернетом")).toBeVisible();
+    await page.unroute(chunk);
+    await page.getByRole("button", { name: "OK" }).click();
+    await search.search(POPULAR);
+    await start.expectShown();
+    await start.openSearch();
+    await search.search(POPULAR);
+    await expect(page.locator('[data-sheet="productPopup"]').getByText("Перейти к товару")).toBeVisible();
+  });
+
   test("the home screen, the search history and the price list in the dark palette", async ({ page }) => {
     const start = await signIn(page, true);
     await page.screenshot({ path: `${screens}/shop-home-dark.png` });

@@ -3,9 +3,11 @@ import type { ComponentChild } from "preact";
 import { app } from "@/core/globals";
 import * as Utils from "@/core/utils";
 import { type Dataset, type Dictionary, dic } from "@/core/utils/dictionary";
+import { errorText } from "@/core/utils/replies";
 import type { DownloadAnimation } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
+import { carPicker } from "./card/code";
 
 export { currentCar } from "./current";
 export { carImage, reloadCars } from "./reload";
@@ -16,9 +18,9 @@ function openPicker(
   error: (text: string) => void,
   controller: DownloadAnimation | undefined,
 ): void {
-  void import("./card/picker").then(
+  void carPicker().then(
     (m) => m.popupSelectCar(context, choose, error, controller),
-    (e) => error(String(e)),
+    (e) => error(errorText(e)),
   );
 }
 

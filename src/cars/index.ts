@@ -1,16 +1,18 @@
 // The public face of this subsystem: what other folders and ZarTools use.
 // The sheets load on demand; these wrappers only fetch their module and hand the call on.
 import type { Dictionary } from "@/core/utils/dictionary";
+import { errorText } from "@/core/utils/replies";
 import type { DownloadAnimation } from "@/kit/loading";
+import { codeLoader } from "@/platform/lazy";
 import type { ViewContext } from "@/platform/ui";
+import { carPicker } from "./card/code";
+import { newCar } from "./newcar/code";
 
 export { registerApplicabilityCheck } from "./applicability";
 export * from "./carlist";
 
-const carCard = () => import("./card/carcard");
-const carPicker = () => import("./card/picker");
-const newCar = () => import("./newcar/newcar");
-const trace = () => import("./newcar/trace");
+const carCard = codeLoader(() => import("./card/carcard"));
+const trace = codeLoader(() => import("./newcar/trace"));
 
 /** The car card sheet "carPopup": a garage car's fields (loaded), or the rows the caller hands over ("CarId" ""). */
 export function popupCar(
@@ -21,7 +23,7 @@ export function popupCar(
 ): void {
   void carCard().then(
     (m) => m.popupCar(context, car, error, options),
-    (e) => error(String(e)),
+    (e) => error(errorText(e)),
   );
 }
 
@@ -34,7 +36,7 @@ export function popupSelectCar(
 ): void {
   void carPicker().then(
     (m) => m.popupSelectCar(context, choose, error, controller),
-    (e) => error(String(e)),
+    (e) => error(errorText(e)),
   );
 }
 
@@ -47,7 +49,7 @@ export function checkForCar(
 ): void {
   void carPicker().then(
     (m) => m.checkForCar(context, partNumber, error, controller),
-    (e) => error(String(e)),
+    (e) => error(errorText(e)),
   );
 }
 
@@ -60,7 +62,7 @@ export function popupNewCar(
 ): void {
   void newCar().then(
     (m) => m.popupNewCar(context, done, error, controller),
-    (e) => error(String(e)),
+    (e) => error(errorText(e)),
   );
 }
 
@@ -68,7 +70,7 @@ export function popupNewCar(
 export function reloadCarType(ok: () => void, error: (text: string) => void): void {
   void newCar().then(
     (m) => m.reloadCarType(ok, error),
-    (e) => error(String(e)),
+    (e) => error(errorText(e)),
   );
 }
 
@@ -82,6 +84,6 @@ export function sendTrace(
 ): void {
   void trace().then(
     (m) => m.sendTrace(action, parameters, error, answer, options),
-    (e) => error(String(e)),
+    (e) => error(errorText(e)),
   );
 }

@@ -1,10 +1,14 @@
 // Opens the image zoom screen; the screen itself is loaded on first use, outside the first screen's bundle.
 
 import { Dictionary } from "@/core/utils/dictionary";
+import { errorText } from "@/core/utils/replies";
 import { correctUrl } from "@/core/utils/text";
+import { codeLoader } from "@/platform/lazy";
 import type { ViewContext } from "@/platform/ui";
 import { messageDialog } from "./dialogs";
 import { MessageDialogType } from "./enums";
+
+const imageZoom = codeLoader(() => import("./imagezoom"));
 
 export interface ImageViewOptions {
   url?: string;
@@ -21,7 +25,7 @@ export interface ImageViewOptions {
 export function imageView(context: ViewContext, options: ImageViewOptions = {}): void {
   const { data, rect = false, datarect, finish } = options;
   const url = options.url === undefined ? undefined : correctUrl(options.url);
-  import("./imagezoom").then(
+  void imageZoom().then(
     ({ ImageZoomScreen }) => {
       context.navigator.push("ImageViewer", new ImageZoomScreen(url, data, rect, datarect), {
         onClosed: (result) => {
@@ -30,7 +34,7 @@ export function imageView(context: ViewContext, options: ImageViewOptions = {}):
       });
     },
     (e) => {
-      messageDialog("Ошибка", context, String(e), { type: MessageDialogType.warning, cancel: "OK" });
+      messageDialog("Ошибка", context, errorText(e), { type: MessageDialogType.warning, cancel: "OK" });
     },
   );
 }

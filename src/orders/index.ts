@@ -1,10 +1,12 @@
 // The public face of this subsystem: what other folders and ZarTools use.
 import type { Dataset } from "@/core/utils/dictionary";
+import { errorText } from "@/core/utils/replies";
+import { codeLoader } from "@/platform/lazy";
 import type { ViewContext } from "@/platform/ui/types";
 
 export * from "./services";
 
-const payment = () => import("./payment/paycard");
+const payment = codeLoader(() => import("./payment/paycard"));
 
 /** The payment sheet "paycard": pay an office's debt or top up (amount 0 = the whole debt). */
 export function popupPayCard(
@@ -17,7 +19,7 @@ export function popupPayCard(
 ): void {
   void payment().then(
     (m) => m.popupPayCard(context, officeId, balances, done, error, amount),
-    (e) => error(String(e)),
+    (e) => error(errorText(e)),
   );
 }
 
@@ -30,7 +32,7 @@ export function popupYPayCard(
 ): void {
   void payment().then(
     (m) => m.popupYPayCard(orderId, contractId, paymentId, error),
-    (e) => error(String(e)),
+    (e) => error(errorText(e)),
   );
 }
 
@@ -43,7 +45,7 @@ export function yPayShow(
 ): Promise<void> {
   return payment().then(
     (m) => m.yPayShow(merchantId, merchantName, paymentUrl, report),
-    (e) => report(String(e)),
+    (e) => report(errorText(e)),
   );
 }
 
@@ -51,5 +53,6 @@ export { openSberPay, replaceScheme } from "./payment/links";
 
 /** Asks the customer to rate the app, once per app version. */
 export function requestReview(context: ViewContext): Promise<void> {
-  return payment().then((m) => m.requestReview(context));
+  // the app asks for it, not a tap: its failure starts nothing afresh
+  return payment({ background: true }).then((m) => m.requestReview(context));
 }

@@ -2,6 +2,7 @@
 // on first use; only the small synchronous services below ship with the first screen.
 import { type Dataset, Dictionary } from "@/core/utils/dictionary";
 import { errorText } from "@/core/utils/replies";
+import { codeLoader } from "@/platform/lazy";
 import type { ViewContext } from "@/platform/ui/types";
 import type {
   Controller,
@@ -28,7 +29,16 @@ function lazy<M>(load: () => Promise<M>, error: ErrorFn | undefined, run: (m: M)
   void load().then(run, (e) => error?.(errorText(e)));
 }
 
-const productCard = () => import("./product/productcard");
+const productCard = codeLoader(() => import("./product/productcard"));
+const productLoad = codeLoader(() => import("./product/productload"));
+const newNote = codeLoader(() => import("./notepad/newnote"));
+const officeCard = codeLoader(() => import("./office/officecard"));
+const pointCard = codeLoader(() => import("./point/pointcard"));
+const pointRename = codeLoader(() => import("./point/rename"));
+const officePicker = codeLoader(() => import("./picker/picker"));
+const directPrice = codeLoader(() => import("./direct/directprice"));
+const couponAdd = codeLoader(() => import("./coupons/couponadd"));
+const mapOpen = codeLoader(() => import("./map/mapopen"));
 
 /** The product card "productPopup" for the record, which it loads and completes in place. */
 export function popupProduct(
@@ -47,7 +57,7 @@ export function popupProduct(
  * draws at once. A failed fetch says nothing here; the card's own opening reports it.
  */
 export function preloadProductCard(): void {
-  productCard().catch(() => undefined);
+  productCard({ background: true }).catch(() => undefined);
 }
 
 /** Loads a product by id, or first by part number through the maker search; done(product, []) always. */
@@ -59,7 +69,7 @@ export function reloadProduct(
   done: (product: Dictionary, list: Dataset) => void,
 ): void {
   lazy(
-    () => import("./product/productload"),
+    productLoad,
     () => done(new Dictionary(), []),
     (m) => m.reloadProduct(context, productId, partNumber, caId, done),
   );
@@ -67,11 +77,7 @@ export function reloadProduct(
 
 /** Picks one maker row: the only one, the one whose "Id" is caId, or the user's choice in "Уточните выбор". */
 export function selectCaid(context: ViewContext, rows: Dataset, caId: string, chosen: (row: Dictionary) => void): void {
-  lazy(
-    () => import("./product/productload"),
-    undefined,
-    (m) => m.selectCaid(context, rows, caId, chosen),
-  );
+  lazy(productLoad, undefined, (m) => m.selectCaid(context, rows, caId, chosen));
 }
 
 /** Mode 1: a notepad entry of the current car, sent to the shop; mode 2: a purchase line handed back unsent. */
@@ -83,11 +89,7 @@ export function popupNewNote(
   controller: Controller,
   options: PopupNewNoteOptions = {},
 ): void {
-  lazy(
-    () => import("./notepad/newnote"),
-    error,
-    (m) => m.popupNewNote(mode, context, finish, error, controller, options),
-  );
+  lazy(newNote, error, (m) => m.popupNewNote(mode, context, finish, error, controller, options));
 }
 
 /** The office card "OfficeCard" of one office, loaded from "Office/" + id. */
@@ -98,11 +100,7 @@ export function popupOffice(
   officeId: string,
   options: PopupOfficeOptions = {},
 ): void {
-  lazy(
-    () => import("./office/officecard"),
-    error,
-    (m) => m.popupOffice(controller, context, error, officeId, options),
-  );
+  lazy(officeCard, error, (m) => m.popupOffice(controller, context, error, officeId, options));
 }
 
 /** The pick-up point card "PointCard", loaded from "AutoPoint/" + id. */
@@ -113,11 +111,7 @@ export function popupPointCard(
   pointId: string,
   options: PopupPointCardOptions = {},
 ): void {
-  lazy(
-    () => import("./point/pointcard"),
-    error,
-    (m) => m.popupPointCard(controller, context, error, pointId, options),
-  );
+  lazy(pointCard, error, (m) => m.popupPointCard(controller, context, error, pointId, options));
 }
 
 /** The rename sheet "autopoint" of a point; newName receives the saved name. */
@@ -127,11 +121,7 @@ export function popupEditAutopoint(
   newName: (name: string) => void,
   point: PointRecord,
 ): void {
-  lazy(
-    () => import("./point/rename"),
-    error,
-    (m) => m.popupEditAutopoint(context, error, newName, point),
-  );
+  lazy(pointRename, error, (m) => m.popupEditAutopoint(context, error, newName, point));
 }
 
 /** The picker "ChangeOfficeCard": mode 1 offices, 2 pick-up points, 5 direct-price sellers. */
@@ -143,11 +133,7 @@ export function popupSelectOffice(
   mode: number,
   record: Dictionary | undefined,
 ): void {
-  lazy(
-    () => import("./picker/picker"),
-    error,
-    (m) => m.popupSelectOffice(controller, context, error, choice, mode, record),
-  );
+  lazy(officePicker, error, (m) => m.popupSelectOffice(controller, context, error, choice, mode, record));
 }
 
 /** The seller card of a direct-price offer; added runs when the offer goes into the basket. */
@@ -158,11 +144,7 @@ export function popupDirectPrice(
   error: ErrorFn,
   controller: Controller,
 ): void {
-  lazy(
-    () => import("./direct/directprice"),
-    error,
-    (m) => m.popupDirectPrice(context, record, added, error, controller),
-  );
+  lazy(directPrice, error, (m) => m.popupDirectPrice(context, record, added, error, controller));
 }
 
 /** The contacts of a private seller ("DirectPriceContactPopup"). */
@@ -172,20 +154,12 @@ export function popupDirectPriceContact(
   error: ErrorFn,
   controller: Controller,
 ): void {
-  lazy(
-    () => import("./direct/directprice"),
-    error,
-    (m) => m.popupDirectPriceContact(context, record, error, controller),
-  );
+  lazy(directPrice, error, (m) => m.popupDirectPriceContact(context, record, error, controller));
 }
 
 /** The sheet "CuponCardAdd": a coupon code typed and posted; ok after any 2xx reply. */
 export function popupCuponCardAdd(context: ViewContext, officeId: string, ok: () => void, error: ErrorFn): void {
-  lazy(
-    () => import("./coupons/couponadd"),
-    error,
-    (m) => m.popupCuponCardAdd(context, officeId, ok, error),
-  );
+  lazy(couponAdd, error, (m) => m.popupCuponCardAdd(context, officeId, ok, error));
 }
 
 /** Pushes the map page "MAP" (nothing while it is on top); 0 for latitude or longitude starts at the device. */
@@ -197,9 +171,5 @@ export function popupMap(
   longitude: number,
   options: PopupMapOptions = {},
 ): void {
-  lazy(
-    () => import("./map/mapopen"),
-    undefined,
-    (m) => m.popupMap(caption, context, mode, latitude, longitude, options),
-  );
+  lazy(mapOpen, undefined, (m) => m.popupMap(caption, context, mode, latitude, longitude, options));
 }

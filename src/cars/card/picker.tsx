@@ -1,10 +1,12 @@
 // The car picker "selectPopupCar" and the part check that asks for a car first.
 import { app } from "@/core/globals";
 import type { Dictionary } from "@/core/utils/dictionary";
+import { errorText } from "@/core/utils/replies";
 import type { DownloadAnimation } from "@/kit/loading";
 import * as Tools from "@/kit/tools";
 import type { ViewContext } from "@/platform/ui";
 import { checkApplicability } from "../applicability";
+import { newCar } from "../newcar/code";
 import { reloadCars } from "../reload";
 import css from "./carcard.module.css";
 
@@ -17,7 +19,7 @@ export function popupSelectCar(
 ): void {
   const show = () => {
     const addNew = () => {
-      void import("../newcar/newcar").then(
+      void newCar().then(
         (m) =>
           m.popupNewCar(
             context,
@@ -35,7 +37,7 @@ export function popupSelectCar(
             error,
             controller,
           ),
-        (e) => error(String(e)),
+        (e) => error(errorText(e)),
       );
     };
     Tools.popupWindowList("Выбор автомобиля", "Title", context, "selectPopupCar", "CarId", app.gCars ?? [], choose, {

@@ -15,8 +15,8 @@ export class MemoryLifecycle implements Lifecycle {
     return () => this.resumed.delete(listener);
   }
 
-  /** What restart() finds: the app's address answers. */
-  answers = true;
+  /** What restart() finds: whether the app's address answers (a test that wants a restart says so). */
+  answers = false;
   restarts = 0;
 
   async restart(): Promise<boolean> {

@@ -2,10 +2,12 @@
 import { dic } from "@/core/utils/dictionary";
 import { errorText } from "@/core/utils/replies";
 import * as Tools from "@/kit/tools";
+import { codeLoader } from "@/platform/lazy";
 import type { Route, ViewContext } from "@/platform/ui/types";
 import * as AppSetting from "@/shell/appsetting";
 import type { PopupMapOptions } from "../types";
 
+const mapPage = codeLoader(() => import("./mappage"));
 let open: { context: ViewContext; route: Route } | undefined;
 let opening = false;
 
@@ -37,7 +39,7 @@ export function popupMap(
     servicetypeid: options.servicetypeid ?? 0,
   });
   AppSetting.initMap(() => {
-    import("./mappage").then(
+    void mapPage().then(
       (m) => {
         opening = false;
         const route = context.navigator.push("MAP", new m.MapPage(mode, params, options.mapClick), {

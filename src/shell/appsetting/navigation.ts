@@ -6,7 +6,6 @@ import { addPage, gKeys, removePage } from "@/core/pagestack";
 import * as Utils from "@/core/utils";
 import { Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
-import { platform } from "@/platform";
 import type { Page, PageState, ViewContext } from "@/platform/ui";
 import {
   CLOSED_BY_ADDRESS,
@@ -78,9 +77,8 @@ const loading = new Set<string>();
 
 /**
  * Builds the registered page and hands it to open: at once when its code is here, else once its
- * module has arrived. A failed load ends in the "Ошибка" dialog, whose retry loads it again. A browser keeps a
- * failed download of code for the page's life, so a retry that fails as well starts the app afresh once its
- * address answers; while it does not, the dialog comes back.
+ * module has arrived. A failed load ends in the "Ошибка" dialog, whose retry loads it again (and, failing
+ * again, starts the app afresh once its address answers: see codeLoader).
  */
 function build(
   context: ViewContext | undefined,
@@ -88,7 +86,6 @@ function build(
   mode: number,
   data: () => Dictionary | undefined,
   open: (page: Page) => void,
-  retried = false,
 ): void {
   const factory = pageFactory(name);
   if (factory) {
@@ -118,30 +115,16 @@ function build(
     },
     (e: unknown) => {
       loading.delete(name);
-      Utils.toLogString("page " + name + " not loaded: " + (e instanceof Error ? e.message : String(e)));
+      const cause = e instanceof Error && e.cause !== undefined ? e.cause : e;
+      Utils.toLogString("page " + name + " not loaded: " + (cause instanceof Error ? cause.message : String(cause)));
       if (stale() || !context) return;
-      const ask = () =>
-        void Tools.messageDialog("Ошибка", context, "Проблемы с интернетом", {
-          type: Tools.MessageDialogType.warning,
-          ok: "Пробовать еще раз",
-          finish: (again) => {
-            if (again) build(context, name, mode, data, open, true);
-          },
-        });
-      if (!retried) {
-        ask();
-        return;
-      }
-      void platform()
-        .lifecycle.restart()
-        .then(
-          (restarting) => {
-            if (!restarting && !stale()) ask();
-          },
-          () => {
-            if (!stale()) ask();
-          },
-        );
+      void Tools.messageDialog("Ошибка", context, "Проблемы с интернетом", {
+        type: Tools.MessageDialogType.warning,
+        ok: "Пробовать еще раз",
+        finish: (again) => {
+          if (again) build(context, name, mode, data, open);
+        },
+      });
     },
   );
 }

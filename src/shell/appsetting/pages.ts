@@ -2,6 +2,7 @@
 // come from a registry that each subsystem fills, so a new page needs no change here.
 
 import type { Dictionary } from "@/core/utils/dictionary";
+import { type CodeLoader, codeLoader } from "@/platform/lazy";
 import type { Page } from "@/platform/ui";
 
 /** Builds a page from the launcher's mode and data. */
@@ -42,7 +43,7 @@ export const UCAT_PAGE = "UCAT";
 export type PageLoader = () => Promise<PageFactory>;
 
 const factories = new Map<string, PageFactory>();
-const loaders = new Map<string, PageLoader>();
+const loaders = new Map<string, CodeLoader<PageFactory>>();
 
 /**
  * Registers the page built for a name. "AUTH" and "WEB" get mode 2 / 1 and data {"url", "title"};
@@ -58,7 +59,7 @@ export function registerPage(name: string, factory: PageFactory): void {
  */
 export function registerLazyPage(name: string, load: PageLoader): void {
   factories.delete(name);
-  loaders.set(name, load);
+  loaders.set(name, codeLoader(load));
 }
 
 export function unregisterPage(name: string): void {
@@ -73,7 +74,7 @@ export function pageFactory(name: string): PageFactory | undefined {
 }
 
 /** The loader of a lazy page whose code has not arrived yet. */
-export function pageLoader(name: string): PageLoader | undefined {
+export function pageLoader(name: string): CodeLoader<PageFactory> | undefined {
   return factories.has(name) ? undefined : loaders.get(name);
 }
 
@@ -86,7 +87,7 @@ export function pageLoaded(name: string, factory: PageFactory): void {
 export function preloadPage(name: string): Promise<void> {
   const load = pageLoader(name);
   if (!load) return Promise.resolve();
-  return load().then(
+  return load({ background: true }).then(
     (f) => pageLoaded(name, f),
     () => undefined,
   );
