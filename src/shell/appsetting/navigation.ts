@@ -6,6 +6,7 @@ import { addPage, gKeys, removePage } from "@/core/pagestack";
 import * as Utils from "@/core/utils";
 import { Dictionary, dic } from "@/core/utils/dictionary";
 import * as Tools from "@/kit/tools";
+import { CODE_FAILED } from "@/platform/lazy";
 import type { Page, PageState, ViewContext } from "@/platform/ui";
 import {
   CLOSED_BY_ADDRESS,
@@ -115,10 +116,12 @@ function build(
     },
     (e: unknown) => {
       loading.delete(name);
-      const cause = e instanceof Error && e.cause !== undefined ? e.cause : e;
-      Utils.toLogString("page " + name + " not loaded: " + (cause instanceof Error ? cause.message : String(cause)));
+      // the log keeps the browser's own words, the customer reads the loader's
+      Utils.toLogString(
+        "page " + name + " not loaded: " + Utils.errorText(e instanceof Error && e.cause ? e.cause : e),
+      );
       if (stale() || !context) return;
-      void Tools.messageDialog("Ошибка", context, "Проблемы с интернетом", {
+      void Tools.messageDialog("Ошибка", context, CODE_FAILED, {
         type: Tools.MessageDialogType.warning,
         ok: "Пробовать еще раз",
         finish: (again) => {
